@@ -1,0 +1,318 @@
+// Every device facility the app uses, one interface each. The app is handed one `Platform`
+// at start (web, native or fake) and never reaches past it.
+
+export type Unsubscribe = () => void;
+
+/** Plain text values under string keys. Every call may fail; callers decide what a failure means. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Credentials encrypted at rest, readable only by the app. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkStatus {
+  connected: boolean;
+  connectionType: ConnectionType;
+}
+
+export interface Network {
+  /** The platform's own online indication before any status is read (true where it has none). */
+  initialOnline(): boolean;
+  getStatus(): Promise<NetworkStatus>;
+  onStatusChange(listener: (status: NetworkStatus) => void): Unsubscribe;
+  /** Plain online/offline events where the platform has them; a no-op elsewhere. */
+  onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
+export interface AppLifecycle {
+  onBackButton(listener: () => void): Unsubscribe;
+  minimize(): Promise<void>;
+  /** The link the app was launched with, if any. */
+  getLaunchUrl(): Promise<string | null>;
+  onAppUrlOpen(listener: (url: string) => void): Unsubscribe;
+  /** Visibility of the app: false when it goes to the background. */
+  onVisibilityChange(listener: (visible: boolean) => void): Unsubscribe;
+}
+
+export type StatusBarStyle = 'dark' | 'light';
+
+export interface StatusBar {
+  /** 'dark' = light icons on a dark bar; 'light' = dark icons on a light bar. */
+  setStyle(style: StatusBarStyle): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+}
+
+export interface Splash {
+  hide(fadeOutMs: number): Promise<void>;
+}
+
+export interface ShareOptions {
+  title?: string;
+  text?: string;
+  url?: string;
+  /** File URIs (native) to attach. */
+  files?: string[];
+  dialogTitle?: string;
+}
+
+export interface ShareSheet {
+  share(options: ShareOptions): Promise<void>;
+  /** Web only: whether the browser can share a file object. */
+  canShareFiles(files: File[]): boolean;
+  shareFiles(options: { title: string; text: string; files: File[] }): Promise<void>;
+}
+
+export type Directory = 'data' | 'cache';
+
+export interface FileSystem {
+  writeBase64(directory: Directory, path: string, base64: string): Promise<{ uri: string }>;
+  mkdir(directory: Directory, path: string, recursive: boolean): Promise<void>;
+  rmdir(directory: Directory, path: string, recursive: boolean): Promise<void>;
+  getUri(directory: Directory, path: string): Promise<{ uri: string }>;
+}
+
+export interface FileTransferProgress {
+  url: string;
+  bytes: number;
+  contentLength: number;
+}
+
+export interface FileTransfer {
+  downloadFile(options: { url: string; path: string; progress: boolean }): Promise<void>;
+  onProgress(listener: (event: FileTransferProgress) => void): Unsubscribe;
+}
+
+export interface PickedFile {
+  file: File;
+  name: string;
+  type: string;
+  size: number;
+}
+
+export interface FilePicker {
+  /** Resolves with the chosen files, or an empty list when the chooser was dismissed. */
+  pick(options: { accept: string; multiple: boolean }): Promise<PickedFile[]>;
+  /** A URL that shows a local image file, and its release. */
+  previewUrl(file: Blob): { url: string; revoke: () => void };
+}
+
+export interface ExternalBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface Digest {
+  sha256(data: ArrayBuffer | Uint8Array): Promise<ArrayBuffer>;
+}
+
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Structured body, sent as JSON. */
+  data?: unknown;
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** Parsed JSON when the client could parse it; text otherwise. */
+  data: unknown;
+}
+
+export interface NativeHttp {
+  request(req: NativeHttpRequest): Promise<NativeHttpResponse>;
+}
+
+/** The page's own HTTP client (`fetch`). */
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** What the player needs of a media element; HTMLAudioElement satisfies it. */
+export interface MediaElement {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly readyState: number;
+  readonly error: { code: number; message: string } | null;
+  playbackRate: number;
+  preservesPitch: boolean;
+  volume: number;
+  muted: boolean;
+  crossOrigin: string | null;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: (event: Event) => void): void;
+  removeEventListener(type: string, listener: (event: Event) => void): void;
+}
+
+export interface MediaElementFactory {
+  create(): MediaElement;
+}
+
+export interface AudioContextFactory {
+  /** A new audio context, or null where the platform has none. */
+  create(): AudioContext | null;
+}
+
+export interface CanvasFactory {
+  create(width: number, height: number): HTMLCanvasElement | null;
+  /** Loads an image for drawing; resolves null when it cannot be loaded. */
+  loadImage(url: string, crossOrigin: boolean): Promise<HTMLImageElement | null>;
+}
+
+/** Page-level facilities of the document the app is shown in. */
+export interface Page {
+  /** Host name the page was served from ('' on the native platform). */
+  hostname(): string;
+  /** The page address fragment without '#' ('' when none). */
+  getHash(): string;
+  setTitle(title: string): void;
+  /** Marks the root element: data-theme, data-studio and similar. */
+  setRootAttribute(name: string, value: string | null): void;
+  setThemeColor(color: string): void;
+  /** Calls back after the given number of drawn frames. */
+  afterFrames(frames: number, callback: () => void): void;
+  /** Starts a browser download of a blob under a file name. */
+  downloadBlob(blob: Blob, fileName: string): void;
+}
+
+// ---- the app's own native plugins ----
+
+export interface VaultDownloadResult {
+  streamUrl: string;
+  size: number | string;
+}
+
+export interface VaultStreamInfo {
+  exists: boolean;
+  streamUrl?: string;
+  size?: number | string;
+}
+
+export interface Vault {
+  downloadEncrypted(args: { songId: string; url: string; mime: string }): Promise<VaultDownloadResult>;
+  getStreamUrl(args: { songId: string; mime: string }): Promise<VaultStreamInfo>;
+  deleteEncrypted(args: { songId: string }): Promise<void>;
+  clearVault(): Promise<void>;
+  onProgress(listener: (event: { songId: string; progress: number }) => void): Unsubscribe;
+}
+
+export interface PermissionFlags {
+  notifications: boolean;
+  bluetooth: boolean;
+  installUnknownApps: boolean;
+}
+
+export interface AppUpdater {
+  getAppVersion(): Promise<{ versionCode: number; versionName: string }>;
+  installApk(args: { path: string; sha256?: string }): Promise<{ needsPermission: boolean }>;
+  getPermissionsStatus(): Promise<PermissionFlags>;
+  requestNotificationsPermission(): Promise<PermissionFlags>;
+  requestBluetoothPermission(): Promise<PermissionFlags>;
+  openInstallPermissionSettings(): Promise<void>;
+}
+
+export interface OutputDevice {
+  id: string;
+  name: string;
+  category: string;
+  active?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface OutputDeviceList {
+  devices: OutputDevice[];
+  needsBluetoothPermission?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface AudioOutput {
+  getDevices(): Promise<OutputDeviceList>;
+  requestBluetoothPermission(): Promise<OutputDeviceList>;
+  selectDevice(device: { id: string; name: string; category: string }): Promise<OutputDeviceList>;
+  openSystemOutputSwitcher(): Promise<void>;
+  addListener(event: 'devicesChanged', listener: (list: OutputDeviceList) => void): Promise<Unsubscribe>;
+}
+
+export interface MediaArtwork {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
+export interface MediaMetadataRecord {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: MediaArtwork[];
+}
+
+export type MediaAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto';
+
+export interface MediaActionDetails {
+  action?: MediaAction;
+  seekTime?: number;
+}
+
+export interface MediaSessionPlugin {
+  setMetadata(metadata: MediaMetadataRecord): Promise<void>;
+  setPlaybackState(state: { playbackState: 'playing' | 'paused' }): Promise<void>;
+  setActionHandler(
+    options: { action: MediaAction },
+    handler: ((details: MediaActionDetails) => void) | null,
+  ): Promise<void>;
+  setPositionState(state: { duration: number; position: number; playbackRate: number }): Promise<void>;
+  getPluginVersion(): Promise<{ version: string }>;
+  getDiagnosticState(): Promise<{ orphanMediaButtonGuardCount: number }>;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(callback: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface Platform {
+  /** True inside the Android app. */
+  readonly isNative: boolean;
+  readonly kv: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly network: Network;
+  readonly lifecycle: AppLifecycle;
+  readonly statusBar: StatusBar;
+  readonly splash: Splash;
+  readonly share: ShareSheet;
+  readonly fs: FileSystem;
+  readonly fileTransfer: FileTransfer;
+  readonly filePicker: FilePicker;
+  readonly browser: ExternalBrowser;
+  readonly digest: Digest;
+  /** Native HTTP client; null on the web page. */
+  readonly nativeHttp: NativeHttp | null;
+  readonly fetch: FetchLike;
+  readonly media: MediaElementFactory;
+  readonly audio: AudioContextFactory;
+  readonly canvas: CanvasFactory;
+  readonly page: Page;
+  readonly clock: Clock;
+  readonly random: () => number;
+  readonly vault: Vault;
+  readonly appUpdater: AppUpdater;
+  readonly audioOutput: AudioOutput;
+  readonly mediaSession: MediaSessionPlugin;
+}
