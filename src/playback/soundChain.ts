@@ -1,0 +1,252 @@
+import type { AudioContextFactory, MediaElement } from '../platform/types';
+
+// Shapes what the main media element plays: five-band equaliser, Slowed + Reverb and a limiter.
+// The graph is built lazily, so a listener who never leaves the flat sound plays the element directly.
+
+/** Centre or corner frequency of each band, in band order (Hz). */
+export const EQ_FREQUENCIES: readonly number[] = [60, 230, 910, 3600, 14000];
+
+export type EqPresetId = 'flat' | 'bass' | 'hiphop' | 'vocal' | 'lateNight';
+
+export interface EqPreset {
+  id: EqPresetId;
+  label: string;
+  /** Gain per band in dB, in the order of `EQ_FREQUENCIES`. */
+  bands: readonly number[];
+}
+
+export const EQ_PRESETS: readonly EqPreset[] = [
+  { id: 'flat', label: 'Flat', bands: [0, 0, 0, 0, 0] },
+  { id: 'bass', label: 'Bass Boost', bands: [6, 3, 0, 1, 2] },
+  { id: 'hiphop', label: 'Hip-Hop', bands: [5, 2, -1, 2, 3] },
+  { id: 'vocal', label: 'Vocal', bands: [-2, 1, 4, 3, 1] },
+  { id: 'lateNight', label: 'Late Night', bands: [3, 2, 0, -2, -3] },
+];
+
+export const SLOWED_RATE = 0.85;
+/** Bands within this many dB of zero count as flat. */
+const FLAT_EPSILON_DB = 0.05;
+const BAND_TIME_CONSTANT = 0.02;
+const MIX_TIME_CONSTANT = 0.025;
+const PRE_GAIN_BOOST_SHARE = 0.65;
+const PRE_GAIN_SLOWED_DB = -1.5;
+
+export const LIMITER = { threshold: -2, knee: 6, ratio: 12, attack: 0.002, release: 0.14 } as const;
+export const REVERB_MIX = { dry: 0.78, wet: 0.3 } as const;
+export const IMPULSE_RESPONSE = { seconds: 1.8, decay: 2.8, scale: 0.65 } as const;
+
+export function dbToGain(db: number): number {
+  return Math.pow(10, db / 20);
+}
+
+/** Band gain n, 0 where the list is short or the value is not a number. */
+function bandGain(bands: readonly number[], n: number): number {
+  const value = bands[n];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Pre-gain level in dB: only boosts pull it down, so cuts never raise it above unity. */
+export function preGainDb(bands: readonly number[], slowedReverb: boolean): number {
+  let largest = 0;
+  for (let n = 0; n < EQ_FREQUENCIES.length; n++) largest = Math.max(largest, bandGain(bands, n));
+  return -largest * PRE_GAIN_BOOST_SHARE + (slowedReverb ? PRE_GAIN_SLOWED_DB : 0);
+}
+
+/** A small seeded generator, so the reverb tail is the same on every run without outside randomness. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Two channels of decaying noise, each drawn independently. */
+export function makeImpulseResponse(ctx: BaseAudioContext, random: () => number): AudioBuffer {
+  const rate = ctx.sampleRate;
+  const frames = Math.floor(rate * IMPULSE_RESPONSE.seconds);
+  const buffer = ctx.createBuffer(2, frames, rate);
+  for (let channel = 0; channel < 2; channel++) {
+    const data = buffer.getChannelData(channel);
+    for (let i = 0; i < frames; i++) {
+      const r = random() * 2 - 1;
+      data[i] = r * Math.pow(1 - i / frames, IMPULSE_RESPONSE.decay) * IMPULSE_RESPONSE.scale;
+    }
+  }
+  return buffer;
+}
+
+/** Runs a context call whose failure does not matter (waking, closing), sync throw or rejection alike. */
+function quietly(call: () => Promise<void> | undefined): void {
+  try {
+    call()?.catch(() => {
+      // ignored
+    });
+  } catch {
+    // ignored
+  }
+}
+
+export class SoundChain {
+  private ctx: AudioContext | null = null;
+  private source: MediaElementAudioSourceNode | null = null;
+  private preGain: GainNode | null = null;
+  private filters: BiquadFilterNode[] = [];
+  private lastFilter: BiquadFilterNode | null = null;
+  private dryGain: GainNode | null = null;
+  private wetGain: GainNode | null = null;
+  private convolver: ConvolverNode | null = null;
+  private limiter: DynamicsCompressorNode | null = null;
+  private reverbConnected = false;
+  private attached = false;
+
+  constructor(
+    private readonly audio: AudioContextFactory,
+    private readonly random: () => number = seededRandom(0x5eed),
+  ) {}
+
+  isAttached(): boolean {
+    return this.attached;
+  }
+
+  ensure(media: MediaElement): boolean {
+    if (this.attached) {
+      this.resume();
+      return true;
+    }
+    if (!this.ctx) {
+      let ctx: AudioContext | null;
+      try {
+        ctx = this.audio.create();
+      } catch {
+        return false;
+      }
+      if (!ctx) return false;
+      try {
+        // The platform's media elements are real HTMLMediaElements wherever an audio context exists;
+        // the narrower MediaElement type only keeps the engine testable without a DOM.
+        this.source = ctx.createMediaElementSource(media as HTMLMediaElement);
+      } catch {
+        quietly(() => ctx.close());
+        return false;
+      }
+      this.ctx = ctx;
+    }
+    const ctx = this.ctx;
+    const source = this.source!;
+    try {
+      const preGain = ctx.createGain();
+      preGain.gain.value = 1;
+      const filters = EQ_FREQUENCIES.map((frequency, n) => {
+        const filter = ctx.createBiquadFilter();
+        filter.type = n === 0 ? 'lowshelf' : n === EQ_FREQUENCIES.length - 1 ? 'highshelf' : 'peaking';
+        filter.frequency.value = frequency;
+        filter.Q.value = 1;
+        filter.gain.value = 0;
+        return filter;
+      });
+      const limiter = ctx.createDynamicsCompressor();
+      limiter.threshold.value = LIMITER.threshold;
+      limiter.knee.value = LIMITER.knee;
+      limiter.ratio.value = LIMITER.ratio;
+      limiter.attack.value = LIMITER.attack;
+      limiter.release.value = LIMITER.release;
+      const dryGain = ctx.createGain();
+      dryGain.gain.value = 1;
+      const wetGain = ctx.createGain();
+      wetGain.gain.value = 0;
+
+      // A source captured by an earlier, failed attempt may still feed the plain fallback path.
+      source.disconnect();
+      source.connect(preGain);
+      let previous: AudioNode = preGain;
+      for (const filter of filters) {
+        previous.connect(filter);
+        previous = filter;
+      }
+      const lastFilter = filters[filters.length - 1];
+      lastFilter.connect(dryGain);
+      dryGain.connect(limiter);
+      wetGain.connect(limiter);
+      limiter.connect(ctx.destination);
+
+      this.preGain = preGain;
+      this.filters = filters;
+      this.lastFilter = lastFilter;
+      this.dryGain = dryGain;
+      this.wetGain = wetGain;
+      this.limiter = limiter;
+    } catch {
+      // The element can be captured only once, so keep its source and let it play unshaped.
+      try {
+        source.disconnect();
+        source.connect(ctx.destination);
+      } catch {
+        // nothing more to fall back to
+      }
+      return false;
+    }
+    this.attached = true;
+    this.resume();
+    return true;
+  }
+
+  setReverbConnected(on: boolean): void {
+    const { ctx, lastFilter, wetGain } = this;
+    if (!ctx || !lastFilter || !wetGain) return;
+    if (on && !this.reverbConnected) {
+      if (!this.convolver) {
+        const convolver = ctx.createConvolver();
+        convolver.buffer = makeImpulseResponse(ctx, this.random);
+        this.convolver = convolver;
+      }
+      lastFilter.connect(this.convolver);
+      this.convolver.connect(wetGain);
+      this.reverbConnected = true;
+    } else if (!on && this.reverbConnected && this.convolver) {
+      try {
+        lastFilter.disconnect(this.convolver);
+      } catch {
+        // already apart
+      }
+      try {
+        this.convolver.disconnect(wetGain);
+      } catch {
+        // already apart
+      }
+      this.reverbConnected = false;
+    }
+  }
+
+  apply(media: MediaElement, bands: number[], slowedReverb: boolean, rate: number): void {
+    // A missing or broken speed setting would make the element throw; play at normal speed instead.
+    const speed = Number.isFinite(rate) && rate > 0 ? rate : 1;
+    const effectiveRate = slowedReverb ? SLOWED_RATE : speed;
+    if (media.playbackRate !== effectiveRate) media.playbackRate = effectiveRate;
+    media.preservesPitch = !slowedReverb;
+
+    const flat =
+      !slowedReverb && EQ_FREQUENCIES.every((_, n) => Math.abs(bandGain(bands, n)) <= FLAT_EPSILON_DB);
+    if (flat && !this.attached) return;
+    if (!this.ensure(media)) return;
+
+    const ctx = this.ctx!;
+    const now = ctx.currentTime;
+    this.preGain!.gain.setTargetAtTime(dbToGain(preGainDb(bands, slowedReverb)), now, BAND_TIME_CONSTANT);
+    this.filters.forEach((filter, n) =>
+      filter.gain.setTargetAtTime(bandGain(bands, n), now, BAND_TIME_CONSTANT),
+    );
+    this.setReverbConnected(slowedReverb);
+    this.dryGain!.gain.setTargetAtTime(slowedReverb ? REVERB_MIX.dry : 1, now, MIX_TIME_CONSTANT);
+    this.wetGain!.gain.setTargetAtTime(slowedReverb ? REVERB_MIX.wet : 0, now, MIX_TIME_CONSTANT);
+  }
+
+  resume(): void {
+    const ctx = this.ctx;
+    // A context that will not wake stays quiet; playback itself is unaffected.
+    if (ctx && ctx.state === 'suspended') quietly(() => ctx.resume());
+  }
+}

@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Artwork, type ArtworkProps } from './Artwork';
+import { placeholderColors, titleHash } from './placeholder';
+
+afterEach(cleanup);
+
+function placeholderText(container: HTMLElement) {
+  const text = container.querySelector<HTMLElement>('.ui-artwork-text');
+  return text && { text: text.textContent, fontSize: parseFloat(text.style.fontSize) };
+}
+
+describe('Artwork placeholder', () => {
+  it.each<{ name: string; props: ArtworkProps; text: string; fontSize: number }>([
+    {
+      name: '44 px is mini: the initial',
+      props: { size: 44, title: 'Night Drive' },
+      text: 'N',
+      fontSize: 15.84,
+    },
+    { name: '56 px is still mini', props: { size: 56, title: 'Night Drive' }, text: 'N', fontSize: 20.16 },
+    {
+      name: '57 px shows the title, floored at 8',
+      props: { size: 57, title: 'Night Drive' },
+      text: 'NIGHT DRIVE',
+      fontSize: 8,
+    },
+    { name: 'fluid uses 300 px', props: { title: 'Night Drive' }, text: 'NIGHT DRIVE', fontSize: 42 },
+    { name: 'size 0 is fluid', props: { size: 0, title: 'Night Drive' }, text: 'NIGHT DRIVE', fontSize: 42 },
+    {
+      name: 'longest word shrinks the text',
+      props: { size: 220, title: 'Extraordinarily' },
+      text: 'EXTRAORDINARILY',
+      fontSize: 11.44,
+    },
+    {
+      name: 'short words are capped at 0.14 of the box',
+      props: { size: 200, title: 'a b' },
+      text: 'A B',
+      fontSize: 28,
+    },
+    {
+      name: 'round is mini at any size',
+      props: { size: 200, round: true, title: 'ozmira' },
+      text: 'O',
+      fontSize: 72,
+    },
+  ])('$name', ({ props, text, fontSize }) => {
+    const { container } = render(<Artwork {...props} />);
+    const shown = placeholderText(container);
+    expect(shown?.text).toBe(text);
+    expect(shown?.fontSize).toBeCloseTo(fontSize, 5);
+  });
+
+  it('draws an empty title as a plain gradient of its fixed pair', () => {
+    const { container } = render(<Artwork size={120} />);
+    const box = container.querySelector<HTMLElement>('.ui-artwork-placeholder')!;
+    expect(placeholderText(container)).toBeNull();
+    const [from, to] = placeholderColors('');
+    expect(box.style.background).toContain('135deg');
+    expect(box.style.background.replace(/\s/g, '')).toContain(hexToRgb(from));
+    expect(box.style.background.replace(/\s/g, '')).toContain(hexToRgb(to));
+  });
+
+  it.each([
+    { name: 'a fixed box by 9% of its size', size: 200, want: '18px' },
+    { name: 'a fluid box by 9% of its width', size: undefined, want: '9%' },
+  ])('insets the title of $name', ({ size, want }) => {
+    const { container } = render(<Artwork size={size} title="Night Drive" />);
+    expect(container.querySelector<HTMLElement>('.ui-artwork-placeholder')!.style.padding).toBe(want);
+  });
+
+  it('gives a title the same colours every time', () => {
+    expect(titleHash('Night Drive')).toBe(titleHash('Night Drive'));
+    expect(titleHash('Night Drive')).toBeGreaterThanOrEqual(0);
+    expect(titleHash('Night Drive')).not.toBe(titleHash('Night Drivf'));
+  });
+});
+
+describe('Artwork image', () => {
+  it('loads lazily by default and at once when eager', () => {
+    const lazy = render(<Artwork src="/c/a.jpg" size={44} />).container.querySelector('img')!;
+    expect([
+      lazy.getAttribute('loading'),
+      lazy.getAttribute('decoding'),
+      lazy.getAttribute('fetchpriority'),
+    ]).toEqual(['lazy', 'async', null]);
+    const eager = render(<Artwork src="/c/b.jpg" size={44} eager />).container.querySelector('img')!;
+    expect([
+      eager.getAttribute('loading'),
+      eager.getAttribute('decoding'),
+      eager.getAttribute('fetchpriority'),
+    ]).toEqual(['eager', 'sync', 'high']);
+  });
+
+  it('switches to the placeholder on a load error and tries again only for a new URL', () => {
+    const { container, rerender } = render(<Artwork src="/c/broken.jpg" size={80} title="Night Drive" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(placeholderText(container)?.text).toBe('NIGHT DRIVE');
+
+    rerender(<Artwork src=" /c/broken.jpg " size={80} title="Night Drive" />);
+    expect(container.querySelector('img')).toBeNull();
+
+    rerender(<Artwork src="/c/fixed.jpg" size={80} title="Night Drive" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/c/fixed.jpg');
+
+    rerender(<Artwork src="/c/broken.jpg" size={80} title="Night Drive" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/c/broken.jpg');
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255})`;
+}

@@ -1,0 +1,7 @@
+export function ExplicitBadge() {
+  return (
+    <span className="ui-explicit" role="img" aria-label="Explicit" title="Explicit">
+      E
+    </span>
+  );
+}

@@ -1,0 +1,30 @@
+import './index.css';
+
+export { Artwork, type ArtworkProps } from './Artwork';
+export { ArtistBubble, type ArtistBubbleProps } from './ArtistBubble';
+export { BackButton } from './BackButton';
+export { BrandMark } from './BrandMark';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { CoverMosaic, type CoverMosaicProps } from './CoverMosaic';
+export { Dialog, type DialogProps } from './Dialog';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ExplicitBadge } from './ExplicitBadge';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { LoadingSpinner } from './LoadingSpinner';
+export { NowPlayingBars, type NowPlayingBarsProps } from './NowPlayingBars';
+export { ReleaseCard, type ReleaseCardProps } from './ReleaseCard';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { Sheet, type SheetProps } from './Sheet';
+export { Slider, type SliderProps } from './Slider';
+export { ToastProvider, useToast, type ToastProviderProps } from './Toast';
+export { ToastService, TOAST_MS } from './toastService';
+export { Toggle, type ToggleProps } from './Toggle';
+export { TrackRow, type TrackRowProps } from './TrackRow';
+
+export { normalizeArtUrl, type MediaBases } from './artUrl';
+export { prefetchImage } from './prefetchImage';
+export { shareImage, type PngSurface } from './shareImage';
+export { setUiPlatform, getUiPlatform } from './uiPlatform';
+export { formatBytes, formatDuration, formatListeningTime, qualityLabel, type QualityFields } from './format';
+export { placeholderColors, placeholderLayout, placeholderPalette, titleHash } from './placeholder';
+export { useObservable } from './useObservable';

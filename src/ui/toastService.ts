@@ -1,0 +1,24 @@
+import { ObservableValue, type Observable } from '../data/observable';
+import type { Clock } from '../platform/types';
+
+export const TOAST_MS = 2400;
+
+/** The one transient message line of the app. A new message replaces the old at once. */
+export class ToastService {
+  private readonly current = new ObservableValue<string | null>(null);
+  private timer: number | null = null;
+
+  readonly message: Observable<string | null> = this.current;
+
+  constructor(private readonly clock: Clock) {}
+
+  /** Shows `text` for a full 2400 ms from now, whatever was showing before. */
+  show = (text: string): void => {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.current.set(text);
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.current.set(null);
+    }, TOAST_MS);
+  };
+}
