@@ -229,6 +229,11 @@ export interface OutputDevice {
   id: string;
   name: string;
   category: string;
+  /** Kind shown under the name, e.g. "System Output". */
+  typeLabel?: string;
+  isBluetooth?: boolean;
+  /** Device address, empty when none. */
+  address?: string;
   active?: boolean;
   [extra: string]: unknown;
 }

@@ -1,0 +1,11 @@
+export { FakeClock, type PendingTimer } from './fakeClock';
+export { FakeMediaElement } from './fakeMedia';
+export { FakeAppUpdater, FakeAudioOutput, FakeVault, RecordingMediaSession } from './fakePlugins';
+export {
+  createFakePlatform,
+  FakePlatform,
+  type DeviceMethod,
+  type FakePlatformOptions,
+} from './fakePlatform';
+export { seededRandom } from './support';
+export { CallRecorder, type RecordedCall } from './recorder';

@@ -1,0 +1,102 @@
+import type {
+  AppLifecycle,
+  AudioContextFactory,
+  Clock,
+  Digest,
+  FileSystem,
+  FileTransfer,
+  ShareSheet,
+} from '../types';
+
+// Browser facilities, used by the web page and, where the phone's WebView has them too, by
+// the native platform.
+
+const none = () => {};
+const notAvailable = () => Promise.reject(new Error('not available'));
+
+export function createRealClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    clearInterval: (id) => window.clearInterval(id),
+  };
+}
+
+export function createWebLifecycle(): AppLifecycle {
+  return {
+    // A page has no system back button, launch link or app-open links.
+    onBackButton: () => none,
+    minimize: async () => {},
+    getLaunchUrl: async () => null,
+    onAppUrlOpen: () => none,
+    onVisibilityChange(listener) {
+      const handler = () => listener(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', handler);
+      return () => document.removeEventListener('visibilitychange', handler);
+    },
+  };
+}
+
+export function createWebShare(): ShareSheet {
+  return {
+    async share({ title, text, url }) {
+      // File URIs belong to the phone; a page shares only text and links.
+      if (typeof navigator.share !== 'function') throw new Error('Sharing is not available');
+      await navigator.share({ title, text, url });
+    },
+    canShareFiles(files) {
+      try {
+        return typeof navigator.canShare === 'function' && navigator.canShare({ files });
+      } catch {
+        return false;
+      }
+    },
+    async shareFiles({ title, text, files }) {
+      if (typeof navigator.share !== 'function') throw new Error('Sharing is not available');
+      await navigator.share({ title, text, files });
+    },
+  };
+}
+
+export function createWebFileSystem(): FileSystem {
+  return { writeBase64: notAvailable, mkdir: notAvailable, rmdir: notAvailable, getUri: notAvailable };
+}
+
+export function createWebFileTransfer(): FileTransfer {
+  return { downloadFile: notAvailable, onProgress: () => none };
+}
+
+export function createWebDigest(): Digest {
+  return {
+    async sha256(data) {
+      // crypto.subtle exists only on secure origins (https, localhost).
+      const subtle = globalThis.crypto?.subtle;
+      if (!subtle) throw new Error('not available');
+      return subtle.digest('SHA-256', data instanceof Uint8Array ? new Uint8Array(data) : data);
+    },
+  };
+}
+
+type AudioContextCtor = new () => AudioContext;
+
+export function createWebAudio(): AudioContextFactory {
+  return {
+    create() {
+      const scope = globalThis as typeof globalThis & { webkitAudioContext?: AudioContextCtor };
+      const Ctor: AudioContextCtor | undefined = scope.AudioContext ?? scope.webkitAudioContext;
+      if (!Ctor) return null;
+      // Steady playback wants the larger "playback" buffer; older engines refuse the option.
+      try {
+        return new Ctor({ latencyHint: 'playback' });
+      } catch {
+        try {
+          return new Ctor();
+        } catch {
+          return null;
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import type { Platform } from '../types';
+import {
+  createRealClock,
+  createWebAudio,
+  createWebDigest,
+  createWebFileSystem,
+  createWebFileTransfer,
+  createWebLifecycle,
+  createWebShare,
+} from './facilities';
+import { createWebKeyValueStore } from './kv';
+import { createWebMediaSession } from './mediaSession';
+import { createWebNetwork } from './network';
+import { createWebCanvas, createWebFilePicker, createWebPage } from './page';
+import { createWebAppUpdater, createWebAudioOutput, createWebVault } from './plugins';
+import { createWebSecureStore } from './secureStore';
+
+/** The platform of a plain browser page: what the browser offers, and the off-phone answers. */
+export function createWebPlatform(): Platform {
+  return {
+    isNative: false,
+    kv: createWebKeyValueStore(),
+    secure: createWebSecureStore(),
+    network: createWebNetwork(),
+    lifecycle: createWebLifecycle(),
+    statusBar: { setStyle: async () => {}, setBackgroundColor: async () => {} },
+    splash: { hide: async () => {} },
+    share: createWebShare(),
+    fs: createWebFileSystem(),
+    fileTransfer: createWebFileTransfer(),
+    filePicker: createWebFilePicker(),
+    browser: {
+      async open(url) {
+        // No opener and no referrer: the opened page gets no handle on the app.
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+    digest: createWebDigest(),
+    nativeHttp: null,
+    // Looked up per call, so a page-level replacement of fetch is honoured.
+    fetch: (input, init) => globalThis.fetch(input, init),
+    media: { create: () => new Audio() },
+    audio: createWebAudio(),
+    canvas: createWebCanvas(),
+    page: createWebPage(),
+    clock: createRealClock(),
+    random: Math.random,
+    vault: createWebVault(),
+    appUpdater: createWebAppUpdater(),
+    audioOutput: createWebAudioOutput(),
+    mediaSession: createWebMediaSession(),
+  };
+}

@@ -1,0 +1,101 @@
+import type { CanvasFactory, FilePicker, Page, PickedFile } from '../types';
+
+/** A fallback frame when the page has no requestAnimationFrame (hidden tabs, some test DOMs). */
+const FRAME_MS = 16;
+/** Long enough for the browser to have started reading the blob before its URL goes away. */
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+export function createWebPage(): Page {
+  return {
+    hostname: () => location.hostname,
+    getHash: () => location.hash.replace(/^#/, ''),
+    setTitle(title) {
+      document.title = title;
+    },
+    setRootAttribute(name, value) {
+      if (value === null) document.documentElement.removeAttribute(name);
+      else document.documentElement.setAttribute(name, value);
+    },
+    setThemeColor(color) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.content = color;
+    },
+    afterFrames(frames, callback) {
+      const step = (left: number) => {
+        if (left <= 0) {
+          callback();
+          return;
+        }
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step(left - 1));
+        else setTimeout(() => step(left - 1), FRAME_MS);
+      };
+      step(frames);
+    },
+    downloadBlob(blob, fileName) {
+      const url = URL.createObjectURL(blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    },
+  };
+}
+
+export function createWebCanvas(): CanvasFactory {
+  return {
+    create(width, height) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      // A canvas without a 2D context is of no use to the callers; say so up front.
+      return canvas.getContext('2d') ? canvas : null;
+    },
+    loadImage(url, crossOrigin) {
+      return new Promise((resolve) => {
+        const img = new Image();
+        if (crossOrigin) img.crossOrigin = 'anonymous';
+        img.decoding = 'async';
+        img.onload = () => resolve(img);
+        img.onerror = () => resolve(null);
+        img.src = url;
+      });
+    },
+  };
+}
+
+export function createWebFilePicker(): FilePicker {
+  return {
+    pick({ accept, multiple }) {
+      return new Promise<PickedFile[]>((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = accept;
+        input.multiple = multiple;
+        input.style.display = 'none';
+        const finish = (files: File[]) => {
+          input.remove();
+          resolve(files.map((file) => ({ file, name: file.name, type: file.type, size: file.size })));
+        };
+        input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+        // Browsers without the cancel event leave a dismissed chooser pending; nothing waits on it.
+        input.addEventListener('cancel', () => finish([]), { once: true });
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+    previewUrl(file) {
+      const url = URL.createObjectURL(file);
+      return { url, revoke: () => URL.revokeObjectURL(url) };
+    },
+  };
+}
