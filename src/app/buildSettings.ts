@@ -12,7 +12,10 @@ export const buildSettings = {
   publicPlayerBaseUrl: setting(env.VITE_PUBLIC_PLAYER_BASE_URL),
   alternatePlayerHost: setting(env.VITE_ALTERNATE_PLAYER_HOST),
   mediaBaseUrl: setting(env.VITE_MEDIA_BASE_URL),
-  legacyMediaBaseUrls: [setting(env.VITE_LEGACY_MEDIA_BASE_URL_1), setting(env.VITE_LEGACY_MEDIA_BASE_URL_2)] as const,
+  legacyMediaBaseUrls: [
+    setting(env.VITE_LEGACY_MEDIA_BASE_URL_1),
+    setting(env.VITE_LEGACY_MEDIA_BASE_URL_2),
+  ] as const,
   legalBaseUrl: setting(env.VITE_LEGAL_BASE_URL),
   supportUrl: setting(env.VITE_SUPPORT_URL),
 };

@@ -79,7 +79,7 @@ export function createWebDigest(): Digest {
   };
 }
 
-type AudioContextCtor = new () => AudioContext;
+type AudioContextCtor = new (options?: AudioContextOptions) => AudioContext;
 
 export function createWebAudio(): AudioContextFactory {
   return {
