@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
+import type { FakePlatform, FakePlatformOptions } from '../../platform/fake';
+import { LibraryStore } from './libraryStore';
+import type { MediaBases } from './libraryStore';
+import { song } from './testSupport';
+import type { LibraryState } from './types';
+
+const MEDIA: MediaBases = {
+  mediaBaseUrl: 'https://media.example.org',
+  legacyMediaBaseUrls: ['https://old.example.net/files', 'https://older.example.com'],
+};
+
+async function started(options: FakePlatformOptions = {}, prepare?: (platform: FakePlatform) => void) {
+  const platform = createFakePlatform({ native: true, ...options });
+  prepare?.(platform);
+  const store = new LibraryStore({ platform, media: MEDIA });
+  await store.start();
+  return { platform, store };
+}
+
+/** Every snapshot the store publishes from now on. */
+function recordStates(store: LibraryStore): LibraryState[] {
+  const seen: LibraryState[] = [];
+  store.state.subscribe(() => seen.push(store.state.get()));
+  return seen;
+}
+
+const flac = song('f1', { title: 'Deep Water', format: 'FLAC', audioUrl: 'https://media.example.org/a/f1.flac' });
+const mp3 = song('m1', { audioUrl: 'https://media.example.org/a/m1.mp3' });
+
+function storedDownloads(platform: FakePlatform): Record<string, unknown> | undefined {
+  const text = platform.kvData.get('kv.downloads');
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('download', () => {
+  it('off the native platform fails with its message and touches nothing', async () => {
+    const { platform, store } = await started({ native: false });
+    const seen = recordStates(store);
+    await expect(store.download(mp3)).rejects.toThrow('Downloads are only available in the Android app');
+    expect(platform.vault.recorder.calls).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('a track already stored completes at once and changes nothing', async () => {
+    const { platform, store } = await started();
+    await store.download(mp3);
+    const calls = platform.vault.recorder.callsOf('downloadEncrypted').length;
+    const before = store.state.get();
+    platform.networkStatus = { connected: true, connectionType: 'cellular' };
+    await expect(store.download(mp3)).resolves.toBeUndefined();
+    expect(platform.vault.recorder.callsOf('downloadEncrypted')).toHaveLength(calls);
+    expect(store.state.get()).toBe(before);
+  });
+
+  it('Wi-Fi only reads the network afresh and refuses before anything shows as downloading', async () => {
+    const { platform, store } = await started();
+    expect(store.state.get().connectionType).toBe('wifi');
+    platform.networkStatus = { connected: true, connectionType: 'cellular' }; // no event: only a fresh read sees it
+    const seen = recordStates(store);
+    await expect(store.download(mp3)).rejects.toThrow(
+      'Wi-Fi only mode is ON. Connect to Wi-Fi or change the setting in Downloads.',
+    );
+    expect(seen).toEqual([]);
+    expect(platform.vault.recorder.calls).toEqual([]);
+
+    store.setSettings({ wifiOnly: false });
+    await store.download(mp3);
+    expect(Object.keys(store.state.get().downloads)).toEqual(['m1']);
+  });
+
+  it('shows progress and title while running, ignores a second start, and clears them at the end', async () => {
+    const { platform, store } = await started();
+    platform.vault.holdDownloads = true;
+    const running = store.download(flac);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.state.get()).toMatchObject({ progress: { f1: 0 }, activeTitles: { f1: 'Deep Water' } });
+
+    platform.vault.emitProgress('f1', 0.4);
+    platform.vault.emitProgress('other', 0.2);
+    expect(store.state.get().progress).toEqual({ f1: 0.4, other: 0.2 });
+
+    await expect(store.download(flac)).resolves.toBeUndefined();
+    expect(platform.vault.recorder.callsOf('downloadEncrypted')).toEqual([
+      [{ songId: 'f1', url: 'https://media.example.org/a/f1.flac', mime: 'audio/flac' }],
+    ]);
+
+    platform.vault.finishDownload('f1');
+    await running;
+    expect(store.state.get().progress).toEqual({ other: 0.2 });
+    expect(store.state.get().activeTitles).toEqual({});
+    expect(store.playableUrl(flac)).toBe('vault://f1');
+  });
+
+  it('two starts of one track in the same moment run one download', async () => {
+    const { platform, store } = await started();
+    await Promise.all([store.download(mp3), store.download(mp3)]);
+    expect(platform.vault.recorder.callsOf('downloadEncrypted')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a number', size: 1234, stored: 1234 },
+    { name: 'numeric text', size: '5678', stored: 5678 },
+    { name: 'garbage', size: 'lots', stored: 0 },
+    { name: 'empty text', size: '', stored: 0 },
+  ])('keeps the record with a size from $name', async ({ size, stored }) => {
+    const { platform, store } = await started();
+    platform.vault.downloadSize = size;
+    platform.clock.setNow(1_700_000_000_000);
+    await store.download(flac);
+    const record = { song: flac, path: 'vault', size: stored, at: 1_700_000_000_000 };
+    expect(store.state.get().downloads).toEqual({ f1: record });
+    await store.flushWrites();
+    expect(storedDownloads(platform)).toEqual({ f1: record });
+  });
+
+  it.each([
+    { name: 'with its message', message: 'Not enough space', shown: 'Not enough space' },
+    { name: 'without a message', message: undefined, shown: 'Download failed' },
+  ])('a failure $name leaves nothing behind', async ({ message, shown }) => {
+    const { platform, store } = await started();
+    platform.vault.failNextDownload(message);
+    await expect(store.download(mp3)).rejects.toThrow(shown);
+    await store.flushWrites();
+    expect(store.state.get()).toMatchObject({ downloads: {}, progress: {}, activeTitles: {} });
+    expect(platform.kvData.has('kv.downloads')).toBe(false);
+    expect(store.playableUrl(mp3)).toBe(mp3.audioUrl);
+
+    // Not left in flight: a retry runs.
+    await store.download(mp3);
+    expect(Object.keys(store.state.get().downloads)).toEqual(['m1']);
+  });
+
+  it('a song on a legacy media base downloads and plays from the same path under the current base', async () => {
+    const { platform, store } = await started();
+    const old = song('o1', { audioUrl: 'https://older.example.com/audio/o1.wav' });
+    expect(store.playableUrl(old)).toBe('https://media.example.org/audio/o1.wav');
+    await store.download(old);
+    expect(platform.vault.recorder.callsOf('downloadEncrypted')[0]).toEqual([
+      { songId: 'o1', url: 'https://media.example.org/audio/o1.wav', mime: 'audio/wav' },
+    ]);
+  });
+});
+
+describe('removing downloads', () => {
+  it('removeDownload gives the network URL back, even when the vault fails to delete', async () => {
+    const { platform, store } = await started();
+    await store.download(mp3);
+    await store.download(flac);
+    expect(store.playableUrl(mp3)).toBe('vault://m1');
+    platform.vault.recorder.failNext('deleteEncrypted');
+    await store.removeDownload('m1');
+    await store.flushWrites();
+    expect(platform.vault.recorder.callsOf('deleteEncrypted')).toEqual([[{ songId: 'm1' }]]);
+    expect(store.playableUrl(mp3)).toBe(mp3.audioUrl);
+    expect(Object.keys(store.state.get().downloads)).toEqual(['f1']);
+    expect(Object.keys(storedDownloads(platform)!)).toEqual(['f1']);
+  });
+
+  it('clearAllDownloads empties the map even when the vault fails, and a running download still lands', async () => {
+    const { platform, store } = await started();
+    await store.download(mp3);
+    platform.vault.holdDownloads = true;
+    const running = store.download(flac);
+    await Promise.resolve();
+    platform.vault.recorder.failNext('clearVault');
+    await store.clearAllDownloads();
+    expect(store.state.get().downloads).toEqual({});
+    expect(store.playableUrl(mp3)).toBe(mp3.audioUrl);
+
+    platform.vault.finishDownload('f1');
+    await running;
+    await store.flushWrites();
+    expect(Object.keys(storedDownloads(platform)!)).toEqual(['f1']);
+  });
+});
+
+describe('start-up reconciliation', () => {
+  const entry = (s: ReturnType<typeof song>, size: number) => ({ song: s, path: 'vault', size, at: 1 });
+  const seeded = JSON.stringify({ f1: entry(flac, 900), m1: entry(mp3, 500) });
+
+  it('drops a file the vault lost and rewrites the map without it', async () => {
+    const { platform, store } = await started({ kv: [['kv.downloads', seeded]] }, (p) => {
+      p.vault.files.set('f1', { url: flac.audioUrl, mime: 'audio/flac', streamUrl: 'vault://f1', size: '0' });
+    });
+    expect(store.state.get().downloads).toEqual({ f1: entry(flac, 900) });
+    expect(storedDownloads(platform)).toEqual({ f1: entry(flac, 900) });
+    expect(platform.vault.recorder.callsOf('getStreamUrl')).toEqual([
+      [{ songId: 'f1', mime: 'audio/flac' }],
+      [{ songId: 'm1', mime: 'audio/mpeg' }],
+    ]);
+    expect(platform.deviceCalls.callsOf('fs.rmdir')).toEqual([['data', 'songs', true]]);
+    expect(store.playableUrl(flac)).toBe('vault://f1');
+    expect(store.playableUrl(mp3)).toBe(mp3.audioUrl);
+  });
+
+  it('keeps confirmed entries with the vault size and does not rewrite an unchanged count', async () => {
+    const { platform, store } = await started({ kv: [['kv.downloads', seeded]] }, (p) => {
+      p.vault.files.set('f1', { url: '', mime: 'audio/flac', streamUrl: 'vault://f1', size: 4321 });
+      p.vault.files.set('m1', { url: '', mime: 'audio/mpeg', streamUrl: 'vault://m1', size: 'n/a' });
+    });
+    expect(store.state.get().downloads).toEqual({ f1: entry(flac, 4321), m1: entry(mp3, 500) });
+    expect(platform.kvData.get('kv.downloads')).toBe(seeded);
+  });
+
+  it('drops an entry when the check fails', async () => {
+    const { store } = await started({ kv: [['kv.downloads', seeded]] }, (p) => {
+      p.vault.files.set('m1', { url: '', mime: 'audio/mpeg', streamUrl: 'vault://m1', size: 1 });
+      p.vault.recorder.failNext('getStreamUrl');
+    });
+    expect(Object.keys(store.state.get().downloads)).toEqual(['m1']);
+  });
+
+  it('off the native platform drops every entry without asking the vault', async () => {
+    const { platform, store } = await started({ native: false, kv: [['kv.downloads', seeded]] });
+    expect(store.state.get().downloads).toEqual({});
+    expect(storedDownloads(platform)).toEqual({});
+    expect(platform.vault.recorder.calls).toEqual([]);
+    expect(platform.deviceCalls.callsOf('fs.rmdir')).toEqual([]);
+  });
+});

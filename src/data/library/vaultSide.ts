@@ -1,0 +1,157 @@
+import type { Song } from '../records';
+import type { Clock, ConnectionType, Platform, Unsubscribe } from '../../platform/types';
+import { audioMimeFor, rewriteMediaUrl } from './media';
+import { readDownloads } from './shapes';
+import { loadJson } from './storage';
+import type { DownloadMap, DownloadRecord, LibraryState } from './types';
+import { KEYS } from './types';
+import { ignoreFailure, without } from './util';
+import { DOWNLOAD_MESSAGES, downloadFailureMessage, vaultSize } from './vaultRules';
+
+export interface MediaBases {
+  mediaBaseUrl: string;
+  legacyMediaBaseUrls: readonly string[];
+}
+
+/** What the vault side needs of the store it belongs to. */
+export interface VaultHost {
+  get(): LibraryState;
+  update(change: (state: LibraryState) => LibraryState): void;
+  /** Writes the latest downloads map to its key. */
+  writeDownloads(): void;
+}
+
+/**
+ * The store's side that drives the native vault: the downloads map, running downloads with their
+ * progress, and which URL the player should use. Stream URLs live in memory only.
+ */
+export class VaultSide {
+  private readonly streamUrls = new Map<string, string>();
+  private readonly inFlight = new Set<string>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly clock: Clock,
+    private readonly media: MediaBases,
+    private readonly host: VaultHost,
+  ) {}
+
+  listen(): Unsubscribe {
+    return this.platform.vault.onProgress((event) => {
+      const id = event?.songId;
+      const fraction = event?.progress;
+      if (typeof id !== 'string' || !id || typeof fraction !== 'number' || !Number.isFinite(fraction)) return;
+      this.host.update((s) => ({ ...s, progress: { ...s.progress, [id]: fraction } }));
+    });
+  }
+
+  /** Keeps only the stored downloads the vault still confirms, and holds their stream URLs. */
+  async reconcile(): Promise<void> {
+    const { isNative, vault, fs, kv } = this.platform;
+    const stored = await loadJson(kv, KEYS.downloads, undefined, readDownloads);
+    const kept: DownloadMap = {};
+    if (isNative) {
+      // Files of an older version lived here.
+      ignoreFailure(() => fs.rmdir('data', 'songs', true));
+      for (const [id, entry] of Object.entries(stored?.entries ?? {})) {
+        try {
+          const info = await vault.getStreamUrl({
+            songId: id,
+            mime: audioMimeFor(entry.song.audioUrl, entry.song.format),
+          });
+          if (!info?.exists || typeof info.streamUrl !== 'string' || !info.streamUrl) continue;
+          const size = vaultSize(info.size);
+          kept[id] = { ...entry, path: 'vault', size: size !== 0 ? size : entry.size };
+          this.streamUrls.set(id, info.streamUrl);
+        } catch {
+          // unconfirmed: dropped
+        }
+      }
+    }
+    // A download that finished during the check stays.
+    this.host.update((s) => ({ ...s, downloads: { ...kept, ...s.downloads } }));
+    if (Object.keys(kept).length !== (stored?.storedCount ?? 0)) this.host.writeDownloads();
+  }
+
+  private isStoredOrRunning(songId: string): boolean {
+    return songId in this.host.get().downloads || this.inFlight.has(songId);
+  }
+
+  download = async (song: Song): Promise<void> => {
+    const id = song.id;
+    if (this.isStoredOrRunning(id)) return;
+    if (!this.platform.isNative) throw new Error(DOWNLOAD_MESSAGES.notNative);
+    if (this.host.get().settings.wifiOnly) {
+      let type: ConnectionType | null = null;
+      try {
+        type = (await this.platform.network.getStatus()).connectionType;
+      } catch {
+        // an unreadable status is not Wi-Fi
+      }
+      if (type !== 'wifi') throw new Error(DOWNLOAD_MESSAGES.wifiOnly);
+      // Another call may have started this track while the status was read.
+      if (this.isStoredOrRunning(id)) return;
+    }
+
+    this.inFlight.add(id);
+    this.host.update((s) => ({
+      ...s,
+      progress: { ...s.progress, [id]: 0 },
+      activeTitles: { ...s.activeTitles, [id]: song.title },
+    }));
+    const url = this.networkUrl(song);
+    try {
+      const answer = await this.platform.vault.downloadEncrypted({
+        songId: id,
+        url,
+        mime: audioMimeFor(url, song.format),
+      });
+      if (typeof answer?.streamUrl === 'string' && answer.streamUrl) this.streamUrls.set(id, answer.streamUrl);
+      const record: DownloadRecord = { song, path: 'vault', size: vaultSize(answer?.size), at: this.clock.now() };
+      this.host.update((s) => ({ ...s, downloads: { ...s.downloads, [id]: record } }));
+      this.host.writeDownloads();
+    } catch (error) {
+      throw new Error(downloadFailureMessage(error), { cause: error });
+    } finally {
+      this.inFlight.delete(id);
+      this.host.update((s) => ({
+        ...s,
+        progress: without(s.progress, id),
+        activeTitles: without(s.activeTitles, id),
+      }));
+    }
+  };
+
+  removeDownload = async (songId: string): Promise<void> => {
+    if (this.platform.isNative) {
+      try {
+        await this.platform.vault.deleteEncrypted({ songId });
+      } catch {
+        // ignored: the entry goes all the same
+      }
+    }
+    this.streamUrls.delete(songId);
+    this.host.update((s) => ({ ...s, downloads: without(s.downloads, songId) }));
+    this.host.writeDownloads();
+  };
+
+  /** Running downloads go on; one that finishes later is added as usual. */
+  clearAllDownloads = async (): Promise<void> => {
+    if (this.platform.isNative) {
+      try {
+        await this.platform.vault.clearVault();
+      } catch {
+        // ignored: the entries go all the same
+      }
+    }
+    this.streamUrls.clear();
+    this.host.update((s) => ({ ...s, downloads: {} }));
+    this.host.writeDownloads();
+  };
+
+  playableUrl = (song: Song): string => this.streamUrls.get(song.id) ?? this.networkUrl(song);
+
+  private networkUrl(song: Song): string {
+    return rewriteMediaUrl(song.audioUrl, this.media.mediaBaseUrl, this.media.legacyMediaBaseUrls);
+  }
+}

@@ -1,0 +1,76 @@
+// Catalogue records as the server sends them. Optional fields may be missing or null.
+
+export interface SongCredits {
+  producedBy?: string | null;
+  mixedMasteredBy?: string | null;
+  writtenBy?: string | null;
+  copyright?: string | null;
+}
+
+export interface Song {
+  id: string;
+  title: string;
+  artistNames: string[];
+  artistIds: string[];
+  releaseId: string;
+  releaseTitle?: string | null;
+  releaseCoverUrl?: string | null;
+  coverUrl?: string | null;
+  audioUrl: string;
+  durationSec?: number | null;
+  explicit: boolean;
+  format?: string | null;
+  lossless: boolean;
+  bitDepth?: number | null;
+  sampleRate?: number | null;
+  bitrateKbps?: number | null;
+  sizeBytes?: number | null;
+  lyrics?: string | null;
+  credits?: SongCredits | null;
+  trackNumber?: number | null;
+}
+
+export type ReleaseType = 'EP' | 'Album';
+
+export interface Release {
+  id: string;
+  title: string;
+  type: ReleaseType;
+  coverUrl?: string | null;
+  artistNames: string[];
+  artistIds: string[];
+  year?: number | null;
+  durationSec?: number | null;
+  published: boolean;
+  trackCount: number;
+}
+
+export interface Artist {
+  id: string;
+  name: string;
+  photoUrl?: string | null;
+}
+
+export interface Catalog {
+  artists: Artist[];
+  releases: Release[];
+}
+
+export interface SearchResult {
+  artists: Artist[];
+  releases: Release[];
+  songs: Song[];
+}
+
+export interface AppUpdate {
+  versionCode: number;
+  versionName: string;
+  apkUrl: string;
+  sha256?: string | null;
+  notes?: string | null;
+}
+
+/** Songs taken from a release answer carry the release's title and cover. */
+export function withRelease(songs: Song[], release: Pick<Release, 'title' | 'coverUrl'>): Song[] {
+  return songs.map((song) => ({ ...song, releaseTitle: release.title, releaseCoverUrl: release.coverUrl ?? null }));
+}
