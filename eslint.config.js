@@ -23,7 +23,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use the platform layer (src/platform).' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use the platform layer (src/platform).' },
+          ],
+        },
       ],
       'no-restricted-globals': [
         'error',

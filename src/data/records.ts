@@ -72,5 +72,9 @@ export interface AppUpdate {
 
 /** Songs taken from a release answer carry the release's title and cover. */
 export function withRelease(songs: Song[], release: Pick<Release, 'title' | 'coverUrl'>): Song[] {
-  return songs.map((song) => ({ ...song, releaseTitle: release.title, releaseCoverUrl: release.coverUrl ?? null }));
+  return songs.map((song) => ({
+    ...song,
+    releaseTitle: release.title,
+    releaseCoverUrl: release.coverUrl ?? null,
+  }));
 }

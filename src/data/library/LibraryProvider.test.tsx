@@ -16,7 +16,9 @@ function Likes() {
   const library = useLibrary();
   return (
     <div>
-      <span data-testid="state">{library.ready ? `ready:${library.liked.map((s) => s.id).join(',')}` : 'loading'}</span>
+      <span data-testid="state">
+        {library.ready ? `ready:${library.liked.map((s) => s.id).join(',')}` : 'loading'}
+      </span>
       <button onClick={() => library.toggleLike(a)}>like a</button>
     </div>
   );

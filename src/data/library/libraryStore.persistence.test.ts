@@ -19,7 +19,8 @@ function stored(platform: { kvData: Map<string, string> }, key: string): unknown
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-const lists = (playlists: Playlist[]) => playlists.map((p) => ({ name: p.name, songs: p.songs.map((s) => s.id) }));
+const lists = (playlists: Playlist[]) =>
+  playlists.map((p) => ({ name: p.name, songs: p.songs.map((s) => s.id) }));
 
 const a = song('a');
 const b = song('b');
@@ -42,7 +43,15 @@ describe('LibraryStore persistence', () => {
     await again.start();
     const before = store.state.get();
     const after = again.state.get();
-    for (const key of ['liked', 'playlists', 'settings', 'recent', 'history', 'lastSession', 'stats'] as const) {
+    for (const key of [
+      'liked',
+      'playlists',
+      'settings',
+      'recent',
+      'history',
+      'lastSession',
+      'stats',
+    ] as const) {
       expect(after[key], key).toEqual(before[key]);
     }
     expect(after.stats.tracks.b).toMatchObject({ count: 1, seconds: 2 });
@@ -60,7 +69,13 @@ describe('LibraryStore persistence', () => {
       field: 'history',
       fallback: [song('h')],
     },
-    { name: 'settings a list', key: 'kv.settings', text: '[1,2]', field: 'settings', fallback: defaultSettings },
+    {
+      name: 'settings a list',
+      key: 'kv.settings',
+      text: '[1,2]',
+      field: 'settings',
+      fallback: defaultSettings,
+    },
     {
       name: 'settings fields of the wrong kind',
       key: 'kv.settings',
@@ -68,7 +83,13 @@ describe('LibraryStore persistence', () => {
       field: 'settings',
       fallback: defaultSettings,
     },
-    { name: 'last session without a song', key: 'kv.lastSession', text: '{"position":3}', field: 'lastSession', fallback: null },
+    {
+      name: 'last session without a song',
+      key: 'kv.lastSession',
+      text: '{"position":3}',
+      field: 'lastSession',
+      fallback: null,
+    },
     { name: 'stats a number', key: 'kv.stats', text: '12', field: 'stats', fallback: emptyStats },
     { name: 'downloads null', key: 'kv.downloads', text: 'null', field: 'downloads', fallback: {} },
   ])('$name loads as its fallback', async ({ key, text, field, fallback }) => {
@@ -127,4 +148,3 @@ describe('LibraryStore persistence', () => {
     expect(JSON.parse(kv.data.get('kv.recent')!)).toEqual(['two', 'one']);
   });
 });
-

@@ -35,7 +35,12 @@ const project: Record<ListField, (value: never) => unknown> = {
 
 describe('LibraryStore operations', () => {
   it.each<{ name: string; field: ListField; run: (s: LibraryStore) => void; expected: unknown }>([
-    { name: 'a like goes first', field: 'liked', run: (s) => [a, b].forEach(s.toggleLike), expected: ['b', 'a'] },
+    {
+      name: 'a like goes first',
+      field: 'liked',
+      run: (s) => [a, b].forEach(s.toggleLike),
+      expected: ['b', 'a'],
+    },
     {
       name: 'liking a liked song removes it',
       field: 'liked',
@@ -123,7 +128,12 @@ describe('LibraryStore operations', () => {
       run: (s) => [1, 2, 3, 4, 5, 6, 7, 8, 9].forEach((n) => s.pushRecent(`t${n}`)),
       expected: ['t9', 't8', 't7', 't6', 't5', 't4', 't3', 't2'],
     },
-    { name: 'clearRecent empties', field: 'recent', run: (s) => (s.pushRecent('x'), s.clearRecent()), expected: [] },
+    {
+      name: 'clearRecent empties',
+      field: 'recent',
+      run: (s) => (s.pushRecent('x'), s.clearRecent()),
+      expected: [],
+    },
     {
       name: 'replaying moves a song to the front without a duplicate',
       field: 'history',
@@ -213,13 +223,19 @@ describe('LibraryStore listening stats', () => {
 
     store.incrementPlayCount(a);
     await store.flushWrites();
-    expect(stored(platform, 'kv.stats')).toMatchObject({ totalSeconds: 5, tracks: { a: { count: 1, seconds: 5 } } });
+    expect(stored(platform, 'kv.stats')).toMatchObject({
+      totalSeconds: 5,
+      tracks: { a: { count: 1, seconds: 5 } },
+    });
 
     store.addListeningTime(b, 2);
     const before = store.state.get().stats;
     platform.setVisible(false);
     await store.flushWrites();
-    expect(stored(platform, 'kv.stats')).toMatchObject({ totalSeconds: 7, tracks: { b: { count: 0, seconds: 2 } } });
+    expect(stored(platform, 'kv.stats')).toMatchObject({
+      totalSeconds: 7,
+      tracks: { b: { count: 0, seconds: 2 } },
+    });
     expect(store.state.get().stats).not.toBe(before);
     expect(store.state.get().stats.totalSeconds).toBe(7);
 
@@ -290,21 +306,27 @@ describe('LibraryStore network and theme', () => {
       ],
     },
     { native: false, theme: 'light' as const, color: '#f4f5f8', bar: [] },
-  ])('switching to $theme (native: $native) themes the page and the status bar', async ({ native, theme, color, bar }) => {
-    const other = theme === 'light' ? 'dark' : 'light';
-    const { platform, store } = await started({ native, kv: [['kv.settings', JSON.stringify({ theme: other })]] });
-    expect(platform.rootAttributes.get('data-theme')).toBe(other);
-    platform.deviceCalls.calls.length = 0;
+  ])(
+    'switching to $theme (native: $native) themes the page and the status bar',
+    async ({ native, theme, color, bar }) => {
+      const other = theme === 'light' ? 'dark' : 'light';
+      const { platform, store } = await started({
+        native,
+        kv: [['kv.settings', JSON.stringify({ theme: other })]],
+      });
+      expect(platform.rootAttributes.get('data-theme')).toBe(other);
+      platform.deviceCalls.calls.length = 0;
 
-    store.setSettings({ theme });
-    expect(platform.rootAttributes.get('data-theme')).toBe(theme);
-    expect(platform.themeColor).toBe(color);
-    expect(platform.statusBarCalls).toEqual(bar);
+      store.setSettings({ theme });
+      expect(platform.rootAttributes.get('data-theme')).toBe(theme);
+      expect(platform.themeColor).toBe(color);
+      expect(platform.statusBarCalls).toEqual(bar);
 
-    // Other settings leave the chrome alone.
-    store.setSettings({ wifiOnly: false });
-    expect(platform.statusBarCalls).toHaveLength(bar.length);
-  });
+      // Other settings leave the chrome alone.
+      store.setSettings({ wifiOnly: false });
+      expect(platform.statusBarCalls).toHaveLength(bar.length);
+    },
+  );
 
   it('ignores status bar failures', async () => {
     const platform = createFakePlatform({ native: true });

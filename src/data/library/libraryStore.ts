@@ -5,7 +5,15 @@ import type { Song } from '../records';
 import type { Clock, ConnectionType, Platform, Unsubscribe } from '../../platform/types';
 import { readLastSession, readPlaylists, readSettings, readSongs, readStats, readTexts } from './shapes';
 import { KeyWriteQueue, loadJson } from './storage';
-import type { LastSession, LibraryOperations, LibraryState, ListeningStats, Playlist, Settings, Theme } from './types';
+import type {
+  LastSession,
+  LibraryOperations,
+  LibraryState,
+  ListeningStats,
+  Playlist,
+  Settings,
+  Theme,
+} from './types';
 import { KEYS, emptyStats } from './types';
 import { ignoreFailure } from './util';
 import type { MediaBases } from './vaultSide';
@@ -22,12 +30,7 @@ const MAX_LISTENING_STEP = 10;
 
 /** A short random part, then the time in base 36: unique enough for ids made on one device. */
 export function newId(random: () => number, now: number): string {
-  return (
-    random()
-      .toString(36)
-      .replace(/^0\./, '')
-      .slice(0, 8) + Math.floor(now).toString(36)
-  );
+  return random().toString(36).replace(/^0\./, '').slice(0, 8) + Math.floor(now).toString(36);
 }
 
 export interface LibraryStoreOptions {
@@ -130,7 +133,9 @@ export class LibraryStore implements LibraryOperations {
       ),
       network.onOnlineChange((online) =>
         this.update((s) =>
-          online ? { ...s, isOnline: true } : { ...s, isOnline: false, connectionType: 'none' as ConnectionType },
+          online
+            ? { ...s, isOnline: true }
+            : { ...s, isOnline: false, connectionType: 'none' as ConnectionType },
         ),
       ),
       lifecycle.onVisibilityChange((visible) => {
@@ -246,7 +251,9 @@ export class LibraryStore implements LibraryOperations {
   addToPlaylist = (playlistId: string, song: Song): void => {
     this.changePlaylists((lists) =>
       lists.map((p) =>
-        p.id === playlistId && !p.songs.some((item) => item.id === song.id) ? { ...p, songs: [...p.songs, song] } : p,
+        p.id === playlistId && !p.songs.some((item) => item.id === song.id)
+          ? { ...p, songs: [...p.songs, song] }
+          : p,
       ),
     );
   };

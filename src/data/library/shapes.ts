@@ -1,14 +1,7 @@
 // Readers of stored values. Keys written by older versions (or damaged) must not crash the app:
 // a value of the wrong kind loads as its fallback, and list entries that are not records are dropped.
 import type { Song } from '../records';
-import type {
-  DownloadMap,
-  LastSession,
-  ListeningStats,
-  Playlist,
-  Settings,
-  StatsEntry,
-} from './types';
+import type { DownloadMap, LastSession, ListeningStats, Playlist, Settings, StatsEntry } from './types';
 import { defaultSettings } from './types';
 
 type Rec = Record<string, unknown>;
@@ -55,7 +48,8 @@ const PRESETS = new Set(['flat', 'bass', 'hiphop', 'vocal', 'lateNight', 'custom
 export function readSettings(raw: unknown): Settings {
   const stored = isRecord(raw) ? raw : {};
   const settings: Settings = { ...defaultSettings, eqBands: [...defaultSettings.eqBands] };
-  if (typeof stored.theme === 'string' && THEMES.has(stored.theme)) settings.theme = stored.theme as Settings['theme'];
+  if (typeof stored.theme === 'string' && THEMES.has(stored.theme))
+    settings.theme = stored.theme as Settings['theme'];
   if (typeof stored.eqPreset === 'string' && PRESETS.has(stored.eqPreset)) {
     settings.eqPreset = stored.eqPreset as Settings['eqPreset'];
   }

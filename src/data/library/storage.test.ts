@@ -38,7 +38,8 @@ describe('KeyWriteQueue', () => {
       ...kv,
       get: kv.get.bind(kv),
       remove: kv.remove.bind(kv),
-      set: (key: string, value: string) => (++calls === 1 ? Promise.reject(new Error('disk full')) : kv.set(key, value)),
+      set: (key: string, value: string) =>
+        ++calls === 1 ? Promise.reject(new Error('disk full')) : kv.set(key, value),
     };
     const queue = new KeyWriteQueue(flaky);
     queue.writeJson('kv.x', 'first');

@@ -56,7 +56,10 @@ export interface ListeningStats {
   tracks: Record<string, StatsEntry>;
 }
 
-export const emptyStats: Readonly<ListeningStats> = Object.freeze({ totalSeconds: 0, tracks: Object.freeze({}) });
+export const emptyStats: Readonly<ListeningStats> = Object.freeze({
+  totalSeconds: 0,
+  tracks: Object.freeze({}),
+});
 
 export interface DownloadRecord {
   song: Song;

@@ -8,7 +8,8 @@ export const DOWNLOAD_MESSAGES = {
 
 /** Bytes as the vault reported them: a number or numeric text; anything else counts as 0. */
 export function vaultSize(size: unknown): number {
-  const value = typeof size === 'number' ? size : typeof size === 'string' && size.trim() ? Number(size) : NaN;
+  const value =
+    typeof size === 'number' ? size : typeof size === 'string' && size.trim() ? Number(size) : NaN;
   return Number.isFinite(value) && value >= 0 ? value : 0;
 }
 

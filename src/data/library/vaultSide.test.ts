@@ -26,7 +26,11 @@ function recordStates(store: LibraryStore): LibraryState[] {
   return seen;
 }
 
-const flac = song('f1', { title: 'Deep Water', format: 'FLAC', audioUrl: 'https://media.example.org/a/f1.flac' });
+const flac = song('f1', {
+  title: 'Deep Water',
+  format: 'FLAC',
+  audioUrl: 'https://media.example.org/a/f1.flac',
+});
 const mp3 = song('m1', { audioUrl: 'https://media.example.org/a/m1.mp3' });
 
 function storedDownloads(platform: FakePlatform): Record<string, unknown> | undefined {

@@ -106,8 +106,14 @@ export class VaultSide {
         url,
         mime: audioMimeFor(url, song.format),
       });
-      if (typeof answer?.streamUrl === 'string' && answer.streamUrl) this.streamUrls.set(id, answer.streamUrl);
-      const record: DownloadRecord = { song, path: 'vault', size: vaultSize(answer?.size), at: this.clock.now() };
+      if (typeof answer?.streamUrl === 'string' && answer.streamUrl)
+        this.streamUrls.set(id, answer.streamUrl);
+      const record: DownloadRecord = {
+        song,
+        path: 'vault',
+        size: vaultSize(answer?.size),
+        at: this.clock.now(),
+      };
       this.host.update((s) => ({ ...s, downloads: { ...s.downloads, [id]: record } }));
       this.host.writeDownloads();
     } catch (error) {
