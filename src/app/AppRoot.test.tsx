@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { createMemoryRouter, MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { ADMIN_TOKEN_KEY } from '../data/api';
+import { AppRoot, type AppRouter } from './AppRoot';
+import { BackButtonHandler } from './BackButtonHandler';
+import { BackHandlerStack } from './backHandlerStack';
+import { STUDIO_TITLE } from './startUp';
+import { BackHandlerContext, useBackHandler } from './useBackHandler';
+
+afterEach(cleanup);
+
+/**
+ * Renders the whole app over an in-memory history that starts like a page address would:
+ * on the fake's fragment, behind any earlier entries given.
+ */
+async function startApp(options: FakePlatformOptions, earlier: string[] = []) {
+  const platform = createFakePlatform(options);
+  let router: AppRouter | null = null;
+  const createRouter = (routes: Parameters<typeof createMemoryRouter>[0]) => {
+    const entries = [...earlier, platform.hash || '/'];
+    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
+    return router;
+  };
+  render(<AppRoot platform={platform} createRouter={createRouter} />);
+  await screen.findByRole('heading');
+  const current = () => {
+    if (!router) throw new Error('no router yet');
+    return router.state;
+  };
+  return { platform, current };
+}
+
+const shownName = () => screen.getByRole('heading').textContent;
+
+describe('start-up', () => {
+  it('shows the brand mark until the start route is chosen', async () => {
+    const platform = createFakePlatform({ kv: [['kv.mode', 'viewer']] });
+    platform.secureFailures.reads = true; // the start must not fail on an unreadable store
+    const { container } = render(<AppRoot platform={platform} createRouter={(r) => createMemoryRouter(r)} />);
+    expect(container.querySelector('.ui-brand-mark')).not.toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(container.querySelector('.ui-brand-mark')).toBeNull();
+  });
+
+  it.each([
+    { name: 'first start', kv: [], secure: [], start: 'Welcome', path: '/', modeAfter: undefined },
+    {
+      name: 'viewer mode',
+      kv: [['kv.mode', 'viewer']],
+      secure: [],
+      start: 'Home',
+      path: '/home',
+      modeAfter: 'viewer',
+    },
+    {
+      name: 'admin mode with a token',
+      kv: [['kv.mode', 'admin']],
+      secure: [[ADMIN_TOKEN_KEY, 't']],
+      start: 'Studio',
+      path: '/admin',
+      modeAfter: 'admin',
+    },
+    {
+      name: 'admin mode without a token',
+      kv: [['kv.mode', 'admin']],
+      secure: [],
+      start: 'Welcome',
+      path: '/',
+      modeAfter: undefined,
+    },
+  ] as const)('on the phone, $name → $path', async ({ kv, secure, start, path, modeAfter }) => {
+    const { platform, current } = await startApp({ native: true, kv, secure });
+    expect(shownName()).toBe(start);
+    expect(current().location.pathname).toBe(path);
+    expect(platform.kvData.get('kv.mode')).toBe(modeAfter);
+    // The library sets the bar to the theme afterwards; start-up's own calls come first.
+    expect(platform.statusBarCalls.slice(0, 2)).toEqual([
+      { method: 'setStyle', value: 'dark' },
+      { method: 'setBackgroundColor', value: '#070708' },
+    ]);
+  });
+
+  it('replaces the first history entry with the chosen route instead of pushing', async () => {
+    const { current } = await startApp({ kv: [['kv.mode', 'viewer']] });
+    expect(current()).toMatchObject({ historyAction: 'REPLACE', location: { pathname: '/home' } });
+  });
+
+  it.each([
+    { secure: [[ADMIN_TOKEN_KEY, 't']], start: 'Studio' },
+    { secure: [], start: 'Admin login' },
+  ] as const)('on a studio host the token alone decides: $start', async ({ secure, start }) => {
+    const { platform } = await startApp({
+      hostname: 'studio-kestro.example',
+      kv: [['kv.mode', 'viewer']],
+      secure,
+    });
+    expect(shownName()).toBe(start);
+    expect(platform.rootAttributes.has('data-studio')).toBe(true);
+    expect(platform.title).toBe(STUDIO_TITLE);
+    expect(platform.statusBarCalls).toEqual([]);
+  });
+
+  it('stays on a route named in the page address', async () => {
+    const { platform, current } = await startApp({ hash: '/admin/release/abc', kv: [['kv.mode', 'viewer']] });
+    expect(shownName()).toBe('Release editor');
+    expect(current().historyAction).toBe('POP');
+    expect(platform.rootAttributes.has('data-studio')).toBe(false);
+  });
+
+  it('sends a route that matches nothing to /home in place', async () => {
+    const { current } = await startApp({ hash: '/nowhere/at/all' });
+    expect(shownName()).toBe('Home');
+    expect(current()).toMatchObject({ historyAction: 'REPLACE', location: { pathname: '/home' } });
+  });
+
+  it('hides the splash after the first drawn frame and again at 3000 ms, ignoring failures', async () => {
+    const { platform } = await startApp({ native: true });
+    platform.deviceCalls.failAlways('splash.hide');
+    await act(async () => platform.clock.advance(100));
+    expect(platform.splashHides).toEqual([200]);
+    await act(async () => platform.clock.advance(2900));
+    expect(platform.splashHides).toEqual([200, 200]);
+    expect(shownName()).toBe('Welcome');
+  });
+});
+
+describe('the back button on the phone', () => {
+  it.each([
+    { route: '/', action: 'minimize' },
+    { route: '/welcome', action: 'minimize' },
+    { route: '/home', action: 'minimize' },
+    { route: '/home/', action: 'minimize' },
+    { route: '/admin', action: 'minimize' },
+    { route: '/search', action: 'home' },
+    { route: '/playlists', action: 'home' },
+    { route: '/downloads', action: 'home' },
+    { route: '/admin/login', action: 'back' },
+    { route: '/admin/release/new', action: 'back' },
+    { route: '/stats', action: 'back' },
+    { route: '/release/r1', action: 'back' },
+    { route: '/artist/a1', action: 'back' },
+    { route: '/playlist/liked', action: 'back' },
+  ] as const)('$route → $action', async ({ route, action }) => {
+    const { platform, current } = await startApp({ native: true, hash: route }, ['/stats']);
+    await act(async () => {
+      platform.pressBack();
+    });
+    const expected = {
+      minimize: { minimized: 1, pathname: route, historyAction: 'POP' },
+      home: { minimized: 0, pathname: '/home', historyAction: 'REPLACE' },
+      back: { minimized: 0, pathname: '/stats', historyAction: 'POP' },
+    }[action];
+    const { location, historyAction } = current();
+    expect({ minimized: platform.minimizeCount, pathname: location.pathname, historyAction }).toEqual(
+      expected,
+    );
+  });
+
+  it('is not listened to on the web page', async () => {
+    const { platform } = await startApp({ hash: '/home' });
+    expect(platform.pressBack()).toBe(false);
+  });
+});
+
+/** A sheet that closes on back; its handler reports the label of the latest render. */
+function Sheet({ label, closed }: { label: string; closed: string[] }) {
+  const [open, setOpen] = useState(true);
+  useBackHandler(open, () => {
+    closed.push(label);
+    setOpen(false);
+  });
+  return open ? <div role="dialog">{label}</div> : null;
+}
+
+describe('open sheets take the back button first', () => {
+  function renderWithSheets(platform: FakePlatform, labels: string[], closed: string[]) {
+    const stack = new BackHandlerStack();
+    const tree = (names: string[]) => (
+      <MemoryRouter initialEntries={['/home']}>
+        <BackHandlerContext.Provider value={stack}>
+          <BackButtonHandler platform={platform} />
+          {names.map((name, i) => (
+            <Sheet key={i} label={name} closed={closed} />
+          ))}
+        </BackHandlerContext.Provider>
+      </MemoryRouter>
+    );
+    const view = render(tree(labels));
+    return { stack, rerender: (names: string[]) => view.rerender(tree(names)) };
+  }
+
+  it('closes the topmost sheet, then the next, then minimises', async () => {
+    const platform = createFakePlatform({ native: true });
+    const closed: string[] = [];
+    const { stack } = renderWithSheets(platform, ['menu', 'dialog'], closed);
+    expect(stack.size).toBe(2);
+
+    await act(async () => void platform.pressBack());
+    expect(closed).toEqual(['dialog']);
+    expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['menu']);
+    await act(async () => void platform.pressBack());
+    expect(closed).toEqual(['dialog', 'menu']);
+    expect(platform.minimizeCount).toBe(0);
+    await act(async () => void platform.pressBack());
+    expect(platform.minimizeCount).toBe(1);
+    expect(stack.size).toBe(0);
+  });
+
+  it('calls the handler of the latest render without registering anew', async () => {
+    const platform = createFakePlatform({ native: true });
+    const closed: string[] = [];
+    const { stack, rerender } = renderWithSheets(platform, ['first'], closed);
+    rerender(['renamed']);
+    expect(stack.size).toBe(1);
+    await act(async () => void platform.pressBack());
+    expect(closed).toEqual(['renamed']);
+  });
+});

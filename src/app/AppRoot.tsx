@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { createHashRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
+import { LibraryProvider } from '../data/library/LibraryProvider';
+import { PlayerProvider } from '../playback/PlayerProvider';
+import { renderTrackMenu } from '../screens/trackMenu';
+import type { Platform } from '../platform/types';
+import { BrandMark } from '../ui/BrandMark';
+import { ToastProvider } from '../ui/Toast';
+import './app.css';
+import { BackButtonHandler } from './BackButtonHandler';
+import { BackHandlerStack } from './backHandlerStack';
+import { appRoutes } from './routes';
+import { createServices, ServicesProvider } from './services';
+import { SharedLinkHandler } from './SharedLinkHandler';
+import { ShellProvider } from './ShellContext';
+import { runStartUp } from './startUp';
+import { BackHandlerContext } from './useBackHandler';
+
+export type AppRouter = ReturnType<typeof createHashRouter>;
+
+export interface AppRootProps {
+  platform: Platform;
+  /** Builds the navigation history over the route table; the page address fragment by default. */
+  createRouter?: (routes: RouteObject[]) => AppRouter;
+}
+
+/** Starts the app, then keeps the long-lived services around the route table until the app ends. */
+export function AppRoot({ platform, createRouter = createHashRouter }: AppRootProps) {
+  const [services] = useState(() => createServices(platform));
+  const [backStack] = useState(() => new BackHandlerStack());
+  const [router, setRouter] = useState<AppRouter | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const { replaceWith } = await runStartUp(platform, services.api);
+      const next = createRouter([{ element: <AppFrame platform={platform} />, children: appRoutes() }]);
+      if (replaceWith) await next.navigate(replaceWith, { replace: true });
+      setRouter(next);
+    })();
+  }, [platform, services, createRouter]);
+
+  if (!router) return <BrandMark />;
+  return (
+    <ServicesProvider platform={platform} services={services}>
+      <BackHandlerContext.Provider value={backStack}>
+        <RouterProvider router={router} />
+      </BackHandlerContext.Provider>
+    </ServicesProvider>
+  );
+}
+
+/** The service nesting inside the navigation history, outermost first. */
+function AppFrame({ platform }: { platform: Platform }) {
+  return (
+    <ToastProvider clock={platform.clock}>
+      <LibraryProvider platform={platform}>
+        <PlayerProvider platform={platform}>
+          <ShellProvider renderMenu={renderTrackMenu}>
+            <BackButtonHandler platform={platform} />
+            <SharedLinkHandler />
+            {/* The onboarding overlays (permissions prompt, legal consent) sit beside the routes. */}
+            <Outlet />
+          </ShellProvider>
+        </PlayerProvider>
+      </LibraryProvider>
+    </ToastProvider>
+  );
+}

@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { Platform } from '../platform/types';
+import { attempt } from './attempt';
+import { backActionFor } from './backButtonRoute';
+import { useBackHandlerStack } from './useBackHandler';
+
+/** Routes the Android back button: open sheets first, then by route. Does nothing on the web page. */
+export function BackButtonHandler({ platform }: { platform: Platform }) {
+  const stack = useBackHandlerStack();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const current = useRef({ pathname, navigate });
+  useEffect(() => {
+    current.current = { pathname, navigate };
+  });
+
+  useEffect(() => {
+    if (!platform.isNative) return;
+    return platform.lifecycle.onBackButton(() => {
+      if (stack.consumeBack()) return;
+      const { pathname: route, navigate: go } = current.current;
+      switch (backActionFor(route)) {
+        case 'minimize':
+          attempt(() => platform.lifecycle.minimize());
+          return;
+        case 'home':
+          void go('/home', { replace: true });
+          return;
+        case 'back':
+          void go(-1);
+      }
+    });
+  }, [platform, stack]);
+
+  return null;
+}

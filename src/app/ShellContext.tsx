@@ -1,0 +1,59 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { Song } from '../data/records';
+
+export interface MenuOptions {
+  /** The playlist being viewed: the menu then offers to remove the song from it. */
+  playlistId?: string;
+  /** Hides the way to the song's release (the release page itself opens the menu). */
+  hideRelease?: boolean;
+}
+
+export interface ShellValue {
+  openMenu: (song: Song, options?: MenuOptions) => void;
+  playerOpen: boolean;
+  setPlayerOpen: (open: boolean) => void;
+}
+
+/** One opening of the track actions menu; `key` changes on every opening so the menu starts afresh. */
+export interface MenuRequest {
+  song: Song;
+  options: MenuOptions;
+  key: number;
+}
+
+const inert: ShellValue = { openMenu: () => {}, playerOpen: false, setPlayerOpen: () => {} };
+
+const ShellContext = createContext<ShellValue>(inert);
+
+export function useShell(): ShellValue {
+  return useContext(ShellContext);
+}
+
+export interface ShellProviderProps {
+  children?: ReactNode;
+  /** Draws the track actions menu for the current request; the menu calls `close` when done. */
+  renderMenu?: (request: MenuRequest, close: () => void) => ReactNode;
+}
+
+/** Host of the track actions menu and the full player's open flag. */
+export function ShellProvider({ children, renderMenu }: ShellProviderProps) {
+  const [playerOpen, setPlayerOpenState] = useState(false);
+  const [menu, setMenu] = useState<{ open: MenuRequest | null; count: number }>({ open: null, count: 0 });
+
+  const openMenu = useCallback((song: Song, options: MenuOptions = {}) => {
+    setMenu(({ count }) => ({ open: { song, options, key: count + 1 }, count: count + 1 }));
+  }, []);
+  const closeMenu = useCallback(() => setMenu(({ count }) => ({ open: null, count })), []);
+  const setPlayerOpen = useCallback((open: boolean) => setPlayerOpenState(open), []);
+
+  const value = useMemo(
+    () => ({ openMenu, playerOpen, setPlayerOpen }),
+    [openMenu, playerOpen, setPlayerOpen],
+  );
+  return (
+    <ShellContext.Provider value={value}>
+      {children}
+      {menu.open && renderMenu?.(menu.open, closeMenu)}
+    </ShellContext.Provider>
+  );
+}

@@ -1,0 +1,56 @@
+// The start-up step, before any long-lived service exists. Nothing here fails: platform calls
+// that do not answer are ignored and missing keys read as absent.
+import type { ApiClient } from '../data/api';
+import type { Platform } from '../platform/types';
+import { setUiPlatform } from '../ui/uiPlatform';
+import { attempt } from './attempt';
+import { chooseStartRoute, initialReplacement, isStudioHost } from './startRoute';
+
+export const STUDIO_TITLE = 'Kestro Ruvid — Admin Studio';
+export const SPLASH_FADE_MS = 200;
+export const SPLASH_LATEST_MS = 3000;
+const STATUS_BAR_COLOR = '#070708';
+
+export interface StartResult {
+  studioHost: boolean;
+  /** The route chosen from host, mode and token. */
+  route: string;
+  /** What the current history entry is replaced by; null when the page address wins or `/` stays. */
+  replaceWith: string | null;
+}
+
+/** Hides the splash once the first frame is drawn, and in any case after 3000 ms. */
+export function scheduleSplashHide(platform: Platform): void {
+  const hide = () => attempt(() => platform.splash.hide(SPLASH_FADE_MS));
+  attempt(() => platform.page.afterFrames(2, hide));
+  platform.clock.setTimeout(hide, SPLASH_LATEST_MS);
+}
+
+export async function runStartUp(platform: Platform, api: ApiClient): Promise<StartResult> {
+  setUiPlatform(platform);
+  scheduleSplashHide(platform);
+
+  if (platform.isNative) {
+    attempt(() => platform.statusBar.setStyle('dark'));
+    attempt(() => platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
+  }
+
+  await api.loadAdminToken();
+  let mode: string | null = null;
+  try {
+    mode = await platform.kv.get('kv.mode');
+  } catch {
+    // unreadable reads as no choice made
+  }
+
+  const studioHost = isStudioHost(platform.page.hostname(), platform.isNative);
+  if (studioHost) {
+    platform.page.setRootAttribute('data-studio', 'true');
+    platform.page.setTitle(STUDIO_TITLE);
+  }
+
+  const { route, removeMode } = chooseStartRoute({ studioHost, mode, hasToken: api.hasAdminToken() });
+  if (removeMode) attempt(() => platform.kv.remove('kv.mode'));
+
+  return { studioHost, route, replaceWith: initialReplacement(platform.page.getHash(), route) };
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from './api';
+import { CatalogCache, type CatalogView } from './catalogCache';
+import type { Catalog } from './records';
+
+const artist = { id: 'a1', name: 'Ozmira Kestro' };
+const release = {
+  id: 'r1',
+  title: 'Night Glass',
+  type: 'EP' as const,
+  artistNames: ['Ozmira Kestro'],
+  artistIds: ['a1'],
+  published: true,
+  trackCount: 3,
+};
+
+/** A catalogue source whose answers the test releases one at a time. */
+function controlledSource() {
+  const pending: Array<{
+    resolve: (c: Catalog & { ok: true; extra?: string }) => void;
+    reject: (e: unknown) => void;
+  }> = [];
+  return {
+    calls: () => pending.length,
+    source: {
+      getCatalog: () => new Promise<Catalog>((resolve, reject) => pending.push({ resolve, reject })),
+    },
+    answer: (i: number, catalog: Catalog) => pending[i].resolve({ ok: true, extra: 'dropped', ...catalog }),
+    fail: (i: number, error: unknown) => pending[i].reject(error),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function recorder(user: { get(): CatalogView; subscribe(l: () => void): () => void }) {
+  const seen: CatalogView[] = [user.get()];
+  user.subscribe(() => seen.push(user.get()));
+  return seen;
+}
+
+describe('CatalogCache', () => {
+  it('shares data between users while loading and error stay with the one that refreshed', async () => {
+    const src = controlledSource();
+    const cache = new CatalogCache(src.source);
+
+    const first = cache.join();
+    const firstSeen = recorder(first);
+    expect(src.calls()).toBe(1);
+    src.answer(0, { artists: [artist], releases: [release] });
+    await flush();
+    expect(first.get()).toEqual({
+      data: { artists: [artist], releases: [release] },
+      loading: false,
+      error: null,
+    });
+
+    // A second screen gets the held catalogue at once and fetches nothing.
+    const second = cache.join();
+    expect(second.get()).toMatchObject({ data: first.get().data, loading: false });
+    expect(src.calls()).toBe(1);
+    const secondSeen = recorder(second);
+
+    const refreshed = first.refresh();
+    expect(first.get().loading).toBe(true);
+    expect(second.get().loading).toBe(false);
+    const newer = { artists: [artist], releases: [{ ...release, id: 'r2', title: 'Second' }] };
+    src.answer(1, newer);
+    await refreshed;
+
+    expect(first.get()).toEqual({ data: newer, loading: false, error: null });
+    expect(second.get()).toEqual({ data: newer, loading: false, error: null });
+    expect(firstSeen.some((v) => v.loading && v.data !== null)).toBe(true);
+    expect(secondSeen.every((v) => !v.loading)).toBe(true);
+    // Only the two record fields are kept, not the rest of the answer.
+    expect(Object.keys(cache.data.get() ?? {}).sort()).toEqual(['artists', 'releases']);
+  });
+
+  it.each([
+    {
+      name: 'ApiError keeps its message',
+      error: new ApiError('Check your internet connection', 0),
+      shown: 'Check your internet connection',
+    },
+    { name: 'an error without a message', error: new Error(''), shown: 'Failed to load' },
+    { name: 'a thrown non-error', error: 'boom', shown: 'Failed to load' },
+  ])('a failed refresh shows the error only to its own user: $name', async ({ error, shown }) => {
+    const src = controlledSource();
+    const cache = new CatalogCache(src.source);
+    const first = cache.join();
+    const second = cache.join();
+    expect(src.calls()).toBe(2);
+
+    src.answer(1, { artists: [], releases: [release] });
+    src.fail(0, error);
+    await flush();
+
+    expect(first.get()).toEqual({ data: { artists: [], releases: [release] }, loading: false, error: shown });
+    expect(second.get()).toEqual({ data: { artists: [], releases: [release] }, loading: false, error: null });
+  });
+
+  it('invalidate drops the data for every user and fetches nothing until a refresh or a new user', async () => {
+    const src = controlledSource();
+    const cache = new CatalogCache(src.source);
+    const shown = cache.join();
+    src.answer(0, { artists: [artist], releases: [] });
+    await flush();
+
+    cache.invalidate();
+    expect(shown.get()).toEqual({ data: null, loading: false, error: null });
+    expect(src.calls()).toBe(1);
+
+    const late = cache.join();
+    expect(late.get().loading).toBe(true);
+    expect(src.calls()).toBe(2);
+    src.answer(1, { artists: [], releases: [release] });
+    await flush();
+    expect(shown.get().data).toEqual({ artists: [], releases: [release] });
+  });
+
+  it('a user that left hears nothing more and is no longer counted', async () => {
+    const src = controlledSource();
+    const cache = new CatalogCache(src.source);
+    let heard = 0;
+    const user = cache.join(() => heard++);
+    const stays = cache.join();
+    user.leave();
+    expect(cache.userCount).toBe(1);
+    src.answer(1, { artists: [artist], releases: [] });
+    await flush();
+    expect(heard).toBe(0);
+    expect(stays.get().data).not.toBeNull();
+  });
+});

@@ -1,0 +1,114 @@
+// The catalogue shared by the listener screens: one held copy of `data` for everyone, while
+// `loading` and `error` belong to the screen that asked.
+import { ObservableValue, type Observable } from './observable';
+import type { Catalog } from './records';
+
+export interface CatalogView {
+  data: Catalog | null;
+  loading: boolean;
+  error: string | null;
+}
+
+export interface CatalogSource {
+  getCatalog(): Promise<Catalog>;
+}
+
+/** One screen's handle on the cache. */
+export interface CatalogUser extends Observable<CatalogView> {
+  refresh(): Promise<void>;
+  leave(): void;
+}
+
+class User implements CatalogUser {
+  private own = { loading: false, error: null as string | null };
+  private view: CatalogView;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly cache: CatalogCache,
+    private readonly onLeave: (user: User) => void,
+  ) {
+    const data = cache.data.get();
+    this.own.loading = data === null;
+    this.view = { data, ...this.own };
+  }
+
+  get = (): CatalogView => this.view;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  refresh = async (): Promise<void> => {
+    this.setOwn({ loading: true, error: null });
+    try {
+      await this.cache.fetch();
+      this.setOwn({ loading: false, error: null });
+    } catch (err) {
+      const message = err instanceof Error && err.message ? err.message : 'Failed to load';
+      this.setOwn({ loading: false, error: message });
+    }
+  };
+
+  leave = (): void => {
+    this.onLeave(this);
+    this.listeners.clear();
+  };
+
+  /** Re-reads the shared data and tells the screen when anything it shows changed. */
+  sync(): void {
+    const data = this.cache.data.get();
+    const { loading, error } = this.own;
+    const prev = this.view;
+    if (prev.data === data && prev.loading === loading && prev.error === error) return;
+    this.view = { data, loading, error };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setOwn(next: { loading: boolean; error: string | null }): void {
+    this.own = next;
+    this.sync();
+  }
+}
+
+export class CatalogCache {
+  private readonly held = new ObservableValue<Catalog | null>(null);
+  private readonly users = new Set<User>();
+
+  /** The held catalogue, shared by every user. */
+  readonly data: Observable<Catalog | null> = this.held;
+
+  constructor(private readonly source: CatalogSource) {}
+
+  /** Starts a screen's use of the cache; fetches at once when nothing is held. */
+  join(listener?: () => void): CatalogUser {
+    const user = new User(this, (left) => this.users.delete(left));
+    if (listener) user.subscribe(listener);
+    this.users.add(user);
+    if (this.held.get() === null) void user.refresh();
+    return user;
+  }
+
+  /** Drops the held catalogue for every user; nothing is fetched until someone refreshes. */
+  invalidate(): void {
+    this.held.set(null);
+    this.syncAll();
+  }
+
+  /** Number of screens currently using the cache. */
+  get userCount(): number {
+    return this.users.size;
+  }
+
+  /** @internal used by a user's refresh */
+  async fetch(): Promise<void> {
+    const answer = await this.source.getCatalog();
+    this.held.set({ artists: answer.artists ?? [], releases: answer.releases ?? [] });
+    this.syncAll();
+  }
+
+  private syncAll(): void {
+    for (const user of [...this.users]) user.sync();
+  }
+}
