@@ -1,0 +1,165 @@
+import { Hono } from 'hono';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256Hex } from './secrets';
+import { authTestDatabases, createAuthHarness, type AuthHarness } from './testing';
+
+const password = ' right horse battery ';
+const email = 'ozmira@example.com';
+const day = 24 * 60 * 60_000;
+
+async function signIn(h: AuthHarness): Promise<string> {
+  const start = await h.call('POST', '/admin/login', { id: 'boss', password });
+  let ticket = start.body.ticket;
+  if (start.body.step === 'email') {
+    ticket = (await h.call('POST', '/admin/login/email', { ticket, email })).body.ticket;
+  }
+  const done = await h.call('POST', '/admin/login/verify', { ticket, code: h.lastCode() });
+  return done.body.token as string;
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe.each(authTestDatabases)('on $name', (database) => {
+  let opened: Awaited<ReturnType<(typeof database)['open']>>;
+  beforeEach(async () => {
+    opened = await database.open();
+  });
+  afterEach(() => opened.drop());
+  const harness = (options: Parameters<typeof createAuthHarness>[0] = {}) =>
+    createAuthHarness({ ...options, db: opened.db });
+
+  describe('requireAdmin', () => {
+    it.each([
+      { name: 'no header', headers: () => ({}) },
+      { name: 'another scheme', headers: (t: string) => ({ authorization: `Basic ${t}` }) },
+      { name: 'bearer without token', headers: () => ({ authorization: 'Bearer ' }) },
+      { name: 'wrong token', headers: () => bearer('A'.repeat(43)) },
+      {
+        name: 'token one character off',
+        headers: (t: string) => bearer(t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A')),
+      },
+      { name: 'the stored hash itself', headers: (t: string) => bearer(sha256Hex(t)) },
+    ])('refuses $name with 401', async ({ headers }) => {
+      const h = await harness();
+      const token = await signIn(h);
+      const res = await h.call('GET', '/admin/account', undefined, headers(token));
+      expect(res.status).toBe(401);
+      expect(res.body).toEqual({ ok: false, error: expect.any(String) });
+    });
+
+    it('accepts a token for 30 days, then refuses it', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      h.clock.advance(30 * day - 1);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(200);
+      h.clock.advance(1);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(401);
+    });
+
+    it('guards routes of the host app and tells them who is signed in', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      const app = new Hono();
+      app.route('/', h.auth.routes);
+      app.get('/admin/overview', h.auth.requireAdmin, (c) => c.json({ ok: true, who: c.get('adminId') }));
+      app.onError((err, c) => c.json({ ok: false, error: err.message }, 401));
+
+      const refused = await app.request('/admin/overview');
+      expect(refused.status).toBe(401);
+      const allowed = await app.request('/admin/overview', { headers: bearer(token) });
+      expect(await allowed.json()).toEqual({ ok: true, who: 'boss' });
+      expect(h.auth.adminId).toBe('boss');
+    });
+
+    it('stores sessions only as hashes', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      const rows = await h.db.selectFrom('auth_sessions').select('token_hash').execute();
+      expect(rows).toEqual([{ token_hash: sha256Hex(token) }]);
+    });
+  });
+
+  describe('admin e-mail change', () => {
+    it('mails a code to the new address and saves it only after verify', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      const asked = await h.call(
+        'POST',
+        '/admin/account/email',
+        { email: ' new.home@example.org ' },
+        bearer(token),
+      );
+      expect(asked.status).toBe(200);
+      expect(asked.body).toMatchObject({ ok: true, step: 'otp', emailMasked: 'n******e@example.org' });
+      expect(h.mailer.sent.at(-1)?.to).toBe('new.home@example.org');
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).body.email).toBe(email);
+
+      const wrong = h.lastCode() === '000000' ? '111111' : '000000';
+      expect(
+        (await h.call('POST', '/admin/login/verify', { ticket: asked.body.ticket, code: wrong })).status,
+      ).toBe(401);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).body.email).toBe(email);
+
+      const done = await h.call('POST', '/admin/login/verify', {
+        ticket: asked.body.ticket,
+        code: h.lastCode(),
+      });
+      expect(done.status).toBe(200);
+      expect(done.body).toEqual({ ok: true, email: 'new.home@example.org' });
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).body.email).toBe(
+        'new.home@example.org',
+      );
+
+      // The next sign-in's code goes to the new address.
+      await h.call('POST', '/admin/login', { id: 'boss', password });
+      expect(h.mailer.sent.at(-1)?.to).toBe('new.home@example.org');
+    });
+
+    it('needs a session, and a valid address', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      expect((await h.call('POST', '/admin/account/email', { email: 'x@example.org' })).status).toBe(401);
+      const bad = await h.call('POST', '/admin/account/email', { email: 'not-an-address' }, bearer(token));
+      expect(bad.status).toBe(400);
+      expect(h.mailer.sent.filter((m) => m.to === 'x@example.org')).toHaveLength(0);
+    });
+
+    it('is not completed once the session that asked has expired', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      h.clock.advance(30 * day - 60_000);
+      const asked = await h.call(
+        'POST',
+        '/admin/account/email',
+        { email: 'late@example.org' },
+        bearer(token),
+      );
+      h.clock.advance(60_000);
+      const done = await h.call('POST', '/admin/login/verify', {
+        ticket: asked.body.ticket,
+        code: h.lastCode(),
+      });
+      expect(done.status).toBe(401);
+      const row = await h.db.selectFrom('admins').select('email').executeTakeFirstOrThrow();
+      expect(row.email).toBe(email);
+    });
+
+    it('sends change codes no more often than every 45 s, and resends through the login route', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      const first = await h.call('POST', '/admin/account/email', { email: 'a@example.org' }, bearer(token));
+      expect(first.status).toBe(200);
+      const second = await h.call('POST', '/admin/account/email', { email: 'b@example.org' }, bearer(token));
+      expect(second.status).toBe(429);
+      h.clock.advance(45_000);
+      const resent = await h.call('POST', '/admin/login/resend', { ticket: first.body.ticket });
+      expect(resent.body).toMatchObject({ ok: true, step: 'otp' });
+      expect(h.mailer.sent.at(-1)?.to).toBe('a@example.org');
+      const done = await h.call('POST', '/admin/login/verify', {
+        ticket: resent.body.ticket,
+        code: h.lastCode(),
+      });
+      expect(done.body).toEqual({ ok: true, email: 'a@example.org' });
+    });
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { authTestDatabases, createAuthHarness } from './testing';
+
+describe.each(authTestDatabases)('on $name', (database) => {
+  let opened: Awaited<ReturnType<(typeof database)['open']>>;
+  beforeEach(async () => {
+    opened = await database.open();
+  });
+  afterEach(() => opened.drop());
+  const harness = (options: Parameters<typeof createAuthHarness>[0] = {}) =>
+    createAuthHarness({ ...options, db: opened.db });
+
+  describe('admin credentials at start', () => {
+    it('without settings makes one admin, prints its password once and keeps only a hash', async () => {
+      const db = opened.db;
+      const first = await harness({ db, adminId: undefined, adminPassword: undefined });
+      const idLine = first.logs.find((l) => l.includes('Admin ID'));
+      const pwLine = first.logs.find((l) => /password/i.test(l));
+      const id = idLine?.match(/Admin ID: (\S+)/)?.[1];
+      const pw = pwLine?.match(/: (\S+)$/)?.[1];
+      expect(id).toMatch(/^admin-[a-z0-9]{4}$/);
+      expect(pw?.length).toBeGreaterThanOrEqual(20);
+      expect(first.auth.adminId).toBe(id);
+
+      const [row] = await db.selectFrom('admins').selectAll().execute();
+      expect(row.password_hash).toMatch(/^scrypt\$/);
+      expect(row.password_hash).not.toContain(pw);
+
+      const login = await first.call('POST', '/admin/login', { id, password: pw });
+      expect(login.body.step).toBe('email');
+
+      const second = await harness({ db, adminId: undefined, adminPassword: undefined });
+      expect(second.auth.adminId).toBe(id);
+      expect(second.logs.join('\n')).not.toContain(pw);
+      expect(await db.selectFrom('admins').select('id').execute()).toHaveLength(1);
+    });
+
+    it('keeps the stored hash in step with a configured password', async () => {
+      const db = opened.db;
+      await harness({ db, adminId: 'boss', adminPassword: 'first secret' });
+      const h = await harness({ db, adminId: 'boss', adminPassword: 'second secret' });
+      expect((await h.call('POST', '/admin/login', { id: 'boss', password: 'first secret' })).status).toBe(
+        401,
+      );
+      expect((await h.call('POST', '/admin/login', { id: 'boss', password: 'second secret' })).status).toBe(
+        200,
+      );
+      expect(h.logs.join('\n')).not.toContain('second secret');
+    });
+
+    it('a configured password with no ID applies to the existing admin', async () => {
+      const db = opened.db;
+      const made = await harness({ db, adminId: undefined, adminPassword: undefined });
+      const h = await harness({ db, adminId: undefined, adminPassword: 'chosen later' });
+      expect(h.auth.adminId).toBe(made.auth.adminId);
+      const res = await h.call('POST', '/admin/login', { id: made.auth.adminId, password: 'chosen later' });
+      expect(res.status).toBe(200);
+    });
+
+    it('a new configured ID replaces the old account, whose sign-in and sessions stop working', async () => {
+      const db = opened.db;
+      const old = await harness({ db, adminId: 'boss', adminPassword: 'pw one' });
+      const start = await old.call('POST', '/admin/login', { id: 'boss', password: 'pw one' });
+      const sent = await old.call('POST', '/admin/login/email', {
+        ticket: start.body.ticket,
+        email: 'a@example.com',
+      });
+      const { body } = await old.call('POST', '/admin/login/verify', {
+        ticket: sent.body.ticket,
+        code: old.lastCode(),
+      });
+
+      const h = await harness({ db, adminId: 'chief', adminPassword: 'pw two' });
+      expect(h.auth.adminId).toBe('chief');
+      expect((await h.call('POST', '/admin/login', { id: 'boss', password: 'pw one' })).status).toBe(401);
+      const account = await h.call('GET', '/admin/account', undefined, {
+        authorization: `Bearer ${body.token}`,
+      });
+      expect(account.status).toBe(401);
+      expect((await h.call('POST', '/admin/login', { id: 'chief', password: 'pw two' })).body.step).toBe(
+        'email',
+      );
+    });
+  });
+});
