@@ -1,0 +1,12 @@
+// Runs every benchmark part in turn; `npm run bench -- server` runs one part.
+const parts: Record<string, () => Promise<void>> = {
+  server: async () => (await import('./server')).runServerBench(),
+  player: async () => (await import('./player')).runPlayerBench(),
+  listener: async () => (await import('./listener')).runListenerBench(),
+};
+
+const wanted = process.argv.slice(2).filter((name) => name in parts);
+for (const name of wanted.length ? wanted : Object.keys(parts)) {
+  console.log(`\n== ${name} ==`);
+  await parts[name]();
+}
