@@ -1,0 +1,26 @@
+// Player engine
+export { PlayerEngine, type PlayerEngineDeps } from './playerEngine';
+export {
+  PlayerProvider,
+  useCurrentSong,
+  useIsPlaying,
+  usePlayer,
+  usePlayerActions,
+  usePlayerProgress,
+  type PlayerProviderProps,
+  type PlayerValue,
+} from './PlayerProvider';
+export { ZERO_PROGRESS } from './playerState';
+export type {
+  PlayerActions,
+  PlayerLibrary,
+  PlayerLibraryState,
+  PlayerProgress,
+  PlayerSettings,
+  PlayerState,
+  RepeatMode,
+  SessionToResume,
+  SleepMode,
+  SleepTimerChoice,
+} from './playerTypes';
+export { shuffleOrder } from './queue';

@@ -1,0 +1,361 @@
+import { ObservableValue, type Observable } from '../data/observable';
+import type { Song } from '../data/records';
+import type { Platform } from '../platform/types';
+import { normalizeArtUrl } from '../ui/artUrl';
+import { LockScreen } from './lockScreen';
+import { MainPlayer } from './mainPlayer';
+import { generatedArtwork } from './mediaSession';
+import { INITIAL_STATE, nextState, type StatePatch } from './playerState';
+import type {
+  PlayerActions,
+  PlayerLibrary,
+  PlayerLibraryState,
+  PlayerProgress,
+  PlayerState,
+  SessionToResume,
+  SleepTimerChoice,
+} from './playerTypes';
+import { NextTrackPreloader } from './preloader';
+import * as Q from './queue';
+import { SleepCountdown } from './sleepCountdown';
+import { SoundChain } from './soundChain';
+import {
+  announcedRate,
+  blockedBySafeMode,
+  coverOf,
+  dataSaverMessage,
+  heavyOnMobileData,
+  isDownloaded,
+  MESSAGES,
+  refusalOf,
+  sessionLabel,
+} from './trackRules';
+
+export interface PlayerEngineDeps {
+  platform: Pick<Platform, 'media' | 'audio' | 'canvas' | 'clock' | 'random' | 'mediaSession'>;
+  library: PlayerLibrary;
+  showToast: (text: string) => void;
+  prefetchImage: (url: string) => void;
+}
+
+/** Beyond this, prev restarts the current track instead of going back. */
+const RESTART_AFTER_SEC = 3;
+
+/**
+ * The player: the queue with its play order and modes, the rules that refuse a track, the sleep
+ * timer and next-track preloading, over the main media element of `MainPlayer`.
+ */
+export class PlayerEngine implements PlayerActions {
+  private readonly stateValue = new ObservableValue<PlayerState>(INITIAL_STATE);
+  readonly state: Observable<PlayerState> = this.stateValue;
+  readonly progress: Observable<PlayerProgress>;
+
+  private readonly platform: PlayerEngineDeps['platform'];
+  private readonly library: PlayerLibrary;
+  private readonly toast: (text: string) => void;
+  private readonly prefetch: (url: string) => void;
+  private readonly main: MainPlayer;
+  private readonly lockScreen: LockScreen;
+  private readonly preloader: NextTrackPreloader;
+  private readonly sleep: SleepCountdown;
+  /** The sound settings last handed to the chain, to notice when they change. */
+  private appliedSound = '';
+  private readonly unsubscribeLibrary: () => void;
+
+  constructor({ platform, library, showToast, prefetchImage }: PlayerEngineDeps) {
+    this.platform = platform;
+    this.library = library;
+    this.toast = showToast;
+    this.prefetch = prefetchImage;
+
+    const element = platform.media.create();
+    this.lockScreen = new LockScreen(platform.mediaSession, platform.clock, element);
+    this.main = new MainPlayer({
+      element,
+      chain: new SoundChain(platform.audio),
+      lockScreen: this.lockScreen,
+      clock: platform.clock,
+      library,
+      hooks: {
+        current: () => this.s.current,
+        playing: (isPlaying) => this.update({ isPlaying }),
+        loading: (isLoading) => this.update({ isLoading }),
+        paused: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
+        ended: () => this.afterTrackEnd(),
+        failed: () => this.update({ isLoading: false, isPlaying: false, error: MESSAGES.loadFailed }),
+      },
+    });
+    this.progress = this.main.progress;
+
+    const warm = platform.media.create();
+    warm.muted = true;
+    warm.preload = 'metadata';
+    warm.crossOrigin = 'anonymous';
+    this.preloader = new NextTrackPreloader({
+      element: warm,
+      clock: platform.clock,
+      library,
+      prefetchImage,
+      mainSource: () => this.main.src,
+    });
+    this.sleep = new SleepCountdown(platform.clock);
+
+    this.unsubscribeLibrary = library.state.subscribe(() => this.syncSound());
+    this.lockScreen.setActionHandlers({
+      play: () => this.main.play(),
+      pause: () => this.main.pause(),
+      previoustrack: () => this.prev(),
+      nexttrack: () => this.next(),
+      seekto: (details) => {
+        const seekTime = details?.seekTime;
+        if (typeof seekTime === 'number' && this.main.moveTo(seekTime)) this.main.publishPosition();
+      },
+    });
+    this.syncSound(true);
+  }
+
+  /** Cancels the pending timers and stops listening to the media element and the library. */
+  dispose(): void {
+    this.main.dispose();
+    this.unsubscribeLibrary();
+    this.preloader.cancel();
+    this.lockScreen.cancel();
+    this.sleep.stop();
+  }
+
+  // ---- queue ----
+
+  playList = (songs: readonly Song[], start = 0, source = '', shuffle = false): void => {
+    const count = songs.length;
+    if (count === 0) return;
+    const first = shuffle ? Q.randomIndex(this.platform.random, count) : start;
+    const song = Number.isInteger(first) ? songs[first] : undefined;
+    if (!song || !this.canPlay(song)) return;
+    const order = shuffle ? Q.shuffleOrder(count, first, this.platform.random) : Q.range(count);
+    this.update({ queue: [...songs], order, shuffle, source, pos: shuffle ? 0 : first });
+    this.startSong(song, 0);
+  };
+
+  resumeSession = (session: SessionToResume): void => {
+    const song = session.song;
+    if (!song || !this.canPlay(song)) return;
+    this.update({ queue: [song], order: [0], pos: 0, shuffle: false, source: session.source ?? '' });
+    this.startSong(song, Number.isFinite(session.position) ? session.position : 0);
+  };
+
+  playPos = (pos: number): void => {
+    const song = Q.songAt(this.s, pos);
+    if (!song || !this.canPlay(song)) return;
+    this.update({ pos });
+    this.startSong(song, 0);
+  };
+
+  playAt = (queueIndex: number): void => {
+    const pos = this.s.order.indexOf(queueIndex);
+    if (pos >= 0) this.playPos(pos);
+  };
+
+  playNext = (song: Song): void => {
+    if (this.s.queue.length === 0) this.playList([song], 0, 'Queue');
+    else this.update(Q.insertNext(this.s, song));
+  };
+
+  addToQueue = (song: Song): void => {
+    if (this.s.queue.length === 0) this.playNext(song);
+    else this.update(Q.append(this.s, song));
+  };
+
+  removeFromQueue = (pos: number): void => {
+    this.update(Q.removeAt(this.s, pos));
+  };
+
+  moveInQueue = (from: number, to: number): void => {
+    this.update(Q.move(this.s, from, to));
+  };
+
+  clearUpcoming = (): void => {
+    this.update(Q.cutAfterCurrent(this.s));
+  };
+
+  toggleShuffle = (): void => {
+    const shuffle = !this.s.shuffle;
+    if (this.s.queue.length === 0) this.update({ shuffle });
+    else this.update({ ...Q.reorder(this.s, shuffle, this.platform.random), shuffle });
+  };
+
+  cycleRepeat = (): void => {
+    const repeat = this.s.repeat === 'off' ? 'all' : this.s.repeat === 'all' ? 'one' : 'off';
+    this.update({ repeat });
+  };
+
+  // ---- transport ----
+
+  toggle = (): void => {
+    if (this.s.current) this.main.toggle();
+  };
+
+  next = (): void => {
+    const { order, pos, repeat } = this.s;
+    if (order.length === 0) return;
+    if (!this.lib.isOnline) {
+      // Offline, refused songs are skipped silently; only downloaded ones are candidates.
+      const candidate = Q.nextAcceptedPos(this.s, repeat !== 'off', this.playableQuietly);
+      if (candidate >= 0) this.playPos(candidate);
+      else this.toast(MESSAGES.noNextOffline);
+    } else if (pos + 1 < order.length) {
+      this.playPos(pos + 1);
+    } else if (repeat !== 'off') {
+      this.playPos(0);
+    } else {
+      // The last track stays current, rewound.
+      this.main.pause();
+      this.main.restart();
+    }
+  };
+
+  prev = (): void => {
+    const { order, pos } = this.s;
+    if (order.length === 0) return;
+    if (this.main.time > RESTART_AFTER_SEC || pos === 0) {
+      this.main.restart();
+    } else if (this.lib.isOnline) {
+      this.playPos(pos - 1);
+    } else {
+      const candidate = Q.prevAcceptedPos(this.s, this.playableQuietly);
+      if (candidate >= 0) {
+        this.playPos(candidate);
+      } else {
+        this.main.restart();
+        this.toast(MESSAGES.noPrevOffline);
+      }
+    }
+  };
+
+  seek = (seconds: number): void => {
+    this.main.moveTo(seconds);
+  };
+
+  setVolume = (volume: number): void => {
+    if (!Number.isFinite(volume)) return;
+    const value = Math.min(1, Math.max(0, volume));
+    this.main.setVolume(value, value === 0);
+    this.update({ volume: value, muted: value === 0 });
+  };
+
+  toggleMute = (): void => {
+    const muted = !this.main.muted;
+    // Unmuting at volume 0 would stay silent, so it brings the volume back up.
+    const volume = !muted && this.main.volume === 0 ? 1 : this.main.volume;
+    this.main.setVolume(volume, muted);
+    this.update({ muted, volume });
+  };
+
+  setSleepTimer = (choice: SleepTimerChoice): void => {
+    this.sleep.stop();
+    if (typeof choice !== 'number' || !Number.isFinite(choice)) {
+      this.update({ sleepMode: choice === 'track' ? 'track' : 'off' });
+      return;
+    }
+    this.update({ sleepMode: 'time' });
+    this.sleep.start(
+      choice,
+      (remaining) => this.update({ sleepRemainingSec: remaining }),
+      () => {
+        this.main.pause();
+        this.update({ sleepMode: 'off' });
+        this.toast(MESSAGES.sleepTimeUp);
+      },
+    );
+  };
+
+  preloadSong = (song: Song | null | undefined): void => {
+    this.preloader.preload(song);
+  };
+
+  // ---- starting a track ----
+
+  private canPlay(song: Song, notify = true): boolean {
+    const refusal = refusalOf(this.lib, song);
+    if (refusal && notify) this.toast(refusal);
+    return refusal === null;
+  }
+
+  private playableQuietly = (song: Song): boolean => this.canPlay(song, false);
+
+  private startSong(song: Song, startAt = 0): void {
+    this.begin(song, startAt);
+    // A new current song may bring a new duration for the lock screen.
+    this.syncSound();
+  }
+
+  private begin(song: Song, startAt: number): void {
+    const lib = this.lib;
+    if (blockedBySafeMode(lib, song)) {
+      this.main.pause();
+      this.update({ isLoading: false });
+      this.toast(MESSAGES.explicitBlocked);
+      return;
+    }
+    const downloaded = isDownloaded(lib, song);
+    if (!downloaded && !lib.isOnline) {
+      this.update({ error: MESSAGES.offlineError, isLoading: false });
+      return;
+    }
+    if (!downloaded && heavyOnMobileData(lib, song)) this.toast(dataSaverMessage(song));
+
+    this.update({ error: null, isLoading: true });
+    this.main.start(this.library.playableUrl(song), startAt, lib.settings);
+
+    this.library.recordPlay(song);
+    this.library.saveLastSession(song, startAt, sessionLabel(this.s.source, song));
+
+    const artwork = normalizeArtUrl(coverOf(song)) || generatedArtwork(this.platform.canvas, song.title);
+    if (artwork) this.prefetch(artwork);
+    this.lockScreen.announceSoon(song, startAt, artwork, () => announcedRate(this.lib.settings));
+  }
+
+  private afterTrackEnd(): void {
+    const current = this.s.current;
+    if (this.s.sleepMode === 'track') {
+      this.main.pause();
+      this.setSleepTimer(null);
+      this.toast(MESSAGES.sleepAfterTrack);
+    } else if (this.s.repeat === 'one' && current) {
+      this.startSong(current, 0);
+    } else {
+      this.next();
+    }
+  }
+
+  /** Hands the sound settings to the chain when they, or the current song's duration, changed. */
+  private syncSound(force = false): void {
+    const settings = this.lib.settings;
+    const { eqBands, slowedReverb, playbackRate } = settings;
+    const key = JSON.stringify([eqBands, slowedReverb, playbackRate, this.s.current?.durationSec ?? null]);
+    if (!force && key === this.appliedSound) return;
+    this.appliedSound = key;
+    this.main.applySound(settings);
+    // After the chain has set the rate, so the lock screen learns it at once.
+    this.main.publishPosition();
+  }
+
+  // ---- state ----
+
+  private get s(): PlayerState {
+    return this.stateValue.get();
+  }
+
+  private get lib(): PlayerLibraryState {
+    return this.library.state.get();
+  }
+
+  private update(patch: StatePatch): void {
+    const prev = this.s;
+    const next = nextState(prev, patch);
+    if (next === prev) return;
+    this.stateValue.set(next);
+    if (prev.queue !== next.queue || prev.order !== next.order || prev.pos !== next.pos) {
+      this.preloader.schedule(Q.songAt(next, next.pos + 1));
+    }
+  }
+}
