@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryRouter, MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -26,7 +26,9 @@ async function startApp(options: FakePlatformOptions, earlier: string[] = []) {
     router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
     return router;
   };
-  render(<AppRoot platform={platform} createRouter={createRouter} />);
+  const { container } = render(<AppRoot platform={platform} createRouter={createRouter} />);
+  // Listeners (the back button among them) exist once the brand mark has given way to the routes.
+  await waitFor(() => expect(container.querySelector('.ui-brand-mark')).toBeNull());
   await screen.findByRole('heading');
   const current = () => {
     if (!router) throw new Error('no router yet');
@@ -155,10 +157,13 @@ describe('the back button on the phone', () => {
       home: { minimized: 0, pathname: '/home', historyAction: 'REPLACE' },
       back: { minimized: 0, pathname: '/stats', historyAction: 'POP' },
     }[action];
-    const { location, historyAction } = current();
-    expect({ minimized: platform.minimizeCount, pathname: location.pathname, historyAction }).toEqual(
-      expected,
-    );
+    // The router settles a navigation over a few ticks.
+    await waitFor(() => {
+      const { location, historyAction } = current();
+      expect({ minimized: platform.minimizeCount, pathname: location.pathname, historyAction }).toEqual(
+        expected,
+      );
+    });
   });
 
   it('is not listened to on the web page', async () => {

@@ -9,6 +9,7 @@ import { ToastProvider } from '../ui/Toast';
 import './app.css';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BackHandlerStack } from './backHandlerStack';
+import { LegalConsentGate, PermissionsPrompt } from './onboarding';
 import { appRoutes } from './routes';
 import { createServices, ServicesProvider } from './services';
 import { SharedLinkHandler } from './SharedLinkHandler';
@@ -61,7 +62,8 @@ function AppFrame({ platform }: { platform: Platform }) {
           <ShellProvider renderMenu={renderTrackMenu}>
             <BackButtonHandler platform={platform} />
             <SharedLinkHandler />
-            {/* The onboarding overlays (permissions prompt, legal consent) sit beside the routes. */}
+            <PermissionsPrompt />
+            <LegalConsentGate />
             <Outlet />
           </ShellProvider>
         </PlayerProvider>

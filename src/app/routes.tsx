@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
+import { WelcomeScreen } from './onboarding';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { ListenerShell } from './shell';
 
 /** The welcome and studio routes, with the name of the screen each one shows. */
 export const entryRoutes = [
@@ -22,16 +25,24 @@ export const listenerRoutes = [
   { path: '/stats', name: 'Stats' },
 ] as const;
 
+/** The built screens by route; the others show their placeholder until they are. */
+function screenFor(path: string, name: string): ReactNode {
+  switch (path) {
+    case '/':
+    case '/welcome':
+      return <WelcomeScreen />;
+    default:
+      return <PlaceholderScreen name={name} />;
+  }
+}
+
 /** The route table under the app's root layout; anything else goes to /home in place. */
 export function appRoutes(): RouteObject[] {
   return [
-    ...entryRoutes.map(({ path, name }) => ({ path, element: <PlaceholderScreen name={name} /> })),
+    ...entryRoutes.map(({ path, name }) => ({ path, element: screenFor(path, name) })),
     {
-      // ListenerShell becomes this group's element.
-      children: listenerRoutes.map(({ path, name }) => ({
-        path,
-        element: <PlaceholderScreen name={name} />,
-      })),
+      element: <ListenerShell />,
+      children: listenerRoutes.map(({ path, name }) => ({ path, element: screenFor(path, name) })),
     },
     { path: '*', element: <Navigate to="/home" replace /> },
   ];
