@@ -177,6 +177,8 @@ export interface CanvasFactory {
 export interface Page {
   /** Host name the page was served from ('' on the native platform). */
   hostname(): string;
+  /** Scheme, host and port the page was served from ('' on the native platform). */
+  origin(): string;
   /** The page address fragment without '#' ('' when none). */
   getHash(): string;
   setTitle(title: string): void;

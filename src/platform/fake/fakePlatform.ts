@@ -293,6 +293,7 @@ export class FakePlatform implements Platform {
 
   readonly page: Page = {
     hostname: () => this.hostnameValue,
+    origin: () => (this.hostnameValue ? `http://${this.hostnameValue}` : ''),
     getHash: () => this.hash,
     setTitle: (title) => {
       this.title = title;

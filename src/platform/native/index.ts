@@ -95,7 +95,7 @@ export function createNativePlatform(): Platform {
     audio: createWebAudio(),
     canvas: createWebCanvas(),
     // The app is served from the WebView's own origin, which names no host of ours.
-    page: { ...webPage, hostname: () => '' },
+    page: { ...webPage, hostname: () => '', origin: () => '' },
     clock: createRealClock(),
     random: Math.random,
     vault: createNativeVault(),

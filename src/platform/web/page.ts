@@ -8,6 +8,7 @@ const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 export function createWebPage(): Page {
   return {
     hostname: () => location.hostname,
+    origin: () => (location.protocol.startsWith('http') ? location.origin : ''),
     getHash: () => location.hash.replace(/^#/, ''),
     setTitle(title) {
       document.title = title;

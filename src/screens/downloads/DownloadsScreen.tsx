@@ -1,0 +1,70 @@
+import { Download, Shuffle } from 'lucide-react';
+import { useCallback, useMemo } from 'react';
+import { useShell } from '../../app/ShellContext';
+import { useLibraryActions, useLibrarySelector, useSettings } from '../../data/library/LibraryProvider';
+import type { Song } from '../../data/records';
+import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
+import { EmptyState } from '../../ui/EmptyState';
+import { IconButton } from '../../ui/IconButton';
+import { runningDownloads, storedDownloads, totalBytes } from './downloadsRules';
+import { OfflineTracks } from './OfflineTracks';
+import { RunningList } from './RunningList';
+import { StorageCard } from './StorageCard';
+import './downloads.css';
+
+const SOURCE = 'Downloads';
+
+/** The stored and running downloads, with the transfer and theme settings, at /downloads. */
+export function DownloadsScreen() {
+  const downloads = useLibrarySelector((state) => state.downloads);
+  const progress = useLibrarySelector((state) => state.progress);
+  const titles = useLibrarySelector((state) => state.activeTitles);
+  const settings = useSettings();
+  const { setSettings } = useLibraryActions();
+  const { playList } = usePlayerActions();
+  const { openMenu } = useShell();
+  const current = useCurrentSong();
+
+  const entries = useMemo(() => storedDownloads(downloads), [downloads]);
+  const songs = useMemo(() => entries.map((entry) => entry.song), [entries]);
+  const total = useMemo(() => totalBytes(entries), [entries]);
+  const running = useMemo(() => runningDownloads(progress, titles), [progress, titles]);
+
+  const onShuffle = () => {
+    if (songs.length > 0) playList(songs, 0, SOURCE, true);
+  };
+  const onPlayAt = useCallback((index: number) => playList(songs, index, SOURCE), [playList, songs]);
+  const onMore = useCallback((song: Song) => openMenu(song), [openMenu]);
+
+  return (
+    <main className="downloads-screen">
+      <header className="downloads-header">
+        <h1 className="downloads-title">Downloads</h1>
+        <IconButton
+          className="card"
+          size={42}
+          label="Shuffle"
+          icon={<Shuffle size={19} />}
+          onClick={onShuffle}
+        />
+      </header>
+      <StorageCard total={total} count={entries.length} settings={settings} onSettings={setSettings} />
+      {running.length > 0 && <RunningList items={running} />}
+      {entries.length > 0 && (
+        <OfflineTracks
+          entries={entries}
+          currentId={current?.id ?? null}
+          onPlayAt={onPlayAt}
+          onMore={onMore}
+        />
+      )}
+      {entries.length === 0 && running.length === 0 && (
+        <EmptyState
+          icon={<Download size={26} />}
+          title="No downloads yet"
+          text="Tap the download button on any track or EP to listen offline."
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,1 @@
+export { renderTrackMenu, TrackMenu, type TrackMenuProps } from './TrackMenu';
