@@ -3,6 +3,9 @@ import { Navigate, type RouteObject } from 'react-router';
 import { WelcomeScreen } from './onboarding';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ListenerShell } from './shell';
+import { DownloadsScreen } from '../screens/downloads';
+import { PlaylistScreen, PlaylistsScreen } from '../screens/playlists';
+import { SearchScreen } from '../screens/search';
 
 /** The welcome and studio routes, with the name of the screen each one shows. */
 export const entryRoutes = [
@@ -31,6 +34,14 @@ function screenFor(path: string, name: string): ReactNode {
     case '/':
     case '/welcome':
       return <WelcomeScreen />;
+    case '/search':
+      return <SearchScreen />;
+    case '/playlists':
+      return <PlaylistsScreen />;
+    case '/playlist/:id':
+      return <PlaylistScreen />;
+    case '/downloads':
+      return <DownloadsScreen />;
     default:
       return <PlaceholderScreen name={name} />;
   }

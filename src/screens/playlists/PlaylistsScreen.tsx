@@ -1,0 +1,106 @@
+import { Heart, Play, Plus } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useLibraryActions, useLibrarySelector } from '../../data/library/LibraryProvider';
+import type { Playlist } from '../../data/library/types';
+import { CoverMosaic } from '../../ui/CoverMosaic';
+import { IconButton } from '../../ui/IconButton';
+import { PlaylistNameDialog } from './PlaylistNameDialog';
+import { LIKED_ID, PLAYLIST_CHIPS, trackCount, type PlaylistChip } from './playlistRules';
+import './playlists.css';
+
+const playlistPath = (id: string) => `/playlist/${encodeURIComponent(id)}`;
+
+export function PlaylistsScreen() {
+  const navigate = useNavigate();
+  const liked = useLibrarySelector((state) => state.liked);
+  const playlists = useLibrarySelector((state) => state.playlists);
+  const { createPlaylist } = useLibraryActions();
+  const [chip, setChip] = useState<PlaylistChip>('All');
+  const [creating, setCreating] = useState(false);
+
+  const create = (name: string) => {
+    const playlist = createPlaylist(name);
+    setCreating(false);
+    void navigate(playlistPath(playlist.id));
+  };
+
+  return (
+    <main className="playlists-screen" aria-label="Playlists">
+      <header className="playlists-header">
+        <h1 className="playlists-title">Playlists</h1>
+        <IconButton
+          className="card"
+          label="New playlist"
+          icon={<Plus size={20} />}
+          onClick={() => setCreating(true)}
+        />
+      </header>
+
+      <div className="playlists-chips" role="group" aria-label="Show">
+        {PLAYLIST_CHIPS.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className="playlists-chip"
+            aria-pressed={chip === name}
+            onClick={() => setChip(name)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+
+      {chip !== 'Created' && (
+        <button
+          type="button"
+          className="playlists-liked"
+          onClick={() => void navigate(playlistPath(LIKED_ID))}
+        >
+          <span className="playlists-liked-heart" aria-hidden="true">
+            <Heart size={22} fill="currentColor" />
+          </span>
+          <span className="playlists-liked-text">
+            <span className="playlists-liked-title">Liked Songs</span>
+            <span className="playlists-liked-sub">{trackCount(liked.length)} · stored on device</span>
+          </span>
+          <Play className="playlists-liked-play" size={22} fill="currentColor" aria-hidden="true" />
+        </button>
+      )}
+
+      {chip !== 'Liked' && (
+        <div className="playlists-grid">
+          <button type="button" className="playlists-new" onClick={() => setCreating(true)}>
+            <Plus size={26} aria-hidden="true" />
+            <span className="playlists-card-name">New Playlist</span>
+            <span className="playlists-card-sub">Create collection</span>
+          </button>
+          {playlists.map((playlist) => (
+            <PlaylistCard
+              key={playlist.id}
+              playlist={playlist}
+              onOpen={() => void navigate(playlistPath(playlist.id))}
+            />
+          ))}
+        </div>
+      )}
+
+      <PlaylistNameDialog
+        open={creating}
+        title="New playlist"
+        onClose={() => setCreating(false)}
+        onSave={create}
+      />
+    </main>
+  );
+}
+
+function PlaylistCard({ playlist, onOpen }: { playlist: Playlist; onOpen: () => void }) {
+  return (
+    <button type="button" className="playlists-card" onClick={onOpen}>
+      <CoverMosaic songs={playlist.songs} />
+      <span className="playlists-card-name">{playlist.name}</span>
+      <span className="playlists-card-sub">{trackCount(playlist.songs.length)}</span>
+    </button>
+  );
+}

@@ -1,0 +1,146 @@
+import { Search } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useServices } from '../../app/services';
+import { useShell } from '../../app/ShellContext';
+import { useCatalog } from '../../app/useCatalog';
+import { useDownloads, useLibraryActions, useLibrarySelector } from '../../data/library/LibraryProvider';
+import type { Artist, Release, SearchResult, Song } from '../../data/records';
+import { useCurrentSong, useIsPlaying, usePlayerActions } from '../../playback/PlayerProvider';
+import { EmptyState } from '../../ui/EmptyState';
+import { SectionHeader } from '../../ui/SectionHeader';
+import { useObservable } from '../../ui/useObservable';
+import { TrackList } from '../release/TrackList';
+import { browseList, categoryOf, type BrowseKey } from './browseCategories';
+import { ArtistRows, ReleaseRows } from './ResultRows';
+import { SearchBar } from './SearchBar';
+import { SearchController } from './searchController';
+import { SearchIdle } from './SearchIdle';
+import { savedSearchQuery } from './savedSearchQuery';
+import './search.css';
+
+function isEmpty(results: SearchResult): boolean {
+  return results.artists.length === 0 && results.releases.length === 0 && results.songs.length === 0;
+}
+
+const trackSubtitle = (song: Song): string => `${song.artistNames.join(', ')} · ${song.releaseTitle ?? ''}`;
+
+export function SearchScreen() {
+  const { platform, api } = useServices();
+  const navigate = useNavigate();
+  const [controller] = useState(
+    () =>
+      new SearchController({
+        clock: platform.clock,
+        search: (text) => api.searchCatalog(text),
+        saved: savedSearchQuery,
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  const { query, searching, results } = useObservable(controller.state);
+
+  const [category, setCategory] = useState<BrowseKey | null>(null);
+  const { data: catalog } = useCatalog();
+  const recent = useLibrarySelector((state) => state.recent);
+  const { pushRecent, clearRecent } = useLibraryActions();
+  const downloads = useDownloads();
+  const current = useCurrentSong();
+  const isPlaying = useIsPlaying();
+  const { playList } = usePlayerActions();
+  const { openMenu } = useShell();
+
+  const openArtist = (artist: Artist) => {
+    pushRecent(artist.name);
+    void navigate(`/artist/${encodeURIComponent(artist.id)}`);
+  };
+  const openRelease = (release: Release) => {
+    pushRecent(release.title);
+    void navigate(`/release/${encodeURIComponent(release.id)}`);
+  };
+  const playResult = (index: number) => {
+    if (!results) return;
+    pushRecent(query);
+    playList(results.songs, index, `Search: ${query}`);
+  };
+
+  let body;
+  if (results && isEmpty(results)) {
+    body = (
+      <EmptyState
+        icon={<Search size={26} />}
+        title={`No results for "${query}"`}
+        text="Check the spelling or try another search."
+      />
+    );
+  } else if (results) {
+    body = (
+      <>
+        {results.artists.length > 0 && (
+          <section>
+            <SectionHeader title="Artists" />
+            <ArtistRows artists={results.artists} onOpen={openArtist} />
+          </section>
+        )}
+        {results.releases.length > 0 && (
+          <section>
+            <SectionHeader title="EPs & Albums" />
+            <ReleaseRows releases={results.releases} onOpen={openRelease} />
+          </section>
+        )}
+        {results.songs.length > 0 && (
+          <section>
+            <SectionHeader title="Tracks" />
+            <div className="search-rows">
+              <TrackList
+                songs={results.songs}
+                currentId={current?.id ?? null}
+                isPlaying={isPlaying}
+                downloads={downloads}
+                subtitle={trackSubtitle}
+                onPlayAt={playResult}
+                onMore={(song) => openMenu(song)}
+              />
+            </div>
+          </section>
+        )}
+      </>
+    );
+  } else if (category) {
+    const list = browseList(category, catalog);
+    body = (
+      <section>
+        <SectionHeader title={categoryOf(category).label} action="Back" onAction={() => setCategory(null)} />
+        {list.kind === 'artists' ? (
+          <ArtistRows artists={list.artists} onOpen={openArtist} />
+        ) : (
+          <ReleaseRows releases={list.releases} onOpen={openRelease} />
+        )}
+      </section>
+    );
+  } else {
+    body = (
+      <SearchIdle
+        recent={recent}
+        catalog={catalog}
+        onRecent={controller.setQuery}
+        onClearRecent={clearRecent}
+        onOpenCategory={setCategory}
+      />
+    );
+  }
+
+  return (
+    <main className="search-screen" aria-label="Search">
+      <SearchBar
+        query={query}
+        searching={searching}
+        onChange={controller.setQuery}
+        onSubmit={() => pushRecent(query)}
+      />
+      <div className="search-body">{body}</div>
+    </main>
+  );
+}
