@@ -4,6 +4,8 @@ import { WelcomeScreen } from './onboarding';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ListenerShell } from './shell';
 import { DownloadsScreen } from '../screens/downloads';
+import { HomeScreen } from '../screens/home';
+import { ArtistScreen, ReleaseScreen } from '../screens/release';
 import { PlaylistScreen, PlaylistsScreen } from '../screens/playlists';
 import { SearchScreen } from '../screens/search';
 
@@ -34,6 +36,12 @@ function screenFor(path: string, name: string): ReactNode {
     case '/':
     case '/welcome':
       return <WelcomeScreen />;
+    case '/home':
+      return <HomeScreen />;
+    case '/release/:id':
+      return <ReleaseScreen />;
+    case '/artist/:id':
+      return <ArtistScreen />;
     case '/search':
       return <SearchScreen />;
     case '/playlists':

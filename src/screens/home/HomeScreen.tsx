@@ -1,0 +1,190 @@
+import { Music } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { attempt } from '../../app/attempt';
+import { useServices } from '../../app/services';
+import { useShell } from '../../app/ShellContext';
+import { useCatalog } from '../../app/useCatalog';
+import {
+  useDownloads,
+  useIsOnline,
+  useLibraryActions,
+  useLibrarySelector,
+  useLibraryStore,
+  useSettings,
+} from '../../data/library/LibraryProvider';
+import type { LastSession } from '../../data/library/types';
+import type { Artist, Release, Song } from '../../data/records';
+import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
+import { EmptyState } from '../../ui/EmptyState';
+import { LoadingSpinner } from '../../ui/LoadingSpinner';
+import { useObservable } from '../../ui/useObservable';
+import { HeroSongs } from './heroSongs';
+import { HomeHeader } from './HomeHeader';
+import { HomeCatalog } from './HomeSections';
+import {
+  downloadedSongs,
+  greetingForHour,
+  HOME_FILTERS,
+  mainArea,
+  quickTiles,
+  resumeOffered,
+  type HomeFilter,
+} from './homeRules';
+import { NoCatalog, OfflineList } from './OfflineArea';
+import { QuickTiles } from './QuickTiles';
+import './home.css';
+
+const NO_RELEASES: Release[] = [];
+const NO_ARTISTS: Artist[] = [];
+
+/** The first listener screen: greeting, shortcuts, the newest releases and the catalogue. */
+export function HomeScreen() {
+  const { api, platform } = useServices();
+  const catalog = useCatalog();
+  const store = useLibraryStore();
+  const { setSettings } = useLibraryActions();
+  const settings = useSettings();
+  const isOnline = useIsOnline();
+  const downloads = useDownloads();
+  const liked = useLibrarySelector((s) => s.liked);
+  const history = useLibrarySelector((s) => s.history);
+  const lastSession = useLibrarySelector((s) => s.lastSession);
+  const current = useCurrentSong();
+  const player = usePlayerActions();
+  const { openMenu } = useShell();
+  const navigate = useNavigate();
+
+  const [filter, setFilter] = useState<HomeFilter>('All');
+  const [hero] = useState(
+    () =>
+      new HeroSongs({
+        getRelease: (id) => api.getRelease(id),
+        playList: player.playList,
+        preloadSong: player.preloadSong,
+      }),
+  );
+  const heroLoadingId = useObservable(hero.loading);
+  useEffect(() => () => hero.leave(), [hero]);
+
+  const releases = catalog.data?.releases ?? NO_RELEASES;
+  const artists = catalog.data?.artists ?? NO_ARTISTS;
+  const eps = useMemo(() => releases.filter((r) => r.type === 'EP'), [releases]);
+  const albums = useMemo(() => releases.filter((r) => r.type === 'Album'), [releases]);
+  const offlineSongs = useMemo(() => downloadedSongs(downloads), [downloads]);
+  const newestId = releases[0]?.id ?? null;
+
+  // Warm the newest release now, when coming online, and on every later library change while missing.
+  useEffect(() => {
+    hero.warm(newestId, isOnline);
+    return store.state.subscribe(() => hero.warm(newestId, store.state.get().isOnline));
+  }, [hero, store, newestId, isOnline]);
+
+  const currentId = current?.id ?? null;
+  const resume = resumeOffered(lastSession, currentId, isOnline, downloads);
+  const tiles = quickTiles(resume, offlineSongs.length, releases);
+  const area = mainArea({
+    hasCatalog: catalog.data !== null,
+    releaseCount: releases.length,
+    loading: catalog.loading,
+    error: catalog.error,
+    isOnline,
+    downloadedCount: offlineSongs.length,
+  });
+
+  const refresh = catalog.refresh;
+  const open = useCallback((path: string) => navigate(path), [navigate]);
+  const openRelease = useCallback(
+    (release: Release) => navigate(`/release/${encodeURIComponent(release.id)}`),
+    [navigate],
+  );
+  const playOffline = useCallback(
+    (index: number) => player.playList(offlineSongs, index, 'Downloads'),
+    [player, offlineSongs],
+  );
+  const more = useCallback((song: Song) => openMenu(song), [openMenu]);
+
+  const leave = () => {
+    // Forget the choice so the next start asks again.
+    attempt(() => platform.kv.remove('kv.mode'));
+    void navigate('/', { replace: true });
+  };
+
+  return (
+    <main className="home-screen">
+      <HomeHeader
+        greeting={greetingForHour(new Date(platform.clock.now()).getHours())}
+        theme={settings.theme}
+        refreshing={catalog.loading}
+        onToggleTheme={() => setSettings({ theme: settings.theme === 'light' ? 'dark' : 'light' })}
+        onStats={() => navigate('/stats')}
+        onRefresh={() => void refresh()}
+        onLeave={leave}
+      />
+
+      <div className="home-chips" role="group" aria-label="Filter">
+        {HOME_FILTERS.map((chip) => (
+          <button
+            type="button"
+            key={chip}
+            className="home-chip"
+            aria-pressed={filter === chip}
+            onClick={() => setFilter(chip)}
+          >
+            {chip}
+          </button>
+        ))}
+      </div>
+
+      {filter === 'All' && (
+        <QuickTiles
+          tiles={tiles}
+          lastSession={lastSession}
+          likedCount={liked.length}
+          downloadedCount={offlineSongs.length}
+          onResume={(session: LastSession) => player.resumeSession(session)}
+          onOpen={open}
+        />
+      )}
+
+      {area === 'spinner' && <LoadingSpinner />}
+      {area === 'offlineList' && (
+        <OfflineList
+          songs={offlineSongs}
+          downloads={downloads}
+          currentId={currentId}
+          onShuffle={() => player.playList(offlineSongs, 0, 'Downloads', true)}
+          onPlayAt={playOffline}
+          onMore={more}
+          onRetry={() => void refresh()}
+        />
+      )}
+      {area === 'offlineEmpty' && (
+        <NoCatalog isOnline={isOnline} error={catalog.error} onRetry={() => void refresh()} />
+      )}
+      {area === 'catalog' && (
+        <HomeCatalog
+          filter={filter}
+          releases={releases}
+          eps={eps}
+          albums={albums}
+          artists={artists}
+          history={history}
+          heroLoadingId={heroLoadingId}
+          onFilter={setFilter}
+          onOpenRelease={openRelease}
+          onHeroPlay={(release) => void hero.play(release)}
+          onPlayHistory={(index) => player.playList(history, index, 'Recently Played')}
+          onStats={() => navigate('/stats')}
+        />
+      )}
+      {area === 'noReleases' && (
+        <EmptyState
+          icon={<Music size={26} />}
+          title="No releases yet"
+          text="New EPs and albums will appear here as soon as they are published."
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,114 @@
+import type { Artist, Release, Song } from '../../data/records';
+import { ArtistBubble } from '../../ui/ArtistBubble';
+import { Artwork } from '../../ui/Artwork';
+import { ReleaseCard } from '../../ui/ReleaseCard';
+import { SectionHeader } from '../../ui/SectionHeader';
+import { HeroRail } from './HeroRail';
+import type { HomeFilter } from './homeRules';
+
+export interface HomeCatalogProps {
+  filter: HomeFilter;
+  releases: readonly Release[];
+  eps: readonly Release[];
+  albums: readonly Release[];
+  artists: readonly Artist[];
+  history: readonly Song[];
+  heroLoadingId: string | null;
+  onFilter: (filter: HomeFilter) => void;
+  onOpenRelease: (release: Release) => void;
+  onHeroPlay: (release: Release) => void;
+  onPlayHistory: (index: number) => void;
+  onStats: () => void;
+}
+
+function ReleaseGrid({ releases }: { releases: readonly Release[] }) {
+  return (
+    <div className="home-release-grid">
+      {releases.map((release) => (
+        <ReleaseCard key={release.id} release={release} size={0} />
+      ))}
+    </div>
+  );
+}
+
+function ReleaseRow({ releases }: { releases: readonly Release[] }) {
+  return (
+    <div className="home-row">
+      {releases.map((release) => (
+        <ReleaseCard key={release.id} release={release} size={138} />
+      ))}
+    </div>
+  );
+}
+
+/** The catalogue part of Home: a full grid under a chip, else the sections of "All". */
+export function HomeCatalog(props: HomeCatalogProps) {
+  const { filter, releases, eps, albums, artists, history } = props;
+  if (filter === 'EPs') return <ReleaseGrid releases={eps} />;
+  if (filter === 'Albums') return <ReleaseGrid releases={albums} />;
+  if (filter === 'Artists') {
+    return (
+      <div className="home-artist-grid">
+        {artists.map((artist) => (
+          <ArtistBubble key={artist.id} artist={artist} size={96} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <>
+      <HeroRail
+        releases={releases.slice(0, 3)}
+        loadingId={props.heroLoadingId}
+        onOpen={props.onOpenRelease}
+        onPlay={props.onHeroPlay}
+      />
+      {history.length > 0 && (
+        <section aria-label="Recently Played">
+          <SectionHeader title="Recently Played" action="Stats" onAction={props.onStats} />
+          <div className="home-row">
+            {history.slice(0, 10).map((song, index) => (
+              <button
+                type="button"
+                key={song.id}
+                className="home-recent-card"
+                onClick={() => props.onPlayHistory(index)}
+              >
+                <Artwork
+                  src={song.coverUrl || song.releaseCoverUrl}
+                  size={118}
+                  radius={12}
+                  title={song.title}
+                />
+                <span className="ui-tile-title">{song.title}</span>
+                <span className="ui-tile-sub">{song.artistNames.join(', ')}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+      )}
+      {eps.length > 0 && (
+        <section aria-label="Latest EPs">
+          <SectionHeader title="Latest EPs" action="See all" onAction={() => props.onFilter('EPs')} />
+          <ReleaseRow releases={eps} />
+        </section>
+      )}
+      {albums.length > 0 && (
+        <section aria-label="Albums">
+          <SectionHeader title="Albums" action="See all" onAction={() => props.onFilter('Albums')} />
+          <ReleaseRow releases={albums} />
+        </section>
+      )}
+      {artists.length > 0 && (
+        <section aria-label="Artists">
+          <SectionHeader title="Artists" action="See all" onAction={() => props.onFilter('Artists')} />
+          <div className="home-row">
+            {artists.map((artist) => (
+              <ArtistBubble key={artist.id} artist={artist} size={80} />
+            ))}
+          </div>
+        </section>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import type { DownloadMap } from '../../data/library/types';
+import type { Song } from '../../data/records';
+import { countOf } from './releaseRules';
+
+export interface DownloadAllInput {
+  songs: readonly Song[];
+  releaseTitle: string;
+  /** The downloads when the button was pressed; those songs are not asked for again. */
+  downloads: DownloadMap;
+  download: (song: Song) => Promise<void>;
+  showToast: (text: string) => void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Download failed';
+}
+
+/**
+ * Downloads a release's missing songs one at a time, in release order, and stops at the first
+ * failure with its message; the songs fetched before it stay.
+ */
+export async function downloadAll({
+  songs,
+  releaseTitle,
+  downloads,
+  download,
+  showToast,
+}: DownloadAllInput): Promise<boolean> {
+  showToast(`Downloading ${countOf(songs.length, 'track')}…`);
+  const missing = songs.filter((song) => !(song.id in downloads));
+  for (const song of missing) {
+    try {
+      await download(song);
+    } catch (error) {
+      showToast(messageOf(error));
+      return false;
+    }
+  }
+  showToast(`${releaseTitle} is ready offline`);
+  return true;
+}

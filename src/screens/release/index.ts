@@ -1,0 +1,2 @@
+export { ArtistScreen } from './ArtistScreen';
+export { ReleaseScreen } from './ReleaseScreen';
