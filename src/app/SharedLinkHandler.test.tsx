@@ -12,7 +12,7 @@ import { openSharedLink, SHARED_TRACK_FAILED } from './openSharedLink';
 import { createServices, ServicesProvider } from './services';
 import { SharedLinkHandler } from './SharedLinkHandler';
 import { ShellProvider, useShell } from './ShellContext';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../test/serverFetch';
 
 let server: TestServer;
 let release: ReleaseAnswer;

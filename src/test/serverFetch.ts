@@ -13,6 +13,8 @@ export interface TestServer {
   app: KestroApp;
   /** Routes absolute or relative URLs to the in-process app; no network is involved. */
   fetch: FetchLike;
+  /** Reads a public endpoint directly, for setting up expectations. */
+  get<T>(path: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startTestServer({ demo = true }: TestServerOptions = {}): 
   return {
     app,
     fetch,
+    get: async <T>(apiPath: string) => (await (await fetch(`/api/kestro${apiPath}`)).json()) as T,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
