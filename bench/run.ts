@@ -1,3 +1,5 @@
+export {};
+
 // Runs every benchmark part in turn; `npm run bench -- server` runs one part.
 const parts: Record<string, () => Promise<void>> = {
   server: async () => (await import('./server')).runServerBench(),

@@ -42,7 +42,11 @@ describe('start-up in the browser', () => {
     await phone.page.goto(`${server.url}/`);
     expect(await shownRoute()).toEqual({ name: 'Welcome', hash: '' });
     expect(await screens()).toEqual(['brand', 'Welcome']);
-    await expect(phone.page.getByRole('heading', { name: 'Welcome' }).isVisible()).resolves.toBe(true);
+    // A first visit also asks for consent over the welcome screen.
+    await expect(phone.page.getByRole('heading', { name: 'Privacy & Terms' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(phone.page.getByRole('button', { name: 'Continue as Viewer' }).count()).resolves.toBe(1);
     expect(phone.errors).toEqual([]);
   });
 

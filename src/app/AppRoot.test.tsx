@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { createMemoryRouter, MemoryRouter } from 'react-router';
+import { createMemoryRouter, MemoryRouter, Outlet, type RouteObject } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
@@ -11,19 +11,46 @@ import { BackButtonHandler } from './BackButtonHandler';
 import { BackHandlerStack } from './backHandlerStack';
 import { STUDIO_TITLE } from './startUp';
 import { BackHandlerContext, useBackHandler } from './useBackHandler';
+import { LEGAL_ACCEPTED_KEY } from './onboarding/legalConsent';
+import { PERMS_SEEN_KEY } from './onboarding/permissions';
+import { entryRoutes, listenerRoutes } from './routes';
 
 afterEach(cleanup);
 
+const routeNames = new Map<string, string>([...entryRoutes, ...listenerRoutes].map((r) => [r.path, r.name]));
+
+/**
+ * The real route table with each screen swapped for a heading naming its route. The app's root
+ * frame (back button, shared links, overlays) stays; the listener shell gives way to its outlet.
+ */
+function namedScreens(routes: RouteObject[], depth = 0): RouteObject[] {
+  return routes.map((route) => {
+    if (route.children) {
+      const element = depth === 0 ? route.element : <Outlet />;
+      return { ...route, element, children: namedScreens(route.children, depth + 1) };
+    }
+    const name = route.path ? routeNames.get(route.path) : undefined;
+    return name ? { ...route, element: <h1>{name}</h1> } : route;
+  });
+}
+
 /**
  * Renders the whole app over an in-memory history that starts like a page address would:
- * on the fake's fragment, behind any earlier entries given.
+ * on the fake's fragment, behind any earlier entries given. The onboarding overlays are already
+ * dismissed, so only the route decides what is shown.
  */
 async function startApp(options: FakePlatformOptions, earlier: string[] = []) {
-  const platform = createFakePlatform(options);
+  const platform = createFakePlatform({
+    ...options,
+    kv: [[LEGAL_ACCEPTED_KEY, '2030-01-01T00:00:00.000Z'], [PERMS_SEEN_KEY, '1'], ...(options.kv ?? [])],
+  });
   let router: AppRouter | null = null;
-  const createRouter = (routes: Parameters<typeof createMemoryRouter>[0]) => {
+  const createRouter = (routes: RouteObject[]) => {
     const entries = [...earlier, platform.hash || '/'];
-    router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
+    router = createMemoryRouter(namedScreens(routes), {
+      initialEntries: entries,
+      initialIndex: entries.length - 1,
+    });
     return router;
   };
   const { container } = render(<AppRoot platform={platform} createRouter={createRouter} />);
@@ -43,7 +70,9 @@ describe('start-up', () => {
   it('shows the brand mark until the start route is chosen', async () => {
     const platform = createFakePlatform({ kv: [['kv.mode', 'viewer']] });
     platform.secureFailures.reads = true; // the start must not fail on an unreadable store
-    const { container } = render(<AppRoot platform={platform} createRouter={(r) => createMemoryRouter(r)} />);
+    const { container } = render(
+      <AppRoot platform={platform} createRouter={(r) => createMemoryRouter(namedScreens(r))} />,
+    );
     expect(container.querySelector('.ui-brand-mark')).not.toBeNull();
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
     expect(container.querySelector('.ui-brand-mark')).toBeNull();

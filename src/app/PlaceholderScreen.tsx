@@ -4,7 +4,7 @@ import { useLocation } from 'react-router';
 export function PlaceholderScreen({ name }: { name: string }) {
   const { pathname } = useLocation();
   return (
-    <main className="app-placeholder" data-route-name={name}>
+    <main className="app-placeholder">
       <h1 className="app-placeholder-title">{name}</h1>
       <p className="app-placeholder-path">{pathname}</p>
     </main>

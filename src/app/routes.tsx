@@ -55,13 +55,22 @@ function screenFor(path: string, name: string): ReactNode {
   }
 }
 
+/** A route's screen, marked with the route's name so tools and tests can tell which one is shown. */
+function routeElement(path: string, name: string): ReactNode {
+  return (
+    <div className="app-route" data-route-name={name}>
+      {screenFor(path, name)}
+    </div>
+  );
+}
+
 /** The route table under the app's root layout; anything else goes to /home in place. */
 export function appRoutes(): RouteObject[] {
   return [
-    ...entryRoutes.map(({ path, name }) => ({ path, element: screenFor(path, name) })),
+    ...entryRoutes.map(({ path, name }) => ({ path, element: routeElement(path, name) })),
     {
       element: <ListenerShell />,
-      children: listenerRoutes.map(({ path, name }) => ({ path, element: screenFor(path, name) })),
+      children: listenerRoutes.map(({ path, name }) => ({ path, element: routeElement(path, name) })),
     },
     { path: '*', element: <Navigate to="/home" replace /> },
   ];

@@ -1,0 +1,233 @@
+// Listener benchmark in Chromium on loopback, against the started server and its demo catalogue:
+// 1. time from navigation to Home showing every published release, on a cold browser (fresh
+//    profile: empty cache and storage) and a warm one (the same profile again), each beside the
+//    load time of a blank page served on the same loopback in the same run;
+// 2. the total of long tasks during a cold load of Home with the CPU slowed down 4×.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Catalog } from '../src/data/records';
+import { launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from '../e2e/support/browser';
+import { startServer } from '../e2e/support/server';
+
+const RUNS = 7;
+const SLOW_RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const READY_RATIO_GOAL = 3;
+const LONG_TASK_GOAL_MS = 200;
+/** Long tasks right after Home shows (images decoding, late effects) still belong to the load. */
+const SETTLE_MS = 500;
+const READY_TIMEOUT_MS = 30_000;
+
+interface Probe {
+  ready: number | null;
+  longTasks: Array<{ start: number; duration: number }>;
+}
+
+/** Where a load spent its time, ms from navigation start. */
+interface Phases {
+  /** The app's script has run (DOMContentLoaded handlers done). */
+  scripts: number;
+  catalogueAsked: number;
+  catalogueAnswered: number;
+  ready: number;
+}
+
+interface HomeLoad extends Probe {
+  phases: Phases;
+}
+
+declare global {
+  interface Window {
+    __listenerBench?: Probe;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+/**
+ * Runs in the page before its scripts: a returning listener's keys, and the two observers. Plain
+ * text, so that no transpiler helper ends up in a function the page cannot resolve.
+ */
+function probeScript(titles: string[]): string {
+  return `(() => {
+  const titles = ${JSON.stringify(titles)};
+  try {
+    for (const [key, value] of [
+      ['kv.mode', 'viewer'],
+      ['kv.legalAccepted.v1', new Date().toISOString()],
+      ['kv.permsPromptSeen.v1', '1'],
+    ]) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  } catch {
+    // about:blank has no storage
+  }
+  const probe = { ready: null, longTasks: [] };
+  window.__listenerBench = probe;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the total reads 0
+  }
+  const observer = new MutationObserver(() => {
+    if (probe.ready !== null) return;
+    const cards = [...document.querySelectorAll('.ui-release-card')].map((card) => card.textContent || '');
+    if (titles.every((title) => cards.some((text) => text.includes(title)))) {
+      probe.ready = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+}
+
+async function newPhoneContext(browser: Browser, titles: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: probeScript(titles) });
+  return context;
+}
+
+/** Navigates to Home and gives the ms from navigation start until every release shows. */
+async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
+  await page.goto('about:blank');
+  await page.goto(homeUrl, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__listenerBench?.ready != null, undefined, {
+    timeout: READY_TIMEOUT_MS,
+  });
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(() => {
+    const probe = window.__listenerBench as Probe;
+    const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const catalogue = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.endsWith('/api/kestro/catalog')) as PerformanceResourceTiming | undefined;
+    return {
+      ...probe,
+      phases: {
+        scripts: nav.domContentLoadedEventEnd,
+        catalogueAsked: catalogue?.startTime ?? NaN,
+        catalogueAnswered: catalogue?.responseEnd ?? NaN,
+        ready: probe.ready as number,
+      },
+    };
+  });
+}
+
+/** The median of each phase over several loads. */
+function medianPhases(loads: HomeLoad[]): string {
+  const of = (key: keyof Phases) => median(loads.map((load) => load.phases[key])).toFixed(0);
+  return (
+    `script run by ${of('scripts')} ms, catalogue asked at ${of('catalogueAsked')} ms and answered at ` +
+    `${of('catalogueAnswered')} ms, Home showing at ${of('ready')} ms`
+  );
+}
+
+/** Load time (navigation start to the load event's end) of a blank page. */
+async function loadBlank(page: Page, blankUrl: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(blankUrl, { waitUntil: 'load' });
+  return page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry.loadEventEnd;
+  });
+}
+
+function startBlankServer(): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(
+      '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+    );
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, server });
+    });
+  });
+}
+
+export async function runListenerBench(): Promise<void> {
+  const server = await startServer();
+  const blank = await startBlankServer();
+  let phone: PhoneBrowser | null = null;
+  try {
+    const catalog = (await (await fetch(`${server.url}/api/kestro/catalog`)).json()) as Catalog;
+    const titles = catalog.releases.map((release) => release.title);
+    if (titles.length === 0) throw new Error('the demo catalogue has no published release');
+    const homeUrl = `${server.url}/#/home`;
+    phone = await launchPhoneBrowser();
+    const { browser } = phone;
+
+    // Interleaved, so a slower stretch of the machine weighs on all three alike.
+    const blankMs: number[] = [];
+    const cold: HomeLoad[] = [];
+    const warm: HomeLoad[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newPhoneContext(browser, titles);
+      try {
+        const page = await context.newPage();
+        blankMs.push(await loadBlank(page, blank.url));
+        cold.push(await loadHome(page, homeUrl));
+        warm.push(await loadHome(page, homeUrl));
+      } finally {
+        await context.close();
+      }
+    }
+    const blankMedian = median(blankMs);
+    for (const [label, loads] of [
+      ['cold', cold],
+      ['warm', warm],
+    ] as const) {
+      const value = median(loads.map((load) => load.phases.ready));
+      const ratio = value / blankMedian;
+      console.log(
+        `navigation → Home showing the ${titles.length} releases, ${label}: ${ms(value)} vs blank page ` +
+          `${ms(blankMedian)} (medians of ${RUNS} runs) — ratio ${ratio.toFixed(1)} ` +
+          `(goal ≤ ${READY_RATIO_GOAL}) ${verdict(ratio <= READY_RATIO_GOAL)}`,
+      );
+      console.log(`  ${label} phases: ${medianPhases(loads)}`);
+    }
+
+    const totals: number[] = [];
+    const slowReady: number[] = [];
+    for (let run = 0; run < SLOW_RUNS; run++) {
+      const context = await newPhoneContext(browser, titles);
+      try {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const load = await loadHome(page, homeUrl);
+        const until = load.phases.ready + SETTLE_MS;
+        totals.push(load.longTasks.filter((t) => t.start <= until).reduce((sum, t) => sum + t.duration, 0));
+        slowReady.push(load.phases.ready);
+      } finally {
+        await context.close();
+      }
+    }
+    const total = median(totals);
+    console.log(
+      `long tasks during a cold Home load at ${CPU_SLOWDOWN}× CPU slow-down: ${ms(total)} ` +
+        `(median of ${SLOW_RUNS} runs, worst ${ms(Math.max(...totals))}; Home showed after ` +
+        `${ms(median(slowReady))}) (goal ≤ ${LONG_TASK_GOAL_MS} ms) ${verdict(total <= LONG_TASK_GOAL_MS)}`,
+    );
+  } finally {
+    await phone?.close();
+    await new Promise((done) => blank.server.close(done));
+    await server.stop();
+  }
+}

@@ -1,0 +1,47 @@
+import { Menu } from 'lucide-react';
+import { memo } from 'react';
+import { dockItems, type DockPath } from './dockRules';
+
+export interface DockProps {
+  /** The marked tab; null while the Menu sheet is open. */
+  active: DockPath | null;
+  menuOpen: boolean;
+  /** The accent dot on the Menu button. */
+  updateDot: boolean;
+  onTab: (path: DockPath) => void;
+  onMenu: () => void;
+}
+
+export const Dock = memo(function Dock({ active, menuOpen, updateDot, onTab, onMenu }: DockProps) {
+  return (
+    <nav className="shell-dock" aria-label="Main">
+      {dockItems.map(({ path, label, icon: Icon }) => (
+        <button
+          type="button"
+          key={path}
+          className="shell-tab"
+          data-active={active === path ? '' : undefined}
+          aria-current={active === path ? 'page' : undefined}
+          onClick={() => onTab(path)}
+        >
+          <Icon size={22} aria-hidden="true" />
+          <span className="shell-tab-label">{label}</span>
+        </button>
+      ))}
+      <button
+        type="button"
+        className="shell-tab"
+        data-active={menuOpen ? '' : undefined}
+        aria-expanded={menuOpen}
+        aria-haspopup="dialog"
+        onClick={onMenu}
+      >
+        <span className="shell-tab-icon">
+          <Menu size={22} aria-hidden="true" />
+          {updateDot && <span className="shell-dot" role="img" aria-label="Update available" />}
+        </span>
+        <span className="shell-tab-label">Menu</span>
+      </button>
+    </nav>
+  );
+});

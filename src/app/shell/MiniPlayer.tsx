@@ -1,0 +1,138 @@
+import { Heart, Pause, Play, SkipForward } from 'lucide-react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
+import { useIsDownloaded, useIsLiked, useLibraryActions } from '../../data/library/LibraryProvider';
+import type { Song } from '../../data/records';
+import { usePlayer, usePlayerProgress } from '../../playback/PlayerProvider';
+import { Artwork } from '../../ui/Artwork';
+import { ExplicitBadge } from '../../ui/ExplicitBadge';
+import { IconButton } from '../../ui/IconButton';
+import { useServices } from '../services';
+import { useShell } from '../ShellContext';
+import { SwipeTracker, TAP_SUPPRESS_MS } from './swipeGesture';
+
+/** The bar above the dock for the current song; a tap opens the full player. */
+export const MiniPlayer = memo(function MiniPlayer({ song }: { song: Song }) {
+  const { platform } = useServices();
+  const { isPlaying, isLoading, toggle, next, prev } = usePlayer();
+  const { toggleLike } = useLibraryActions();
+  const liked = useIsLiked(song.id);
+  const downloaded = useIsDownloaded(song.id);
+  const { setPlayerOpen } = useShell();
+
+  const [tracker] = useState(() => new SwipeTracker());
+  const [offset, setOffset] = useState(0);
+  const suppress = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (suppress.current !== null) platform.clock.clearTimeout(suppress.current);
+    },
+    [platform],
+  );
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (touch) tracker.begin(touch.clientX, touch.clientY);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (!touch) return;
+    const moved = tracker.move(touch.clientX, touch.clientY);
+    if (moved !== null) setOffset(moved);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    const skip = touch ? tracker.end(touch.clientX) : tracker.end(Number.NaN);
+    setOffset(0);
+    if (!skip) return;
+    if (suppress.current !== null) platform.clock.clearTimeout(suppress.current);
+    suppress.current = platform.clock.setTimeout(() => {
+      suppress.current = null;
+    }, TAP_SUPPRESS_MS);
+    if (skip === 'next') next();
+    else prev();
+  };
+
+  const onTap = (event: MouseEvent) => {
+    if (suppress.current !== null) return;
+    if ((event.target as Element).closest('button')) return;
+    setPlayerOpen(true);
+  };
+
+  const artists = song.artistNames.join(', ');
+  return (
+    // The bar is a touch surface with its own buttons inside; the player opens from the buttons'
+    // surroundings, so a role of button on the whole bar would nest buttons.
+    <div
+      className="shell-mini"
+      data-testid="mini-player"
+      aria-label="Now playing"
+      role="group"
+      style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
+      data-dragging={offset ? '' : undefined}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        tracker.end(Number.NaN);
+        setOffset(0);
+      }}
+      onClick={onTap}
+    >
+      <Artwork src={song.coverUrl || song.releaseCoverUrl} size={44} radius={10} title={song.title} eager />
+      <div className="shell-mini-text">
+        <div className="shell-mini-title">{song.title}</div>
+        <div className="shell-mini-sub">
+          {song.explicit && <ExplicitBadge />}
+          <span>
+            {artists}
+            {downloaded && ' · Offline'}
+          </span>
+        </div>
+      </div>
+      <IconButton
+        label={liked ? 'Unlike' : 'Like'}
+        pressed={liked}
+        className="shell-mini-like"
+        size={38}
+        icon={<Heart size={20} fill={liked ? 'currentColor' : 'none'} data-liked={liked ? '' : undefined} />}
+        onClick={() => toggleLike(song)}
+      />
+      <IconButton
+        label={isPlaying ? 'Pause' : 'Play'}
+        size={38}
+        icon={
+          isLoading ? (
+            <span className="ui-spin shell-mini-spinner" role="status" aria-label="Loading" />
+          ) : isPlaying ? (
+            <Pause size={22} fill="currentColor" />
+          ) : (
+            <Play size={22} fill="currentColor" />
+          )
+        }
+        onClick={toggle}
+      />
+      <IconButton
+        label="Next"
+        size={38}
+        icon={<SkipForward size={20} fill="currentColor" />}
+        onClick={next}
+      />
+      <MiniProgress />
+    </div>
+  );
+});
+
+/** The only part that follows the clock, so position ticks redraw just this line. */
+function MiniProgress() {
+  const { position, duration } = usePlayerProgress();
+  const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+  return (
+    <div className="shell-mini-progress" aria-hidden="true">
+      <div
+        className="shell-mini-progress-fill"
+        data-testid="mini-progress"
+        style={{ transform: `scaleX(${fraction})` }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { ListenerShell } from './ListenerShell';
