@@ -1,0 +1,445 @@
+// Server benchmark, all on loopback and bounded in time:
+// 1. requests per second of GET /catalog and GET /search against a bare node:http server that
+//    answers the same JSON bytes (both in their own process, load from worker threads);
+// 2. search latency p50/p99 at 100,000 songs;
+// 3. the server's peak memory growth while a 1 GiB body is PUT to the local store.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { KestroApp } from '../server/app';
+
+const here = fileURLToPath(import.meta.url);
+const root = path.resolve(path.dirname(here), '..');
+
+const LOAD_WORKERS = 4;
+const CONNECTIONS_PER_WORKER = 16;
+const WARMUP_MS = 500;
+const MEASURE_MS = 3000;
+const SEARCH_SONGS = 100_000;
+const SEARCH_QUERIES = 1000;
+const UPLOAD_BYTES = 1024 ** 3;
+
+type Message = { type: string; [field: string]: unknown };
+
+// ---- child processes ----------------------------------------------------------------------
+
+function startChild(
+  role: 'app' | 'bare',
+  env: Record<string, string> = {},
+): Promise<{ proc: ChildProcess; port: number }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', here], {
+    cwd: root,
+    env: { ...process.env, ...env, KESTRO_BENCH_ROLE: role },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
+    proc.on('message', (message: Message) => {
+      if (message.type === 'listening') resolve({ proc, port: message.port as number });
+    });
+  });
+}
+
+function ask(proc: ChildProcess, message: Message, reply: string): Promise<Message> {
+  return new Promise((resolve) => {
+    const onMessage = (answer: Message) => {
+      if (answer.type !== reply) return;
+      proc.off('message', onMessage);
+      resolve(answer);
+    };
+    proc.on('message', onMessage);
+    proc.send(message);
+  });
+}
+
+/** The real app over a file SQLite with the demo catalogue; samples its own memory on request. */
+async function appChild(): Promise<void> {
+  const { serve } = await import('@hono/node-server');
+  const { createApp } = await import('../server/app');
+  const dataDir = process.env.KESTRO_BENCH_DATA!;
+  const kestro = await createApp(
+    {
+      dataDir,
+      publicUrl: 'http://127.0.0.1',
+      adminId: 'bench',
+      adminPassword: 'bench password',
+      trustProxy: false,
+      corsOrigins: [],
+      demo: true,
+      webDir: path.join(root, 'dist'),
+      maxBodyBytes: 1024 * 1024,
+      answerCache: process.env.KESTRO_BENCH_CACHE !== '0',
+    },
+    { log: () => {} },
+  );
+  let peak = 0;
+  let sampler: NodeJS.Timeout | undefined;
+  const server = serve({ fetch: kestro.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
+    process.send!({ type: 'listening', port: info.port });
+  });
+  process.on('message', async (message: Message) => {
+    if (message.type === 'sign') {
+      const key = 'audio/bench-upload.wav';
+      const url = await kestro.store.signUpload(key, 'audio/wav', message.size as number);
+      process.send!({ type: 'signed', url, key });
+    } else if (message.type === 'rss-start') {
+      global.gc?.();
+      const baseline = process.memoryUsage().rss;
+      peak = baseline;
+      sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+      process.send!({ type: 'rss-started', baseline });
+    } else if (message.type === 'rss-stop') {
+      clearInterval(sampler);
+      peak = Math.max(peak, process.memoryUsage().rss);
+      await kestro.store.delete(message.key as string);
+      process.send!({ type: 'rss', peak });
+    } else if (message.type === 'stop') {
+      server.close();
+      await kestro.close();
+      process.exit(0);
+    }
+  });
+}
+
+/** node:http answering fixed JSON bytes per path: the floor the app is measured against. */
+function bareChild(): void {
+  let bodies = new Map<string, Buffer>();
+  const server = http.createServer((req, res) => {
+    const body = bodies.get(req.url ?? '');
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    res.end(body);
+  });
+  process.on('message', (message: Message) => {
+    if (message.type === 'bodies') {
+      bodies = new Map(
+        Object.entries(message.bodies as Record<string, string>).map(([p, b]) => [p, Buffer.from(b)]),
+      );
+      process.send!({ type: 'ready' });
+    } else if (message.type === 'stop') {
+      server.close();
+      process.exit(0);
+    }
+  });
+  server.listen(0, '127.0.0.1', () => {
+    process.send!({ type: 'listening', port: (server.address() as { port: number }).port });
+  });
+}
+
+// ---- load --------------------------------------------------------------------------------
+
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, connections, durationMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+let count = 0;
+let errors = 0;
+const end = Date.now() + durationMs;
+function one() {
+  return new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.resume();
+      res.on('end', () => { if (res.statusCode === 200) count++; else errors++; resolve(); });
+    });
+    req.on('error', () => { errors++; resolve(); });
+  });
+}
+async function loop() { while (Date.now() < end) await one(); }
+Promise.all(Array.from({ length: connections }, loop)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ count, errors });
+});
+`;
+
+async function load(
+  port: number,
+  urlPath: string,
+  durationMs: number,
+): Promise<{ rps: number; errors: number }> {
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from(
+      { length: LOAD_WORKERS },
+      () =>
+        new Promise<{ count: number; errors: number }>((resolve, reject) => {
+          const worker = new Worker(LOAD_WORKER, {
+            eval: true,
+            workerData: { port, path: urlPath, connections: CONNECTIONS_PER_WORKER, durationMs },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const count = results.reduce((n, r) => n + r.count, 0);
+  return { rps: count / seconds, errors: results.reduce((n, r) => n + r.errors, 0) };
+}
+
+async function measure(port: number, urlPath: string) {
+  await load(port, urlPath, WARMUP_MS);
+  return load(port, urlPath, MEASURE_MS);
+}
+
+function get(port: number, urlPath: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
+}
+
+/** Streams `total` bytes from one reused buffer, honouring back-pressure. */
+function putStream(port: number, urlPath: string, total: number, contentType: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: urlPath,
+        method: 'PUT',
+        headers: { 'content-type': contentType, 'content-length': total },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    const chunk = Buffer.alloc(256 * 1024, 7);
+    let sent = 0;
+    const pump = () => {
+      while (sent < total) {
+        const part = total - sent >= chunk.length ? chunk : chunk.subarray(0, total - sent);
+        sent += part.length;
+        if (!req.write(part)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      req.end();
+    };
+    pump();
+  });
+}
+
+// ---- search at scale ------------------------------------------------------------------------
+
+const WORDS =
+  'amber arrow atlas autumn bay beacon bell bloom blue breeze bridge canyon cedar cinder circle city cloud coast comet copper coral crown crystal dawn delta desert drift dune dusk echo ember engine fable falcon feather ferry field fire flame fog forest fountain frost garden ghost glass glow gold grain gravity harbour haze heart hollow horizon island ivory jade jungle lake lantern leaf light lily lunar marble meadow mirror mist moon morning motion mountain neon night north oasis ocean orbit palace paper pearl pine planet prism quartz quiet rain raven reef river rocket rose ruby sail salt sand satellite shadow shore signal silver sky smoke snow solar spark spring star static stone storm summer sun tide timber tower train twilight valley velvet violet voice wave willow winter wire wolf'.split(
+    ' ',
+  );
+
+function pick<T>(list: T[], n: number): T {
+  return list[Math.abs(Math.imul(n, 2654435761)) % list.length];
+}
+
+function phrase(n: number, words: number): string {
+  return Array.from({ length: words }, (_, i) => pick(WORDS, n * 7 + i * 13 + 1)).join(' ');
+}
+
+/** Writes `count` published songs (ten per release, 500 artists) and builds the search index. */
+export async function seedSearchScale(kestro: KestroApp, count: number): Promise<void> {
+  const { rebuildSearchIndex } = await import('../server/catalog/indexing');
+  const { createSearchIndex } = await import('../server/catalog/searchIndex');
+  const db = kestro.db.db;
+  const artists = Array.from({ length: 500 }, (_, i) => ({
+    id: `a${i}`,
+    name: `${phrase(i, 2)} ${i}`,
+    photo_key: null,
+    created_at: i,
+  }));
+  const releases = Array.from({ length: count / 10 }, (_, i) => ({
+    id: `r${i}`,
+    title: phrase(i + 10_000, 2),
+    type: (i % 3 ? 'EP' : 'Album') as 'EP' | 'Album',
+    year: 2000 + (i % 26),
+    cover_key: null,
+    published: 1,
+    created_at: i,
+    updated_at: i,
+  }));
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < artists.length; i += 500)
+      await trx
+        .insertInto('artists')
+        .values(artists.slice(i, i + 500))
+        .execute();
+    for (let i = 0; i < releases.length; i += 500) {
+      const slice = releases.slice(i, i + 500);
+      await trx.insertInto('releases').values(slice).execute();
+      await trx
+        .insertInto('release_artists')
+        .values(slice.map((r, j) => ({ release_id: r.id, artist_id: `a${(i + j) % 500}`, position: 0 })))
+        .execute();
+    }
+    for (let i = 0; i < count; i += 500) {
+      const songs = Array.from({ length: 500 }, (_, j) => {
+        const n = i + j;
+        return {
+          id: `s${n}`,
+          release_id: `r${Math.floor(n / 10)}`,
+          title: phrase(n + 50_000, 2 + (n % 3)),
+          track_number: (n % 10) + 1,
+          audio_key: `audio/s${n}.wav`,
+          cover_key: null,
+          duration_sec: 180,
+          explicit: 0,
+          format: 'WAV',
+          lossless: 1,
+          bit_depth: 16,
+          sample_rate: 44100,
+          bitrate_kbps: null,
+          size_bytes: 30_000_000,
+          lyrics: null,
+          produced_by: null,
+          mixed_mastered_by: null,
+          written_by: null,
+          copyright: null,
+          created_at: n,
+        };
+      });
+      await trx.insertInto('songs').values(songs).execute();
+      await trx
+        .insertInto('song_artists')
+        .values(
+          songs.map((s, j) => ({
+            song_id: s.id,
+            artist_id: `a${Math.floor((i + j) / 10) % 500}`,
+            position: 0,
+          })),
+        )
+        .execute();
+    }
+    await rebuildSearchIndex(trx, createSearchIndex(kestro.db.dialect));
+  });
+}
+
+async function searchLatency(): Promise<{ p50: number; p99: number; songs: number }> {
+  const { createApp } = await import('../server/app');
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-search-'));
+  const kestro = await createApp(
+    {
+      dataDir,
+      publicUrl: 'http://127.0.0.1',
+      adminId: 'bench',
+      adminPassword: 'bench password',
+      trustProxy: false,
+      corsOrigins: [],
+      demo: false,
+      webDir: dataDir,
+      maxBodyBytes: 1024 * 1024,
+      // Every query is timed as the search itself, not as a repeat answered from the cache.
+      answerCache: false,
+    },
+    { log: () => {} },
+  );
+  try {
+    await seedSearchScale(kestro, SEARCH_SONGS);
+
+    const queries = Array.from({ length: SEARCH_QUERIES }, (_, i) => {
+      const word = pick(WORDS, i * 31 + 5);
+      if (i % 4 === 0) return word.slice(0, 3);
+      if (i % 4 === 1) return `${word} ${pick(WORDS, i * 17 + 3)}`;
+      return word;
+    });
+    for (const q of queries.slice(0, 50))
+      await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
+    const times: number[] = [];
+    for (const q of queries) {
+      const started = performance.now();
+      const res = await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
+      await res.arrayBuffer();
+      times.push(performance.now() - started);
+      if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+    }
+    times.sort((a, b) => a - b);
+    return {
+      p50: times[Math.floor(times.length * 0.5)],
+      p99: times[Math.floor(times.length * 0.99)],
+      songs: SEARCH_SONGS,
+    };
+  } finally {
+    await kestro.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- the run -----------------------------------------------------------------------------
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+export async function runServerBench(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-'));
+  const uncachedDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-'));
+  const app = await startChild('app', { KESTRO_BENCH_DATA: dataDir });
+  const uncached = await startChild('app', { KESTRO_BENCH_DATA: uncachedDir, KESTRO_BENCH_CACHE: '0' });
+  const bare = await startChild('bare');
+  try {
+    const paths = { catalog: '/api/kestro/catalog', search: '/api/kestro/search?q=harbour' };
+    const bodies = {
+      [paths.catalog]: (await get(app.port, paths.catalog)).toString(),
+      [paths.search]: (await get(app.port, paths.search)).toString(),
+    };
+    await ask(bare.proc, { type: 'bodies', bodies }, 'ready');
+
+    const runs = [
+      { label: 'GET /catalog', port: app.port, path: paths.catalog, note: '' },
+      {
+        label: 'GET /search',
+        port: app.port,
+        path: paths.search,
+        note: ' (a repeated query: version-checked cache)',
+      },
+      { label: 'GET /catalog', port: uncached.port, path: paths.catalog, note: ' (answer cache off)' },
+      { label: 'GET /search', port: uncached.port, path: paths.search, note: ' (answer cache off)' },
+    ];
+    for (const run of runs) {
+      const floor = await measure(bare.port, run.path);
+      const ours = await measure(run.port, run.path);
+      const errors = floor.errors + ours.errors;
+      console.log(
+        `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ${fmt(Buffer.byteLength(bodies[run.path]))} bytes` +
+          ` → ratio ${fmt(ours.rps / floor.rps, 2)} (goal ≥ 0.5)${run.note}${errors ? `, ${errors} failed requests` : ''}`,
+      );
+    }
+
+    const signed = await ask(app.proc, { type: 'sign', size: UPLOAD_BYTES }, 'signed');
+    const url = new URL(signed.url as string);
+    const started = (await ask(app.proc, { type: 'rss-start' }, 'rss-started')).baseline as number;
+    const t0 = performance.now();
+    const status = await putStream(app.port, `${url.pathname}${url.search}`, UPLOAD_BYTES, 'audio/wav');
+    const seconds = (performance.now() - t0) / 1000;
+    const peak = (await ask(app.proc, { type: 'rss-stop', key: signed.key }, 'rss')).peak as number;
+    console.log(
+      `PUT 1 GiB to the local store: status ${status} in ${fmt(seconds, 1)} s, peak RSS growth ${fmt((peak - started) / 1024 ** 2, 1)} MB` +
+        ` (goal ≤ 64 MB)`,
+    );
+  } finally {
+    for (const child of [app, uncached, bare]) child.proc.send({ type: 'stop' });
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(uncachedDir, { recursive: true, force: true });
+  }
+
+  const search = await searchLatency();
+  console.log(
+    `GET /search at ${fmt(search.songs)} songs: p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms over ${SEARCH_QUERIES} queries (goal p50 ≤ 5 ms)`,
+  );
+}
+
+const role = process.env.KESTRO_BENCH_ROLE;
+if (role === 'app') void appChild();
+else if (role === 'bare') bareChild();

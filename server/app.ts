@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { createAuth, type Auth } from './auth';
+import type { CatalogContext } from './catalog/context';
+import { createSearchIndex } from './catalog/searchIndex';
+import type { AppConfig } from './config';
+import { openDatabase, type DbHandle } from './db/connect';
+import { seedDemoCatalog } from './demo/seed';
+import { corsFor } from './http/cors';
+import { errorToResponse, fail } from './http/envelope';
+import { createMailer, type Mailer } from './mail';
+import { adminCatalogRoutes } from './routes/adminCatalog';
+import { adminUploadRoutes } from './routes/adminUploads';
+import { mediaRoutes } from './routes/media';
+import { publicRoutes } from './routes/public';
+import type { Services } from './routes/services';
+import { LocalStore } from './storage/local';
+import { S3Store } from './storage/s3';
+import type { ObjectStore } from './storage/types';
+import { legalRoutes } from './web/legal';
+import { shareRoutes } from './web/share';
+import { webAppRoutes } from './web/static';
+
+export const API_BASE = '/api/kestro';
+
+export interface AppDeps {
+  mailer?: Mailer;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface KestroApp {
+  app: Hono;
+  auth: Auth;
+  db: DbHandle;
+  store: ObjectStore;
+  mailer: Mailer;
+  close(): Promise<void>;
+}
+
+/** The local store's HMAC key: from the settings, else made once and kept readable by us only. */
+async function uploadSecret(config: AppConfig): Promise<string> {
+  if (config.uploadSecret) return config.uploadSecret;
+  const file = path.join(config.dataDir, 'upload-secret');
+  try {
+    const kept = (await readFile(file, 'utf8')).trim();
+    if (kept) return kept;
+  } catch {
+    // none yet: make one below
+  }
+  const secret = randomBytes(32).toString('base64url');
+  await writeFile(file, `${secret}\n`, { mode: 0o600 });
+  await chmod(file, 0o600);
+  return secret;
+}
+
+export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<KestroApp> {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((line: string) => console.log(line));
+  await mkdir(config.dataDir, { recursive: true });
+
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath ?? path.join(config.dataDir, 'kestro.db'),
+    schema: config.databaseSchema,
+  });
+  try {
+    const secret = await uploadSecret(config);
+    const store: ObjectStore = config.s3
+      ? new S3Store(config.s3, config.publicUrl)
+      : new LocalStore(path.join(config.dataDir, 'objects'), secret, config.publicUrl, now);
+    const mailer =
+      deps.mailer ??
+      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
+    const auth = await createAuth({
+      db: db.db,
+      mailer,
+      adminId: config.adminId,
+      adminPassword: config.adminPassword,
+      trustProxy: config.trustProxy,
+      now,
+      log,
+    });
+    const catalog: CatalogContext = {
+      db: db.db,
+      index: createSearchIndex(db.dialect),
+      mediaUrl: (key) => store.url(key),
+      now,
+    };
+    const services: Services = { catalog, store, now, log, catalogVersion: db.catalogVersion };
+    if (config.demo) await seedDemoCatalog(services);
+
+    const app = new Hono();
+    app.onError((err, c) => errorToResponse(c, err));
+    app.notFound((c) =>
+      c.req.path.startsWith(`${API_BASE}/`) ? fail(c, 404, 'Not found') : c.text('Not found', 404),
+    );
+
+    const cors = corsFor(config.publicUrl, config.corsOrigins);
+    const limit = bodyLimit({
+      maxSize: config.maxBodyBytes,
+      onError: (c) => fail(c, 413, 'Request body too large'),
+    });
+    // CORS only matters with an Origin header and the size limit only with a body; skipping
+    // both keeps the common listener GET cheap.
+    const crossOrigin: MiddlewareHandler = (c, next) => (c.req.header('origin') ? cors(c, next) : next());
+    const hasBody = (method: string) => method !== 'GET' && method !== 'HEAD';
+    app.use(`${API_BASE}/*`, async (c, next) => {
+      const inner = hasBody(c.req.method)
+        ? async () => {
+            // The limit answers 413 itself rather than calling on.
+            const refused = await limit(c, next);
+            if (refused instanceof Response) c.res = refused;
+          }
+        : next;
+      return c.req.header('origin') ? cors(c, inner) : inner();
+    });
+    app.use('/upload/*', crossOrigin);
+
+    const api = new Hono();
+    api.route('/', auth.routes as unknown as Hono);
+    api.route('/', publicRoutes(services, { cache: config.answerCache }));
+    api.route('/admin', adminCatalogRoutes(services, auth.requireAdmin));
+    api.route('/admin', adminUploadRoutes(services, auth.requireAdmin));
+    app.route(API_BASE, api);
+
+    app.route('/', mediaRoutes(services, secret));
+    app.route('/', shareRoutes(services, config.publicUrl));
+    app.route('/', legalRoutes());
+    app.route('/', webAppRoutes(config.webDir));
+
+    return { app, auth, db, store, mailer, close: () => db.close() };
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,308 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
+import type { Database, ReleasesTable, SongsTable } from '../db/schema';
+import { inChunks, type CatalogContext } from './context';
+import { searchTerms } from './searchIndex';
+
+type ReleaseRow = Selectable<ReleasesTable>;
+type SongRow = Selectable<SongsTable>;
+type Named = { id: string; name: string };
+
+export const SEARCH_LIMITS = { artists: 10, releases: 10, songs: 25 } as const;
+
+function url(ctx: CatalogContext, key: string | null): string | null {
+  return key ? ctx.mediaUrl(key) : null;
+}
+
+function text(value: string | null): string | null {
+  return value ? value : null;
+}
+
+export function artistRecord(
+  ctx: CatalogContext,
+  row: { id: string; name: string; photo_key: string | null },
+): Artist {
+  return { id: row.id, name: row.name, photoUrl: url(ctx, row.photo_key) };
+}
+
+async function artistsOf(
+  db: Kysely<Database>,
+  table: 'release_artists' | 'song_artists',
+  ids: string[],
+): Promise<Map<string, Named[]>> {
+  const rows = await inChunks(ids, (slice) =>
+    table === 'song_artists'
+      ? db
+          .selectFrom('song_artists as j')
+          .innerJoin('artists as a', 'a.id', 'j.artist_id')
+          .select(['j.song_id as owner', 'a.id as id', 'a.name as name', 'j.position as position'])
+          .where('j.song_id', 'in', slice)
+          .execute()
+      : db
+          .selectFrom('release_artists as j')
+          .innerJoin('artists as a', 'a.id', 'j.artist_id')
+          .select(['j.release_id as owner', 'a.id as id', 'a.name as name', 'j.position as position'])
+          .where('j.release_id', 'in', slice)
+          .execute(),
+  );
+  rows.sort((x, y) => x.position - y.position);
+  const map = new Map<string, Named[]>();
+  for (const row of rows) {
+    const list = map.get(row.owner) ?? [];
+    list.push({ id: row.id, name: row.name });
+    map.set(row.owner, list);
+  }
+  return map;
+}
+
+/** Release records for rows, with their artists, track count and total length. */
+async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<Release[]> {
+  if (!rows.length) return [];
+  const ids = rows.map((r) => r.id);
+  const artists = await artistsOf(ctx.db, 'release_artists', ids);
+  const totals = await inChunks(ids, (slice) =>
+    ctx.db
+      .selectFrom('songs')
+      .select([
+        'release_id',
+        (eb) => eb.fn.countAll<number>().as('count'),
+        (eb) => eb.fn.sum<number>('duration_sec').as('total'),
+      ])
+      .where('release_id', 'in', slice)
+      .groupBy('release_id')
+      .execute(),
+  );
+  const totalOf = new Map(totals.map((t) => [t.release_id, t]));
+  return rows.map((row) => {
+    const list = artists.get(row.id) ?? [];
+    const total = totalOf.get(row.id);
+    return {
+      id: row.id,
+      title: row.title,
+      type: row.type,
+      coverUrl: url(ctx, row.cover_key),
+      artistNames: list.map((a) => a.name),
+      artistIds: list.map((a) => a.id),
+      year: row.year,
+      durationSec: total?.total == null ? null : Math.round(Number(total.total) * 1000) / 1000,
+      published: row.published === 1,
+      trackCount: Number(total?.count ?? 0),
+    };
+  });
+}
+
+/** Song records for rows, each carrying its release's title and cover. */
+async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]> {
+  if (!rows.length) return [];
+  const artists = await artistsOf(
+    ctx.db,
+    'song_artists',
+    rows.map((r) => r.id),
+  );
+  const releases = await inChunks(
+    rows.map((r) => r.release_id),
+    (slice) =>
+      ctx.db.selectFrom('releases').select(['id', 'title', 'cover_key']).where('id', 'in', slice).execute(),
+  );
+  const releaseOf = new Map(releases.map((r) => [r.id, r]));
+  return rows.map((row) => {
+    const list = artists.get(row.id) ?? [];
+    const release = releaseOf.get(row.release_id);
+    return {
+      id: row.id,
+      title: row.title,
+      artistNames: list.map((a) => a.name),
+      artistIds: list.map((a) => a.id),
+      releaseId: row.release_id,
+      releaseTitle: release?.title ?? null,
+      releaseCoverUrl: url(ctx, release?.cover_key ?? null),
+      coverUrl: url(ctx, row.cover_key),
+      audioUrl: ctx.mediaUrl(row.audio_key),
+      durationSec: row.duration_sec,
+      explicit: row.explicit === 1,
+      format: row.format,
+      lossless: row.lossless === 1,
+      bitDepth: row.bit_depth,
+      sampleRate: row.sample_rate,
+      bitrateKbps: row.bitrate_kbps,
+      sizeBytes: row.size_bytes,
+      lyrics: row.lyrics,
+      credits: {
+        producedBy: text(row.produced_by),
+        mixedMasteredBy: text(row.mixed_mastered_by),
+        writtenBy: text(row.written_by),
+        copyright: text(row.copyright),
+      },
+      trackNumber: row.track_number,
+    };
+  });
+}
+
+function releasesQuery(db: Kysely<Database>, publishedOnly: boolean) {
+  let query = db.selectFrom('releases').selectAll();
+  if (publishedOnly) query = query.where('published', '=', 1);
+  // Newest first: the listener screens take the first release as the latest one.
+  return query
+    .orderBy((eb) => eb.fn.coalesce('year', eb.lit(0)), 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id');
+}
+
+export async function listArtists(ctx: CatalogContext): Promise<Artist[]> {
+  const rows = await ctx.db
+    .selectFrom('artists')
+    .selectAll()
+    .orderBy('created_at')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => artistRecord(ctx, row));
+}
+
+export async function getCatalog(ctx: CatalogContext): Promise<Catalog> {
+  const [artists, rows] = await Promise.all([listArtists(ctx), releasesQuery(ctx.db, true).execute()]);
+  return { artists, releases: await releaseRecords(ctx, rows) };
+}
+
+export async function getRelease(
+  ctx: CatalogContext,
+  id: string,
+  publishedOnly: boolean,
+): Promise<{ release: Release; songs: Song[] } | null> {
+  let query = ctx.db.selectFrom('releases').selectAll().where('id', '=', id);
+  if (publishedOnly) query = query.where('published', '=', 1);
+  const row = await query.executeTakeFirst();
+  if (!row) return null;
+  const songRows = await ctx.db
+    .selectFrom('songs')
+    .selectAll()
+    .where('release_id', '=', id)
+    .orderBy('track_number')
+    .orderBy('id')
+    .execute();
+  const [[release], songs] = await Promise.all([releaseRecords(ctx, [row]), songRecords(ctx, songRows)]);
+  return { release, songs };
+}
+
+export async function getSong(
+  ctx: CatalogContext,
+  id: string,
+  publishedOnly: boolean,
+): Promise<{ song: Song; release: Release } | null> {
+  const row = await ctx.db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  let query = ctx.db.selectFrom('releases').selectAll().where('id', '=', row.release_id);
+  if (publishedOnly) query = query.where('published', '=', 1);
+  const releaseRow = await query.executeTakeFirst();
+  if (!releaseRow) return null;
+  const [[song], [release]] = await Promise.all([songRecords(ctx, [row]), releaseRecords(ctx, [releaseRow])]);
+  return { song, release };
+}
+
+/** The artist with every published release they are on, and their tracks newest first. */
+export async function getArtist(
+  ctx: CatalogContext,
+  id: string,
+): Promise<{ artist: Artist; releases: Release[]; songs: Song[] } | null> {
+  const row = await ctx.db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  const releaseRows = await releasesQuery(ctx.db, true)
+    .where((eb) =>
+      eb.or([
+        eb('id', 'in', eb.selectFrom('release_artists').select('release_id').where('artist_id', '=', id)),
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('songs')
+            .innerJoin('song_artists', 'song_artists.song_id', 'songs.id')
+            .select('songs.release_id')
+            .where('song_artists.artist_id', '=', id),
+        ),
+      ]),
+    )
+    .execute();
+  const releases = await releaseRecords(ctx, releaseRows);
+  const order = new Map(releaseRows.map((r, i) => [r.id, i]));
+  const songRows = releaseRows.length
+    ? await ctx.db
+        .selectFrom('songs')
+        .selectAll()
+        .where('release_id', 'in', [...order.keys()])
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('song_artists').select('song_id').where('artist_id', '=', id),
+        )
+        .execute()
+    : [];
+  songRows.sort(
+    (a, b) => order.get(a.release_id)! - order.get(b.release_id)! || a.track_number - b.track_number,
+  );
+  return { artist: artistRecord(ctx, row), releases, songs: await songRecords(ctx, songRows) };
+}
+
+export async function getOverview(ctx: CatalogContext) {
+  const [artists, rows, songCount] = await Promise.all([
+    listArtists(ctx),
+    releasesQuery(ctx.db, false).execute(),
+    ctx.db
+      .selectFrom('songs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const releases = await releaseRecords(ctx, rows);
+  const stats = {
+    eps: releases.filter((r) => r.type === 'EP').length,
+    albums: releases.filter((r) => r.type === 'Album').length,
+    songs: Number(songCount.n),
+  };
+  return { releases, artists, stats };
+}
+
+function byRank<T extends { id: string }>(ids: string[], records: T[]): T[] {
+  const of = new Map(records.map((r) => [r.id, r]));
+  return ids.map((id) => of.get(id)).filter((r): r is T => r !== undefined);
+}
+
+export async function search(ctx: CatalogContext, text: string): Promise<SearchResult> {
+  const terms = searchTerms(text);
+  if (!terms.length) return { artists: [], releases: [], songs: [] };
+  const [artistIds, releaseIds, songIds] = await Promise.all([
+    ctx.index.find(ctx.db, 'artist', terms, SEARCH_LIMITS.artists),
+    ctx.index.find(ctx.db, 'release', terms, SEARCH_LIMITS.releases),
+    ctx.index.find(ctx.db, 'song', terms, SEARCH_LIMITS.songs),
+  ]);
+  const [artistRows, releaseRows, songRows] = await Promise.all([
+    artistIds.length ? ctx.db.selectFrom('artists').selectAll().where('id', 'in', artistIds).execute() : [],
+    releaseIds.length
+      ? ctx.db.selectFrom('releases').selectAll().where('id', 'in', releaseIds).execute()
+      : [],
+    songIds.length ? ctx.db.selectFrom('songs').selectAll().where('id', 'in', songIds).execute() : [],
+  ]);
+  const [releases, songs] = await Promise.all([releaseRecords(ctx, releaseRows), songRecords(ctx, songRows)]);
+  return {
+    artists: byRank(
+      artistIds,
+      artistRows.map((row) => artistRecord(ctx, row)),
+    ),
+    releases: byRank(releaseIds, releases),
+    songs: byRank(songIds, songs),
+  };
+}
+
+export async function getAppUpdate(ctx: CatalogContext): Promise<AppUpdate | null> {
+  const row = await ctx.db
+    .selectFrom('app_updates')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    versionCode: row.version_code,
+    versionName: row.version_name,
+    apkUrl: ctx.mediaUrl(row.apk_key),
+    sha256: row.sha256,
+    notes: row.notes ?? '',
+  };
+}

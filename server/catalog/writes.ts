@@ -1,0 +1,402 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/envelope';
+import type { CatalogContext } from './context';
+import { newId } from './ids';
+import { reindexArtist, reindexReleases, reindexSongs } from './indexing';
+
+export type ReleaseType = 'EP' | 'Album';
+
+export interface ReleaseFields {
+  title: string;
+  type: ReleaseType;
+  year: number | null;
+  artistIds: string[];
+  coverKey: string | null;
+}
+
+export interface AudioFacts {
+  durationSec: number | null;
+  format: string | null;
+  lossless: boolean;
+  bitDepth: number | null;
+  sampleRate: number | null;
+  bitrateKbps: number | null;
+  sizeBytes: number | null;
+}
+
+export interface Credits {
+  producedBy: string;
+  mixedMasteredBy: string;
+  writtenBy: string;
+  copyright: string;
+}
+
+export interface SongPatch {
+  title?: string;
+  artistIds?: string[];
+  lyrics?: string | null;
+  explicit?: boolean;
+  credits?: Credits;
+  coverKey?: string | null;
+}
+
+/** A change's result: the record id and object keys that no record refers to any more. */
+export interface WriteResult {
+  id: string;
+  orphanKeys: string[];
+}
+
+type Db = Kysely<Database>;
+
+function dedupe(ids: string[]): string[] {
+  return [...new Set(ids)];
+}
+
+async function checkArtists(db: Db, ids: string[]): Promise<string[]> {
+  const unique = dedupe(ids);
+  if (!unique.length) throw badRequest('Select at least one artist');
+  const found = await db.selectFrom('artists').select('id').where('id', 'in', unique).execute();
+  if (found.length !== unique.length) throw badRequest('Unknown artist');
+  return unique;
+}
+
+async function setArtists(
+  db: Db,
+  table: 'release_artists' | 'song_artists',
+  ownerId: string,
+  artistIds: string[],
+) {
+  if (table === 'release_artists') {
+    await db.deleteFrom('release_artists').where('release_id', '=', ownerId).execute();
+    await db
+      .insertInto('release_artists')
+      .values(artistIds.map((artist_id, position) => ({ release_id: ownerId, artist_id, position })))
+      .execute();
+  } else {
+    await db.deleteFrom('song_artists').where('song_id', '=', ownerId).execute();
+    await db
+      .insertInto('song_artists')
+      .values(artistIds.map((artist_id, position) => ({ song_id: ownerId, artist_id, position })))
+      .execute();
+  }
+}
+
+/** Of the given keys, those that no record refers to any more. */
+async function unreferenced(db: Db, keys: (string | null | undefined)[]): Promise<string[]> {
+  const candidates = dedupe(keys.filter((k): k is string => !!k));
+  if (!candidates.length) return [];
+  const used = new Set<string>();
+  const lookups = [
+    db.selectFrom('artists').select('photo_key as key').where('photo_key', 'in', candidates),
+    db.selectFrom('releases').select('cover_key as key').where('cover_key', 'in', candidates),
+    db.selectFrom('songs').select('audio_key as key').where('audio_key', 'in', candidates),
+    db.selectFrom('songs').select('cover_key as key').where('cover_key', 'in', candidates),
+    db.selectFrom('app_updates').select('apk_key as key').where('apk_key', 'in', candidates),
+  ];
+  for (const lookup of lookups) for (const row of await lookup.execute()) if (row.key) used.add(row.key);
+  return candidates.filter((k) => !used.has(k));
+}
+
+/**
+ * Runs a catalogue change in one transaction that also renews the catalogue version. The renewal
+ * comes first, so on Postgres concurrent changes queue up on that row instead of interleaving.
+ */
+function inWrite<T>(ctx: CatalogContext, change: (db: Db) => Promise<T>): Promise<T> {
+  return ctx.db.transaction().execute(async (db) => {
+    // A fresh random version rather than a count: one left by a rolled-back change is never
+    // taken again by a later one.
+    await db
+      .updateTable('catalog_state')
+      .set({ version: randomInt(2 ** 47) })
+      .where('id', '=', 1)
+      .execute();
+    return change(db);
+  });
+}
+
+/** Takes the release's row lock first, so concurrent track changes on one release queue up. */
+async function lockRelease(ctx: CatalogContext, db: Db, id: string): Promise<void> {
+  const result = await db
+    .updateTable('releases')
+    .set({ updated_at: ctx.now() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!result.numUpdatedRows) throw notFound('Release not found');
+}
+
+export function createArtist(ctx: CatalogContext, name: string, photoKey: string | null): Promise<string> {
+  return inWrite(ctx, async (db) => {
+    const id = newId();
+    await db.insertInto('artists').values({ id, name, photo_key: photoKey, created_at: ctx.now() }).execute();
+    await reindexArtist(db, ctx.index, id);
+    return id;
+  });
+}
+
+export function updateArtist(
+  ctx: CatalogContext,
+  id: string,
+  patch: { name?: string; photoKey?: string | null },
+): Promise<WriteResult> {
+  return inWrite(ctx, async (db) => {
+    const row = await db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Artist not found');
+    await db
+      .updateTable('artists')
+      .set({
+        name: patch.name ?? row.name,
+        photo_key: patch.photoKey === undefined ? row.photo_key : patch.photoKey,
+      })
+      .where('id', '=', id)
+      .execute();
+    if (patch.name !== undefined && patch.name !== row.name) await reindexArtist(db, ctx.index, id);
+    const replaced = patch.photoKey !== undefined && patch.photoKey !== row.photo_key ? [row.photo_key] : [];
+    return { id, orphanKeys: await unreferenced(db, replaced) };
+  });
+}
+
+export function deleteArtist(ctx: CatalogContext, id: string): Promise<WriteResult> {
+  return inWrite(ctx, async (db) => {
+    const row = await db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Artist not found');
+    // Removing a credited artist would leave releases and tracks without their names.
+    const onRelease = await db
+      .selectFrom('release_artists')
+      .select('release_id')
+      .where('artist_id', '=', id)
+      .executeTakeFirst();
+    const onSong = await db
+      .selectFrom('song_artists')
+      .select('song_id')
+      .where('artist_id', '=', id)
+      .executeTakeFirst();
+    if (onRelease || onSong)
+      throw conflict(`${row.name} is still credited on a release or track; remove them there first`);
+    await db.deleteFrom('artists').where('id', '=', id).execute();
+    await reindexArtist(db, ctx.index, id);
+    return { id, orphanKeys: await unreferenced(db, [row.photo_key]) };
+  });
+}
+
+export function createRelease(ctx: CatalogContext, fields: ReleaseFields): Promise<string> {
+  return inWrite(ctx, async (db) => {
+    const artistIds = await checkArtists(db, fields.artistIds);
+    const id = newId();
+    const now = ctx.now();
+    await db
+      .insertInto('releases')
+      .values({
+        id,
+        title: fields.title,
+        type: fields.type,
+        year: fields.year,
+        cover_key: fields.coverKey,
+        published: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await setArtists(db, 'release_artists', id, artistIds);
+    await reindexReleases(db, ctx.index, [id]);
+    return id;
+  });
+}
+
+export function updateRelease(
+  ctx: CatalogContext,
+  id: string,
+  patch: Partial<ReleaseFields> & { published?: boolean },
+): Promise<WriteResult> {
+  return inWrite(ctx, async (db) => {
+    const row = await db.selectFrom('releases').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Release not found');
+    const artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
+    await db
+      .updateTable('releases')
+      .set({
+        title: patch.title ?? row.title,
+        type: patch.type ?? row.type,
+        year: patch.year === undefined ? row.year : patch.year,
+        cover_key: patch.coverKey === undefined ? row.cover_key : patch.coverKey,
+        published: patch.published === undefined ? row.published : patch.published ? 1 : 0,
+        updated_at: ctx.now(),
+      })
+      .where('id', '=', id)
+      .execute();
+    if (artistIds) await setArtists(db, 'release_artists', id, artistIds);
+    const retitled = patch.title !== undefined && patch.title !== row.title;
+    const shownChanged = patch.published !== undefined && (patch.published ? 1 : 0) !== row.published;
+    if (artistIds || retitled || shownChanged) await reindexReleases(db, ctx.index, [id]);
+    const replaced = patch.coverKey !== undefined && patch.coverKey !== row.cover_key ? [row.cover_key] : [];
+    return { id, orphanKeys: await unreferenced(db, replaced) };
+  });
+}
+
+export function deleteRelease(ctx: CatalogContext, id: string): Promise<WriteResult> {
+  return inWrite(ctx, async (db) => {
+    const row = await db.selectFrom('releases').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Release not found');
+    const songs = await db
+      .selectFrom('songs')
+      .select(['id', 'audio_key', 'cover_key'])
+      .where('release_id', '=', id)
+      .execute();
+    const songIds = songs.map((s) => s.id);
+    if (songIds.length) {
+      await db.deleteFrom('song_artists').where('song_id', 'in', songIds).execute();
+      await db.deleteFrom('songs').where('release_id', '=', id).execute();
+    }
+    await db.deleteFrom('release_artists').where('release_id', '=', id).execute();
+    await db.deleteFrom('releases').where('id', '=', id).execute();
+    await ctx.index.remove(db, 'song', songIds);
+    await ctx.index.remove(db, 'release', [id]);
+    const keys = [row.cover_key, ...songs.flatMap((s) => [s.audio_key, s.cover_key])];
+    return { id, orphanKeys: await unreferenced(db, keys) };
+  });
+}
+
+export function reorderSongs(ctx: CatalogContext, releaseId: string, songIds: string[]): Promise<void> {
+  return inWrite(ctx, async (db) => {
+    await lockRelease(ctx, db, releaseId);
+    const current = await db.selectFrom('songs').select('id').where('release_id', '=', releaseId).execute();
+    const known = new Set(current.map((s) => s.id));
+    const sent = new Set(songIds);
+    const same =
+      sent.size === songIds.length && sent.size === known.size && songIds.every((id) => known.has(id));
+    if (!same) throw conflict('The track list has changed; reload the release and try again');
+    for (const [i, id] of songIds.entries()) {
+      await db
+        .updateTable('songs')
+        .set({ track_number: i + 1 })
+        .where('id', '=', id)
+        .execute();
+    }
+  });
+}
+
+export function addSong(
+  ctx: CatalogContext,
+  releaseId: string,
+  fields: { title: string; audioKey: string; artistIds: string[] },
+  facts: AudioFacts,
+): Promise<string> {
+  return inWrite(ctx, async (db) => {
+    await lockRelease(ctx, db, releaseId);
+    const artistIds = await checkArtists(db, fields.artistIds);
+    const last = await db
+      .selectFrom('songs')
+      .select((eb) => eb.fn.max('track_number').as('n'))
+      .where('release_id', '=', releaseId)
+      .executeTakeFirst();
+    const id = newId();
+    await db
+      .insertInto('songs')
+      .values({
+        id,
+        release_id: releaseId,
+        title: fields.title,
+        track_number: Number(last?.n ?? 0) + 1,
+        audio_key: fields.audioKey,
+        cover_key: null,
+        duration_sec: facts.durationSec,
+        explicit: 0,
+        format: facts.format,
+        lossless: facts.lossless ? 1 : 0,
+        bit_depth: facts.bitDepth,
+        sample_rate: facts.sampleRate,
+        bitrate_kbps: facts.bitrateKbps,
+        size_bytes: facts.sizeBytes,
+        lyrics: null,
+        produced_by: null,
+        mixed_mastered_by: null,
+        written_by: null,
+        copyright: null,
+        created_at: ctx.now(),
+      })
+      .execute();
+    await setArtists(db, 'song_artists', id, artistIds);
+    await reindexSongs(db, ctx.index, [id]);
+    return id;
+  });
+}
+
+export function updateSong(ctx: CatalogContext, id: string, patch: SongPatch): Promise<WriteResult> {
+  return inWrite(ctx, async (db) => {
+    const row = await db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Song not found');
+    const artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
+    const credits = patch.credits;
+    await db
+      .updateTable('songs')
+      .set({
+        title: patch.title ?? row.title,
+        lyrics: patch.lyrics === undefined ? row.lyrics : patch.lyrics,
+        explicit: patch.explicit === undefined ? row.explicit : patch.explicit ? 1 : 0,
+        cover_key: patch.coverKey === undefined ? row.cover_key : patch.coverKey,
+        produced_by: credits ? credits.producedBy || null : row.produced_by,
+        mixed_mastered_by: credits ? credits.mixedMasteredBy || null : row.mixed_mastered_by,
+        written_by: credits ? credits.writtenBy || null : row.written_by,
+        copyright: credits ? credits.copyright || null : row.copyright,
+      })
+      .where('id', '=', id)
+      .execute();
+    if (artistIds) await setArtists(db, 'song_artists', id, artistIds);
+    if (artistIds || (patch.title !== undefined && patch.title !== row.title))
+      await reindexSongs(db, ctx.index, [id]);
+    const replaced = patch.coverKey !== undefined && patch.coverKey !== row.cover_key ? [row.cover_key] : [];
+    return { id, orphanKeys: await unreferenced(db, replaced) };
+  });
+}
+
+export function deleteSong(ctx: CatalogContext, id: string): Promise<WriteResult> {
+  return inWrite(ctx, async (db) => {
+    const row = await db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('Song not found');
+    await lockRelease(ctx, db, row.release_id);
+    await db.deleteFrom('song_artists').where('song_id', '=', id).execute();
+    await db.deleteFrom('songs').where('id', '=', id).execute();
+    await ctx.index.remove(db, 'song', [id]);
+    // Close the gap so track numbers stay 1..n.
+    const rest = await db
+      .selectFrom('songs')
+      .select(['id', 'track_number'])
+      .where('release_id', '=', row.release_id)
+      .orderBy('track_number')
+      .orderBy('id')
+      .execute();
+    for (const [i, song] of rest.entries()) {
+      if (song.track_number !== i + 1) {
+        await db
+          .updateTable('songs')
+          .set({ track_number: i + 1 })
+          .where('id', '=', song.id)
+          .execute();
+      }
+    }
+    return { id, orphanKeys: await unreferenced(db, [row.audio_key, row.cover_key]) };
+  });
+}
+
+export function saveAppUpdate(
+  ctx: CatalogContext,
+  fields: { versionCode: number; versionName: string; notes: string; apkKey: string; sha256: string },
+): Promise<string> {
+  return inWrite(ctx, async (db) => {
+    const id = newId();
+    await db
+      .insertInto('app_updates')
+      .values({
+        id,
+        version_code: fields.versionCode,
+        version_name: fields.versionName,
+        apk_key: fields.apkKey,
+        sha256: fields.sha256,
+        notes: fields.notes,
+        created_at: ctx.now(),
+      })
+      .execute();
+    return id;
+  });
+}

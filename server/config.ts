@@ -1,0 +1,86 @@
+import path from 'node:path';
+import type { S3Settings } from './storage/s3';
+
+export interface AppConfig {
+  /** Everything the server writes lives here (database, objects, outbox, upload key). */
+  dataDir: string;
+  /** Absolute base of URLs in answers (media, uploads, share pages); no trailing slash. */
+  publicUrl: string;
+  /** Postgres connection string; SQLite is used without one. */
+  databaseUrl?: string;
+  /** SQLite file; defaults to `kestro.db` in the data folder. Tests use ':memory:'. */
+  sqlitePath?: string;
+  /** Postgres schema to work in (tests). */
+  databaseSchema?: string;
+  adminId?: string;
+  adminPassword?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  s3?: S3Settings;
+  /** Make the demo catalogue on a first start with an empty database. */
+  demo: boolean;
+  /** HMAC key of the local store's upload URLs; made and kept in the data folder when unset. */
+  uploadSecret?: string;
+  /** The built web app served at `/`. */
+  webDir: string;
+  /** Largest JSON body the API reads. */
+  maxBodyBytes: number;
+  /** Reuse public answers while the catalogue version is unchanged (on unless false). */
+  answerCache?: boolean;
+}
+
+export interface ServerConfig extends AppConfig {
+  port: number;
+  host?: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const bucket = text(env.S3_BUCKET);
+  return {
+    port,
+    host: text(env.HOST),
+    dataDir: path.resolve(cwd, text(env.KESTRO_DATA_DIR) ?? 'data'),
+    publicUrl: (text(env.KESTRO_PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    databaseUrl: text(env.DATABASE_URL),
+    adminId: text(env.KESTRO_ADMIN_ID),
+    adminPassword: env.KESTRO_ADMIN_PASSWORD || undefined,
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM),
+    trustProxy: flag(env.KESTRO_TRUST_PROXY, false),
+    corsOrigins: (env.KESTRO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    s3: bucket
+      ? {
+          bucket,
+          endpoint: text(env.S3_ENDPOINT),
+          region: text(env.S3_REGION),
+          accessKeyId: text(env.S3_ACCESS_KEY_ID),
+          secretAccessKey: text(env.S3_SECRET_ACCESS_KEY),
+          publicUrl: text(env.S3_PUBLIC_URL),
+        }
+      : undefined,
+    demo: flag(env.KESTRO_DEMO, true),
+    uploadSecret: text(env.KESTRO_UPLOAD_SECRET),
+    webDir: path.resolve(cwd, 'dist'),
+    maxBodyBytes: 1024 * 1024,
+  };
+}

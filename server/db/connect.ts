@@ -1,0 +1,130 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { QueuedSqliteDialect } from './queuedSqlite';
+import { migrationProvider, type DialectName } from './migrations';
+import type { Database } from './schema';
+
+export interface DbHandle {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  /** The catalogue version, read as cheaply as the dialect allows (it is read on every request). */
+  catalogVersion(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** A Postgres connection string; without one SQLite is used. */
+  databaseUrl?: string;
+  /** SQLite file, or ':memory:'. */
+  sqlitePath?: string;
+  /** Postgres only: run inside this schema (tests use one per case). */
+  schema?: string;
+}
+
+// int8 (counts, millisecond times, byte sizes) fits a double for every value we store.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export async function openDatabase(options: DbOptions): Promise<DbHandle> {
+  let handle: DbHandle;
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      types: pgTypes as pg.CustomTypesConfig,
+      max: 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    handle = {
+      db,
+      dialect: 'postgres',
+      catalogVersion: async () => {
+        const row = await db
+          .selectFrom('catalog_state')
+          .select('version')
+          .where('id', '=', 1)
+          .executeTakeFirst();
+        return Number(row?.version ?? 0);
+      },
+      close: () => db.destroy(),
+    };
+  } else {
+    const sqlite = new BetterSqlite3(options.sqlitePath ?? ':memory:');
+    // WAL with full syncs: a committed write survives a killed process or a power cut.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({
+      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }),
+    });
+    let version: BetterSqlite3.Statement<[], { version: number }> | undefined;
+    handle = {
+      db,
+      dialect: 'sqlite',
+      // Straight on the connection, past the query queue. Inside another request's open write it
+      // may see that write's new version early; versions are never reused, so the worst case is
+      // one answer built again.
+      catalogVersion: async () => {
+        version ??= sqlite.prepare('SELECT version FROM catalog_state WHERE id = 1');
+        return Number(version.get()?.version ?? 0);
+      },
+      close: () => db.destroy(),
+    };
+  }
+  await migrate(handle, options.schema);
+  return handle;
+}
+
+const STATEMENT_CACHE = 512;
+
+/**
+ * Kysely prepares every query anew; with a handful of query shapes per request that preparing is
+ * most of the cost, so prepared statements are kept and reused by their SQL text.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement) {
+        // Most recently used last, so the oldest is the first to go.
+        cache.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
+async function migrate(handle: DbHandle, schema?: string): Promise<void> {
+  // Catalogue (001_...) and login (100_...) migrations grow independently, so a new catalogue one
+  // may sort before a login one that has already run.
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: migrationProvider(handle.dialect),
+    allowUnorderedMigrations: true,
+    // Named, or the migrator may take another schema's bookkeeping tables for its own.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    await handle.close();
+    throw new Error(
+      `Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

@@ -1,0 +1,140 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { authMigrations } from '../auth/migrations';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// One set of tables for both dialects; only the search index differs (FTS5 versus tsvector).
+function catalogMigrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '001_catalog': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('artists')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('photo_key', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('releases')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('year', 'integer')
+          .addColumn('cover_key', 'text')
+          .addColumn('published', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('release_artists')
+          .addColumn('release_id', 'text', (c) => c.notNull().references('releases.id').onDelete('cascade'))
+          .addColumn('artist_id', 'text', (c) => c.notNull().references('artists.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('release_artists_pk', ['release_id', 'artist_id'])
+          .execute();
+        await db.schema
+          .createTable('songs')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('release_id', 'text', (c) => c.notNull().references('releases.id').onDelete('cascade'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('track_number', 'integer', (c) => c.notNull())
+          .addColumn('audio_key', 'text', (c) => c.notNull())
+          .addColumn('cover_key', 'text')
+          .addColumn('duration_sec', 'double precision')
+          .addColumn('explicit', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('format', 'text')
+          .addColumn('lossless', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('bit_depth', 'integer')
+          .addColumn('sample_rate', 'integer')
+          .addColumn('bitrate_kbps', 'integer')
+          .addColumn('size_bytes', 'bigint')
+          .addColumn('lyrics', 'text')
+          .addColumn('produced_by', 'text')
+          .addColumn('mixed_mastered_by', 'text')
+          .addColumn('written_by', 'text')
+          .addColumn('copyright', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('songs_release')
+          .on('songs')
+          .columns(['release_id', 'track_number'])
+          .execute();
+        await db.schema
+          .createTable('song_artists')
+          .addColumn('song_id', 'text', (c) => c.notNull().references('songs.id').onDelete('cascade'))
+          .addColumn('artist_id', 'text', (c) => c.notNull().references('artists.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('song_artists_pk', ['song_id', 'artist_id'])
+          .execute();
+        await db.schema.createIndex('song_artists_artist').on('song_artists').column('artist_id').execute();
+        await db.schema
+          .createIndex('release_artists_artist')
+          .on('release_artists')
+          .column('artist_id')
+          .execute();
+        await db.schema
+          .createTable('app_updates')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('version_code', 'integer', (c) => c.notNull())
+          .addColumn('version_name', 'text', (c) => c.notNull())
+          .addColumn('apk_key', 'text', (c) => c.notNull())
+          .addColumn('sha256', 'text', (c) => c.notNull())
+          .addColumn('notes', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('app_updates_created').on('app_updates').column('created_at').execute();
+      },
+    },
+    '002_search': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'sqlite') {
+          await db.schema
+            .createTable('search_keys')
+            .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            .addColumn('kind', 'text', (c) => c.notNull())
+            .addColumn('ref_id', 'text', (c) => c.notNull())
+            .addUniqueConstraint('search_keys_ref', ['kind', 'ref_id'])
+            .execute();
+          for (const kind of ['song', 'release', 'artist']) {
+            await sql`CREATE VIRTUAL TABLE ${sql.raw(`fts_${kind}`)} USING fts5(
+              title, context, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+            )`.execute(db);
+          }
+        } else {
+          await db.schema
+            .createTable('search_keys')
+            .addColumn('id', 'serial', (c) => c.primaryKey())
+            .addColumn('kind', 'text', (c) => c.notNull())
+            .addColumn('ref_id', 'text', (c) => c.notNull())
+            .addColumn('doc', sql`tsvector`, (c) => c.notNull())
+            .addUniqueConstraint('search_keys_ref', ['kind', 'ref_id'])
+            .execute();
+          await sql`CREATE INDEX search_keys_doc ON search_keys USING gin (doc)`.execute(db);
+        }
+      },
+    },
+    '003_catalog_state': {
+      async up(db: Kysely<unknown>) {
+        // One row whose version every catalogue write renews: readers use it to know a cached
+        // answer is still current, on every instance at once.
+        await db.schema
+          .createTable('catalog_state')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`INSERT INTO catalog_state (id, version) VALUES (1, 0)`.execute(db);
+      },
+    },
+  };
+}
+
+/** Catalogue and login migrations, run together in name order. */
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { ...catalogMigrations(dialect), ...authMigrations };
+    },
+  };
+}

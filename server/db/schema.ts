@@ -1,0 +1,93 @@
+import type { Generated } from 'kysely';
+import type { AuthTables } from '../auth/schema';
+
+// Flags are stored as 0/1 integers and times as milliseconds since the epoch, the same on both
+// dialects, so one set of queries serves SQLite and Postgres.
+
+export interface ArtistsTable {
+  id: string;
+  name: string;
+  photo_key: string | null;
+  created_at: number;
+}
+
+export interface ReleasesTable {
+  id: string;
+  title: string;
+  type: 'EP' | 'Album';
+  year: number | null;
+  cover_key: string | null;
+  published: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ReleaseArtistsTable {
+  release_id: string;
+  artist_id: string;
+  position: number;
+}
+
+export interface SongsTable {
+  id: string;
+  release_id: string;
+  title: string;
+  track_number: number;
+  audio_key: string;
+  cover_key: string | null;
+  duration_sec: number | null;
+  explicit: number;
+  format: string | null;
+  lossless: number;
+  bit_depth: number | null;
+  sample_rate: number | null;
+  bitrate_kbps: number | null;
+  size_bytes: number | null;
+  lyrics: string | null;
+  produced_by: string | null;
+  mixed_mastered_by: string | null;
+  written_by: string | null;
+  copyright: string | null;
+  created_at: number;
+}
+
+export interface SongArtistsTable {
+  song_id: string;
+  artist_id: string;
+  position: number;
+}
+
+export interface AppUpdatesTable {
+  id: string;
+  version_code: number;
+  version_name: string;
+  apk_key: string;
+  sha256: string;
+  notes: string | null;
+  created_at: number;
+}
+
+/** Rows of the search index; SQLite keeps the text in FTS5 tables keyed by these ids. */
+export interface SearchKeysTable {
+  id: Generated<number>;
+  kind: string;
+  ref_id: string;
+}
+
+export interface CatalogStateTable {
+  id: number;
+  version: number;
+}
+
+export interface CatalogTables {
+  artists: ArtistsTable;
+  releases: ReleasesTable;
+  release_artists: ReleaseArtistsTable;
+  songs: SongsTable;
+  song_artists: SongArtistsTable;
+  app_updates: AppUpdatesTable;
+  search_keys: SearchKeysTable;
+  catalog_state: CatalogStateTable;
+}
+
+export type Database = CatalogTables & AuthTables;

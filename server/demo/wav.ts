@@ -1,0 +1,62 @@
+/** 16-bit PCM mono WAV bytes for samples in -1..1. */
+export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
+  const data = samples.length * 2;
+  const out = Buffer.alloc(44 + data);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + data, 4);
+  out.write('WAVE', 8, 'ascii');
+  out.write('fmt ', 12, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20); // PCM
+  out.writeUInt16LE(1, 22); // mono
+  out.writeUInt32LE(sampleRate, 24);
+  out.writeUInt32LE(sampleRate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(data, 40);
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.max(-1, Math.min(1, samples[i]));
+    out.writeInt16LE(Math.round(s * 32767), 44 + i * 2);
+  }
+  return out;
+}
+
+export interface ToneSpec {
+  durationSec: number;
+  /** Frequencies in Hz with their relative gains; each note of `steps` transposes them. */
+  partials: { freq: number; gain: number }[];
+  /** Semitone offsets played in turn, one per beat. */
+  steps?: number[];
+  beatSec?: number;
+  fadeSec?: number;
+  sampleRate?: number;
+}
+
+/** A gentle tone sequence with short fades at both ends, so no track starts or stops with a click. */
+export function toneSamples(spec: ToneSpec): { samples: Float32Array; sampleRate: number } {
+  const sampleRate = spec.sampleRate ?? 22050;
+  const total = Math.round(spec.durationSec * sampleRate);
+  const samples = new Float32Array(total);
+  const steps = spec.steps ?? [0];
+  const beat = spec.beatSec ?? 1;
+  const fade = Math.min(spec.fadeSec ?? 0.25, spec.durationSec / 4);
+  const norm = spec.partials.reduce((sum, p) => sum + p.gain, 0) || 1;
+  const phases = spec.partials.map(() => 0);
+  for (let i = 0; i < total; i++) {
+    const t = i / sampleRate;
+    const step = steps[Math.floor(t / beat) % steps.length];
+    const ratio = 2 ** (step / 12);
+    let value = 0;
+    for (const [n, partial] of spec.partials.entries()) {
+      phases[n] += (2 * Math.PI * partial.freq * ratio) / sampleRate;
+      value += Math.sin(phases[n]) * partial.gain;
+    }
+    // A soft pulse on each beat keeps the sequence audible as notes.
+    const inBeat = (t % beat) / beat;
+    const pulse = 0.65 + 0.35 * Math.exp(-4 * inBeat);
+    const edge = Math.min(1, t / fade, (spec.durationSec - t) / fade);
+    samples[i] = (value / norm) * 0.5 * pulse * Math.max(0, edge);
+  }
+  return { samples, sampleRate };
+}

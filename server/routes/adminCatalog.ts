@@ -1,0 +1,173 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
+import { getOverview, getRelease, getSong, artistRecord } from '../catalog/reads';
+import * as writes from '../catalog/writes';
+import { notFound, ok, readBody } from '../http/envelope';
+import { probeAudio } from '../media/probe';
+import { checkOptionalKey, checkStoredKey } from './keys';
+import { dropObjects, type Services } from './services';
+
+const id = z.string().min(1).max(100);
+const key = z.string().max(300);
+const artistIds = z.array(id).max(50);
+const title = z.string().trim().min(1, 'Enter a title').max(300);
+// An empty or zero year means none.
+const year = z
+  .number()
+  .int()
+  .min(0)
+  .max(9999)
+  .nullable()
+  .transform((y) => (y ? y : null));
+const credit = z
+  .string()
+  .trim()
+  .max(500)
+  .nullish()
+  .transform((v) => v ?? '');
+
+const releaseCreate = z.object({
+  title: z.string().trim().min(1, 'Enter the EP/Album title first').max(300),
+  type: z.enum(['EP', 'Album']),
+  year: year.optional(),
+  artistIds,
+  coverKey: key.nullish(),
+});
+
+const releasePatch = z.object({
+  title: title.optional(),
+  type: z.enum(['EP', 'Album']).optional(),
+  year: year.optional(),
+  artistIds: artistIds.optional(),
+  coverKey: key.nullable().optional(),
+  published: z.boolean().optional(),
+});
+
+const songCreate = z.object({ title, audioKey: key, artistIds });
+
+const songPatch = z.object({
+  title: title.optional(),
+  artistIds: artistIds.optional(),
+  lyrics: z
+    .string()
+    .max(100_000)
+    .nullable()
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v?.trim() || null)),
+  explicit: z.boolean().optional(),
+  credits: z
+    .object({ producedBy: credit, mixedMasteredBy: credit, writtenBy: credit, copyright: credit })
+    .optional(),
+  coverKey: key.nullable().optional(),
+});
+
+const reorderBody = z.object({ songIds: z.array(id).max(1000) });
+
+const artistCreate = z.object({
+  name: z.string().trim().min(1, 'Enter the artist name').max(200),
+  photoKey: key.nullish(),
+});
+const artistPatch = z.object({
+  name: z.string().trim().min(1, 'Enter the artist name').max(200).optional(),
+  photoKey: key.nullable().optional(),
+});
+
+/** Studio endpoints for artists, releases and tracks; each sits behind `requireAdmin`. */
+export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
+  const routes = new Hono();
+  const ctx = services.catalog;
+
+  const releaseAnswer = async (releaseId: string) => {
+    const found = await getRelease(ctx, releaseId, false);
+    if (!found) throw notFound('Release not found');
+    return found;
+  };
+  const songAnswer = async (songId: string) => {
+    const found = await getSong(ctx, songId, false);
+    if (!found) throw notFound('Song not found');
+    return found.song;
+  };
+
+  routes.get('/overview', requireAdmin, async (c) => ok(c, await getOverview(ctx)));
+
+  routes.get('/releases/:id', requireAdmin, async (c) => ok(c, await releaseAnswer(c.req.param('id'))));
+
+  routes.post('/releases', requireAdmin, async (c) => {
+    const body = await readBody(c, releaseCreate);
+    const coverKey = (await checkOptionalKey(services, body.coverKey, 'image')) ?? null;
+    const releaseId = await writes.createRelease(ctx, { ...body, year: body.year ?? null, coverKey });
+    return ok(c, { release: (await releaseAnswer(releaseId)).release });
+  });
+
+  routes.patch('/releases/:id', requireAdmin, async (c) => {
+    const body = await readBody(c, releasePatch);
+    const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
+    const result = await writes.updateRelease(ctx, c.req.param('id'), { ...body, coverKey });
+    await dropObjects(services, result.orphanKeys);
+    return ok(c, { release: (await releaseAnswer(result.id)).release });
+  });
+
+  routes.delete('/releases/:id', requireAdmin, async (c) => {
+    const result = await writes.deleteRelease(ctx, c.req.param('id'));
+    await dropObjects(services, result.orphanKeys);
+    return ok(c);
+  });
+
+  routes.post('/releases/:id/reorder', requireAdmin, async (c) => {
+    const body = await readBody(c, reorderBody);
+    await writes.reorderSongs(ctx, c.req.param('id'), body.songIds);
+    return ok(c, { songs: (await releaseAnswer(c.req.param('id'))).songs });
+  });
+
+  routes.post('/releases/:id/songs', requireAdmin, async (c) => {
+    const body = await readBody(c, songCreate);
+    if (!(await getRelease(ctx, c.req.param('id'), false))) throw notFound('Release not found');
+    const audioKey = await checkStoredKey(services, body.audioKey, 'audio');
+    const probe = await probeAudio(services.store, audioKey);
+    const songId = await writes.addSong(ctx, c.req.param('id'), { ...body, audioKey }, probe.facts);
+    return ok(c, { song: await songAnswer(songId), ...(probe.warning ? { warning: probe.warning } : {}) });
+  });
+
+  routes.patch('/songs/:id', requireAdmin, async (c) => {
+    const body = await readBody(c, songPatch);
+    const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
+    const result = await writes.updateSong(ctx, c.req.param('id'), { ...body, coverKey });
+    await dropObjects(services, result.orphanKeys);
+    return ok(c, { song: await songAnswer(result.id) });
+  });
+
+  routes.delete('/songs/:id', requireAdmin, async (c) => {
+    const result = await writes.deleteSong(ctx, c.req.param('id'));
+    await dropObjects(services, result.orphanKeys);
+    return ok(c);
+  });
+
+  const artistAnswer = async (artistId: string) => {
+    const row = await ctx.db.selectFrom('artists').selectAll().where('id', '=', artistId).executeTakeFirst();
+    if (!row) throw notFound('Artist not found');
+    return artistRecord(ctx, row);
+  };
+
+  routes.post('/artists', requireAdmin, async (c) => {
+    const body = await readBody(c, artistCreate);
+    const photoKey = (await checkOptionalKey(services, body.photoKey, 'image')) ?? null;
+    const artistId = await writes.createArtist(ctx, body.name, photoKey);
+    return ok(c, { artist: await artistAnswer(artistId) });
+  });
+
+  routes.patch('/artists/:id', requireAdmin, async (c) => {
+    const body = await readBody(c, artistPatch);
+    const photoKey = await checkOptionalKey(services, body.photoKey, 'image');
+    const result = await writes.updateArtist(ctx, c.req.param('id'), { ...body, photoKey });
+    await dropObjects(services, result.orphanKeys);
+    return ok(c, { artist: await artistAnswer(result.id) });
+  });
+
+  routes.delete('/artists/:id', requireAdmin, async (c) => {
+    const result = await writes.deleteArtist(ctx, c.req.param('id'));
+    await dropObjects(services, result.orphanKeys);
+    return ok(c);
+  });
+
+  return routes;
+}

@@ -1,0 +1,76 @@
+import { createHash } from 'node:crypto';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
+import { getAppUpdate } from '../catalog/reads';
+import { saveAppUpdate } from '../catalog/writes';
+import { badRequest, HttpError, ok, readBody } from '../http/envelope';
+import { KIND_TYPES, MAX_UPLOAD_BYTES, newObjectKey, type UploadKind } from '../storage/keys';
+import { checkStoredKey } from './keys';
+import type { Services } from './services';
+
+const KIND_TEXT: Record<UploadKind, string> = {
+  audio: 'Only MP3, WAV, or FLAC files are supported',
+  image: 'Only JPG, PNG, or WEBP images are supported',
+  apk: 'Only APK files are supported',
+};
+
+const uploadBody = z.object({
+  kind: z.enum(['audio', 'image', 'apk']),
+  ext: z.string().max(10),
+  contentType: z.string().max(200).nullish(),
+  size: z.number().int().min(1, 'The file is empty'),
+});
+
+const appUpdateBody = z.object({
+  versionCode: z.number().int().min(1, 'Enter a valid version code (e.g. 2)'),
+  versionName: z.string().trim().min(1, 'Enter a version name (e.g. 1.1.0)').max(100),
+  notes: z.string().trim().max(10_000).nullish(),
+  apkKey: z.string().max(300),
+  sha256: z
+    .string()
+    .regex(/^[0-9a-fA-F]{64}$/, 'sha256 must be 64 hexadecimal digits')
+    .nullish(),
+});
+
+async function sha256Of(services: Services, key: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of await services.store.read(key)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** Signed upload grants and the app update record. */
+export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
+  const routes = new Hono();
+
+  routes.post('/upload-url', requireAdmin, async (c) => {
+    const body = await readBody(c, uploadBody);
+    const ext = body.ext.toLowerCase() === 'jpeg' ? 'jpg' : body.ext.toLowerCase();
+    // The type is ours, from the extension, never the client's, so stored media are served right.
+    const contentType = KIND_TYPES[body.kind][ext];
+    if (!contentType) throw badRequest(KIND_TEXT[body.kind]);
+    if (body.size > MAX_UPLOAD_BYTES[body.kind]) throw new HttpError(413, 'The file is too large');
+    const key = newObjectKey(body.kind, ext);
+    const uploadUrl = await services.store.signUpload(key, contentType, body.size);
+    return ok(c, { key, uploadUrl, contentType });
+  });
+
+  routes.post('/app-update', requireAdmin, async (c) => {
+    const body = await readBody(c, appUpdateBody);
+    const apkKey = await checkStoredKey(services, body.apkKey, 'apk');
+    // The digest listeners check is the one of the stored file, never only what was sent.
+    const sha256 = await sha256Of(services, apkKey);
+    if (body.sha256 && body.sha256.toLowerCase() !== sha256) {
+      throw badRequest('The SHA-256 sent does not match the uploaded package; upload it again');
+    }
+    await saveAppUpdate(services.catalog, {
+      versionCode: body.versionCode,
+      versionName: body.versionName,
+      notes: body.notes ?? '',
+      apkKey,
+      sha256,
+    });
+    return ok(c, { update: await getAppUpdate(services.catalog) });
+  });
+
+  return routes;
+}

@@ -1,0 +1,197 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestServer, putUpload, uploadObject, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await createTestServer();
+  token = await server.signIn();
+});
+afterEach(() => server.dispose());
+
+async function grant(kind: string, ext: string, size: number) {
+  const res = await server.call('POST', '/admin/upload-url', {
+    token,
+    body: { kind, ext, contentType: '', size },
+  });
+  return res.body as { key: string; uploadUrl: string; contentType: string };
+}
+
+async function visible(key: string) {
+  return (await server.app.request(`/media/${key}`)).status;
+}
+
+async function partFiles() {
+  try {
+    return await readdir(path.join(server.dataDir, 'objects', '.tmp'));
+  } catch {
+    return [];
+  }
+}
+
+describe('signed uploads to the local store', () => {
+  const bytes = Buffer.from('0123456789abcdef');
+
+  it('stores a body that matches its grant and serves it back', async () => {
+    const g = await grant('image', 'png', bytes.length);
+    const res = await putUpload(server, g.uploadUrl, bytes, g.contentType);
+    expect(res.status).toBe(200);
+    const media = await server.app.request(`/media/${g.key}`);
+    expect(Buffer.from(await media.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    {
+      name: 'a tampered size',
+      status: 403,
+      send: (g: { uploadUrl: string; contentType: string }) => {
+        const url = new URL(g.uploadUrl);
+        url.searchParams.set('size', '999999');
+        return putUpload(server, url.toString(), bytes, g.contentType);
+      },
+    },
+    {
+      name: 'a signature for another key',
+      status: 403,
+      send: async (g: { uploadUrl: string; contentType: string }) => {
+        const url = new URL(g.uploadUrl);
+        url.pathname = url.pathname.replace(/[0-9a-f-]{36}/, '00000000-0000-0000-0000-000000000000');
+        return putUpload(server, url.toString(), bytes, g.contentType);
+      },
+    },
+    {
+      name: 'an expired grant',
+      status: 403,
+      send: (g: { uploadUrl: string; contentType: string }) => {
+        server.clock.advance(16 * 60 * 1000);
+        return putUpload(server, g.uploadUrl, bytes, g.contentType);
+      },
+    },
+    {
+      name: 'another content type',
+      status: 400,
+      send: (g: { uploadUrl: string }) => putUpload(server, g.uploadUrl, bytes, 'text/html'),
+    },
+    {
+      name: 'a body larger than declared',
+      status: 413,
+      send: (g: { uploadUrl: string; contentType: string }) =>
+        putUpload(server, g.uploadUrl, Buffer.concat([bytes, bytes]), g.contentType),
+    },
+    {
+      name: 'a body shorter than declared',
+      status: 400,
+      send: (g: { uploadUrl: string; contentType: string }) =>
+        putUpload(server, g.uploadUrl, bytes.subarray(0, 5), g.contentType),
+    },
+  ])('refuses $name and leaves nothing behind', async ({ send, status }) => {
+    const g = await grant('image', 'png', bytes.length);
+    const res = await send(g);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { ok: boolean }).ok).toBe(false);
+    expect(await visible(g.key)).toBe(404);
+    expect(await partFiles()).toEqual([]);
+  });
+
+  it('leaves nothing visible when the body breaks off mid-way', async () => {
+    const g = await grant('audio', 'wav', 1000);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(400));
+        controller.error(new Error('connection reset'));
+      },
+    });
+    const url = new URL(g.uploadUrl);
+    const res = await server.app.request(`${url.pathname}${url.search}`, {
+      method: 'PUT',
+      headers: { 'content-type': g.contentType },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(500);
+    expect(await visible(g.key)).toBe(404);
+    expect(await partFiles()).toEqual([]);
+  });
+});
+
+describe('media answers', () => {
+  let key: string;
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  beforeEach(async () => {
+    key = await uploadObject(server, token, 'audio', 'wav', bytes);
+  });
+
+  it('serves the whole file with the headers the player needs', async () => {
+    const res = await server.app.request(`/media/${key}`);
+    expect(res.status).toBe(200);
+    expect(
+      Object.fromEntries(
+        [
+          'content-type',
+          'accept-ranges',
+          'cache-control',
+          'access-control-allow-origin',
+          'content-length',
+        ].map((h) => [h, res.headers.get(h)]),
+      ),
+    ).toEqual({
+      'content-type': 'audio/wav',
+      'accept-ranges': 'bytes',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'access-control-allow-origin': '*',
+      'content-length': '1000',
+    });
+    expect(res.headers.get('etag')).toMatch(/^".+"$/);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    { range: 'bytes=0-99', start: 0, end: 99 },
+    { range: 'bytes=900-', start: 900, end: 999 },
+    { range: 'bytes=-10', start: 990, end: 999 },
+    { range: 'bytes=990-5000', start: 990, end: 999 },
+  ])('answers $range with 206 and exactly those bytes', async ({ range, start, end }) => {
+    const res = await server.app.request(`/media/${key}`, { headers: { range } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes.subarray(start, end + 1));
+  });
+
+  it('answers 416 for a range past the end, and 304 for a known ETag', async () => {
+    const past = await server.app.request(`/media/${key}`, { headers: { range: 'bytes=1000-' } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe('bytes */1000');
+    const etag = (await server.app.request(`/media/${key}`, { method: 'HEAD' })).headers.get('etag')!;
+    expect((await server.app.request(`/media/${key}`, { headers: { 'if-none-match': etag } })).status).toBe(
+      304,
+    );
+  });
+
+  it.each([
+    '/media/..%2F..%2Fkestro.db',
+    '/media/audio%2F..%2F..%2Fupload-secret',
+    '/media/audio/..%2F..%2Fupload-secret',
+    '/media/.tmp/x.wav',
+    '/media/%E0%A4%A',
+  ])('refuses the key of %s', async (url) => {
+    const res = await server.app.request(url);
+    expect(res.status).toBe(400);
+    expect(await res.text()).not.toContain('test-upload-secret');
+  });
+
+  it('refuses an upload to a key outside the store', async () => {
+    const g = await grant('audio', 'wav', 4);
+    const url = new URL(g.uploadUrl);
+    const res = await server.app.request(`/upload/audio%2F..%2F..%2Fevil.wav${url.search}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'audio/wav' },
+      body: 'evil',
+    });
+    expect(res.status).toBe(400);
+  });
+});

@@ -1,0 +1,142 @@
+import { createReadStream } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { contentTypeOfKey, isValidKey } from './keys';
+import { signedQuery } from './signing';
+import { UPLOAD_TTL_MS, type ObjectInfo, type ObjectStore } from './types';
+
+export type ReceiveResult = 'stored' | 'too-large' | 'incomplete';
+
+/** Objects as files under one folder; uploads land in a temporary file and appear only when whole. */
+export class LocalStore implements ObjectStore {
+  readonly kind = 'local' as const;
+  private readonly root: string;
+  private readonly tmpDir: string;
+
+  constructor(
+    root: string,
+    private readonly secret: string,
+    private readonly publicUrl: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.root = path.resolve(root);
+    this.tmpDir = path.join(this.root, '.tmp');
+  }
+
+  /** The file of a key, or null for a key that is malformed or would leave the store. */
+  pathOf(key: string): string | null {
+    if (!isValidKey(key)) return null;
+    const file = path.resolve(this.root, key);
+    return file.startsWith(this.root + path.sep) ? file : null;
+  }
+
+  private mustPath(key: string): string {
+    const file = this.pathOf(key);
+    if (!file) throw new Error('Invalid object key');
+    return file;
+  }
+
+  async signUpload(key: string, contentType: string, size: number): Promise<string> {
+    this.mustPath(key);
+    const query = signedQuery(this.secret, { key, contentType, size, expires: this.now() + UPLOAD_TTL_MS });
+    return `${this.publicUrl}/upload/${key}?${query}`;
+  }
+
+  url(key: string): string {
+    return `${this.publicUrl}/media/${key}`;
+  }
+
+  async head(key: string): Promise<ObjectInfo | null> {
+    const file = this.pathOf(key);
+    if (!file) return null;
+    try {
+      const info = await stat(file);
+      return info.isFile() ? { size: info.size, contentType: contentTypeOfKey(key) } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async fileInfo(key: string): Promise<{ file: string; size: number; mtimeMs: number } | null> {
+    const file = this.pathOf(key);
+    if (!file) return null;
+    try {
+      const info = await stat(file);
+      return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async read(key: string): Promise<Readable> {
+    return createReadStream(this.mustPath(key));
+  }
+
+  async put(key: string, body: Buffer, _contentType: string): Promise<void> {
+    const result = await this.receive(key, [body], body.length);
+    if (result !== 'stored') throw new Error(`Could not store ${key}`);
+  }
+
+  async delete(key: string): Promise<void> {
+    const file = this.pathOf(key);
+    if (file) await rm(file, { force: true });
+  }
+
+  /**
+   * Streams a body of exactly `size` bytes into place. A body that runs past `size` is cut off
+   * at once; a short or broken one leaves nothing behind.
+   */
+  async receive(
+    key: string,
+    body: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+    size: number,
+  ): Promise<ReceiveResult> {
+    const target = this.mustPath(key);
+    await mkdir(this.tmpDir, { recursive: true });
+    await mkdir(path.dirname(target), { recursive: true });
+    const tmp = path.join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
+    const handle = await open(tmp, 'wx', 0o644);
+    let written = 0;
+    let result: ReceiveResult = 'incomplete';
+    let kept = false;
+    try {
+      for await (const chunk of body) {
+        written += chunk.byteLength;
+        if (written > size) {
+          result = 'too-large';
+          break;
+        }
+        await handle.write(chunk);
+      }
+      if (written === size) {
+        await handle.sync();
+        result = 'stored';
+      }
+    } finally {
+      await handle.close();
+      if (result === 'stored') {
+        await rename(tmp, target);
+        kept = true;
+      }
+      // A body that broke off (the loop threw) ends here too, with its part file removed.
+      if (!kept) await rm(tmp, { force: true });
+    }
+    await syncDir(path.dirname(target));
+    return result;
+  }
+}
+
+async function syncDir(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Not every file system lets a folder be synced; the rename itself is still atomic.
+  }
+}

@@ -1,0 +1,22 @@
+import type { Readable } from 'node:stream';
+
+export interface ObjectInfo {
+  size: number;
+  contentType: string;
+}
+
+/** Where uploaded media live: local disk or an S3-compatible bucket. */
+export interface ObjectStore {
+  readonly kind: 'local' | 's3';
+  /** A URL that accepts one PUT of exactly `size` bytes declared as `contentType`. */
+  signUpload(key: string, contentType: string, size: number): Promise<string>;
+  /** The absolute URL listeners load the object from. */
+  url(key: string): string;
+  head(key: string): Promise<ObjectInfo | null>;
+  read(key: string): Promise<Readable>;
+  put(key: string, body: Buffer, contentType: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export const UPLOAD_TTL_MS = 15 * 60 * 1000;
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';

@@ -1,0 +1,29 @@
+import { encodeWav, toneSamples } from '../demo/wav';
+
+/** A short real WAV file (16-bit mono). */
+export function wavFile(seconds = 1, sampleRate = 44100): Buffer {
+  const tone = toneSamples({ durationSec: seconds, partials: [{ freq: 440, gain: 1 }], sampleRate });
+  return encodeWav(tone.samples, tone.sampleRate);
+}
+
+const MP3_BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+
+/**
+ * A constant-bit-rate MPEG-1 Layer III stream at 44.1 kHz made of silent frames: valid headers and
+ * empty side information, which decoders and parsers read as silence.
+ */
+export function mp3File(seconds: number, kbps: number): Buffer {
+  const index = MP3_BITRATES.indexOf(kbps);
+  if (index < 1) throw new Error(`no MPEG-1 Layer III bit rate ${kbps}`);
+  const frameLength = Math.floor((144 * kbps * 1000) / 44100);
+  const frames = Math.ceil((seconds * 44100) / 1152);
+  const out = Buffer.alloc(frames * frameLength);
+  for (let f = 0; f < frames; f++) {
+    const at = f * frameLength;
+    out[at] = 0xff;
+    out[at + 1] = 0xfb; // MPEG-1, Layer III, no CRC
+    out[at + 2] = (index << 4) | (0 << 2); // bit rate, 44.1 kHz, no padding
+    out[at + 3] = 0xc0; // mono
+  }
+  return out;
+}
