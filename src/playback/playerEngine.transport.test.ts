@@ -211,3 +211,38 @@ describe('toggle and seek', () => {
     expect(r.engine.state.get()).toMatchObject({ isPlaying: false, isLoading: true, error: null, pos: 0 });
   });
 });
+
+describe('loading and playing flags follow the media reports', () => {
+  it.each([
+    { name: 'a start is loading', report: (r: EngineRig) => void r, isLoading: true, isPlaying: true },
+    {
+      name: 'playing ends the loading',
+      report: (r: EngineRig) => r.main.startPlaying(),
+      isLoading: false,
+      isPlaying: true,
+    },
+    {
+      name: 'waiting for data loads again',
+      report: (r: EngineRig) => (r.main.startPlaying(), r.main.emit('waiting')),
+      isLoading: true,
+      isPlaying: true,
+    },
+    {
+      name: 'known metadata ends the loading',
+      report: (r: EngineRig) => r.main.loadMetadata(200),
+      isLoading: false,
+      isPlaying: true,
+    },
+    {
+      name: 'a pause stops playing',
+      report: (r: EngineRig) => r.main.pause(),
+      isLoading: true,
+      isPlaying: false,
+    },
+  ])('$name', ({ report, isLoading, isPlaying }) => {
+    const r = rig();
+    r.engine.playList(five, 0);
+    report(r);
+    expect(r.engine.state.get()).toMatchObject({ isLoading, isPlaying });
+  });
+});
