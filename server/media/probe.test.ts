@@ -45,6 +45,20 @@ describe('probeAudio', () => {
       expected: { format: 'MP3', lossless: false, bitrateKbps: 320 },
       warns: null,
     },
+    {
+      name: 'a WAV stored under an MP3 name is read as the WAV it is',
+      key: 'audio/e.mp3',
+      bytes: () => wavFile(1.5, 44100),
+      expected: { format: 'WAV', lossless: true, bitDepth: 16, sampleRate: 44100, bitrateKbps: null },
+      warns: null,
+    },
+    {
+      name: 'an MP3 stored under a WAV name is read as the MP3 it is',
+      key: 'audio/f.wav',
+      bytes: () => mp3File(2, 320),
+      expected: { format: 'MP3', lossless: false, bitrateKbps: 320 },
+      warns: null,
+    },
   ])('$name', async ({ key, bytes, expected, warns }) => {
     const body = bytes();
     await store.put(key, body, '');

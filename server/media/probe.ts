@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import { parseStream, type IFormat } from 'music-metadata';
 import type { AudioFacts } from '../catalog/writes';
 import { badRequest } from '../http/envelope';
@@ -45,25 +46,41 @@ export function qualityWarning(facts: AudioFacts): string | undefined {
   return `${text[0].toUpperCase()}${text.slice(1)}. Upload WAV, FLAC or 320 kbps MP3 for the best quality.`;
 }
 
+/** One parse of the stored file; null when it reads as no audio. */
+async function parseFormat(
+  store: ObjectStore,
+  key: string,
+  size: number,
+  mimeType?: string,
+): Promise<IFormat | null> {
+  const source = await store.read(key);
+  // A file stream would lend the parser its path, and the path's extension would outvote the content.
+  const stream = source.pipe(new PassThrough());
+  source.once('error', (err) => stream.destroy(err));
+  try {
+    const meta = await parseStream(stream, mimeType ? { mimeType, size } : { size }, {
+      duration: true,
+      skipCovers: true,
+    });
+    return meta.format.duration || meta.format.sampleRate ? meta.format : null;
+  } catch {
+    return null;
+  } finally {
+    source.destroy();
+    stream.destroy();
+  }
+}
+
 /** Reads the stored audio to fill a track's length and quality fields. */
 export async function probeAudio(store: ObjectStore, key: string): Promise<ProbeResult> {
   const info = await store.head(key);
   if (!info) throw badRequest('Uploaded audio not found; upload the file again');
-  const stream = await store.read(key);
-  let format: IFormat;
-  try {
-    const meta = await parseStream(
-      stream,
-      { mimeType: info.contentType, size: info.size },
-      { duration: true, skipCovers: true },
-    );
-    format = meta.format;
-  } catch {
-    throw badRequest('Could not read the audio file');
-  } finally {
-    stream.destroy();
-  }
-  if (!format.duration && !format.sampleRate) throw badRequest('Could not read the audio file');
+  // The studio accepts a file by its name alone, so a WAV may arrive named .mp3: the content
+  // decides first, and the stored type is only a hint when the content says nothing.
+  const format =
+    (await parseFormat(store, key, info.size)) ??
+    (await parseFormat(store, key, info.size, info.contentType));
+  if (!format) throw badRequest('Could not read the audio file');
   const facts = describeFacts(format, info.size);
   return { facts, warning: qualityWarning(facts) };
 }
