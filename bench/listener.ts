@@ -11,25 +11,34 @@ import { launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from '../e2e/su
 import { startServer } from '../e2e/support/server';
 
 const RUNS = 7;
-const SLOW_RUNS = 3;
+// Long-task totals vary from load to load more than load times do.
+const SLOW_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const READY_RATIO_GOAL = 3;
 const LONG_TASK_GOAL_MS = 200;
 /** Long tasks right after Home shows (images decoding, late effects) still belong to the load. */
 const SETTLE_MS = 500;
 const READY_TIMEOUT_MS = 30_000;
+/**
+ * The probe says "ready" on the console: waiting with page.waitForFunction would evaluate the
+ * driver's helper script and poll on every frame inside the page being measured.
+ */
+const READY_MESSAGE = 'listener-bench: Home ready';
 
 interface Probe {
   ready: number | null;
+  /** The first route's screen is in the page (the brand mark has given way). */
+  routeShown: number | null;
   longTasks: Array<{ start: number; duration: number }>;
 }
 
 /** Where a load spent its time, ms from navigation start. */
 interface Phases {
-  /** The app's script has run (DOMContentLoaded handlers done). */
+  /** The page's first script has run (DOMContentLoaded handlers done); it may load the rest. */
   scripts: number;
   catalogueAsked: number;
   catalogueAnswered: number;
+  routeShown: number;
   ready: number;
 }
 
@@ -70,7 +79,7 @@ function probeScript(titles: string[]): string {
   } catch {
     // about:blank has no storage
   }
-  const probe = { ready: null, longTasks: [] };
+  const probe = { ready: null, routeShown: null, longTasks: [] };
   window.__listenerBench = probe;
   try {
     new PerformanceObserver((list) => {
@@ -81,10 +90,12 @@ function probeScript(titles: string[]): string {
   }
   const observer = new MutationObserver(() => {
     if (probe.ready !== null) return;
+    if (probe.routeShown === null && document.querySelector('[data-route-name]')) probe.routeShown = performance.now();
     const cards = [...document.querySelectorAll('.ui-release-card')].map((card) => card.textContent || '');
     if (titles.every((title) => cards.some((text) => text.includes(title)))) {
       probe.ready = performance.now();
       observer.disconnect();
+      console.debug(${JSON.stringify(READY_MESSAGE)});
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -104,10 +115,13 @@ async function newPhoneContext(browser: Browser, titles: string[]): Promise<Brow
 /** Navigates to Home and gives the ms from navigation start until every release shows. */
 async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
   await page.goto('about:blank');
-  await page.goto(homeUrl, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__listenerBench?.ready != null, undefined, {
-    timeout: READY_TIMEOUT_MS,
-  });
+  await Promise.all([
+    page.waitForEvent('console', {
+      predicate: (message) => message.text() === READY_MESSAGE,
+      timeout: READY_TIMEOUT_MS,
+    }),
+    page.goto(homeUrl, { waitUntil: 'commit' }),
+  ]);
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(() => {
     const probe = window.__listenerBench as Probe;
@@ -121,6 +135,7 @@ async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
         scripts: nav.domContentLoadedEventEnd,
         catalogueAsked: catalogue?.startTime ?? NaN,
         catalogueAnswered: catalogue?.responseEnd ?? NaN,
+        routeShown: probe.routeShown ?? NaN,
         ready: probe.ready as number,
       },
     };
@@ -131,8 +146,9 @@ async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
 function medianPhases(loads: HomeLoad[]): string {
   const of = (key: keyof Phases) => median(loads.map((load) => load.phases[key])).toFixed(0);
   return (
-    `script run by ${of('scripts')} ms, catalogue asked at ${of('catalogueAsked')} ms and answered at ` +
-    `${of('catalogueAnswered')} ms, Home showing at ${of('ready')} ms`
+    `first script run by ${of('scripts')} ms, catalogue asked at ${of('catalogueAsked')} ms and ` +
+    `answered at ${of('catalogueAnswered')} ms (network), first screen in the page at ` +
+    `${of('routeShown')} ms, Home showing at ${of('ready')} ms`
   );
 }
 

@@ -1,8 +1,13 @@
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
+// The first script of the page, kept small: the start-up reads (stored token, mode, and the
+// catalogue when the first screen shows it) begin here, while the bulk of the app with the
+// renderer is still being fetched and compiled.
+import { beginAppStart } from './app/appStart';
 import { createPlatform } from './platform';
 import './ui/index.css';
 
-const platform = createPlatform();
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<AppRoot platform={platform} />);
+if (root) {
+  const platform = createPlatform();
+  const start = beginAppStart(platform);
+  void import('./app/mountApp').then(({ mountApp }) => mountApp(root, platform, start));
+}

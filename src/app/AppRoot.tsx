@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { createHashRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
 import { LibraryProvider } from '../data/library/LibraryProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
@@ -11,10 +11,11 @@ import { BackButtonHandler } from './BackButtonHandler';
 import { BackHandlerStack } from './backHandlerStack';
 import { LegalConsentGate, PermissionsPrompt } from './onboarding';
 import { appRoutes } from './routes';
+import type { AppStart } from './appStart';
 import { createServices, ServicesProvider } from './services';
 import { SharedLinkHandler } from './SharedLinkHandler';
 import { ShellProvider } from './ShellContext';
-import { runStartUp } from './startUp';
+import { runStartUp, scheduleSplashHide } from './startUp';
 import { BackHandlerContext } from './useBackHandler';
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
@@ -23,11 +24,13 @@ export interface AppRootProps {
   platform: Platform;
   /** Builds the navigation history over the route table; the page address fragment by default. */
   createRouter?: (routes: RouteObject[]) => AppRouter;
+  /** A start already begun with the script; without one, the start begins once the root is shown. */
+  start?: AppStart;
 }
 
 /** Starts the app, then keeps the long-lived services around the route table until the app ends. */
-export function AppRoot({ platform, createRouter = createHashRouter }: AppRootProps) {
-  const [services] = useState(() => createServices(platform));
+export function AppRoot({ platform, createRouter = createHashRouter, start }: AppRootProps) {
+  const [services] = useState(() => start?.services ?? createServices(platform));
   const [backStack] = useState(() => new BackHandlerStack());
   const [router, setRouter] = useState<AppRouter | null>(null);
   const started = useRef(false);
@@ -35,13 +38,17 @@ export function AppRoot({ platform, createRouter = createHashRouter }: AppRootPr
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Counted from the brand mark's mount, so the splash gives way to it rather than to an empty page.
+    scheduleSplashHide(platform);
     void (async () => {
-      const { replaceWith } = await runStartUp(platform, services.api);
+      const { replaceWith } = await (start?.result ?? runStartUp(platform, services));
       const next = createRouter([{ element: <AppFrame platform={platform} />, children: appRoutes() }]);
       if (replaceWith) await next.navigate(replaceWith, { replace: true });
-      setRouter(next);
+      // The whole tree is rendered in slices, so the page stays responsive and answers that arrive
+      // meanwhile (the catalogue among them) are taken in before it is shown.
+      startTransition(() => setRouter(next));
     })();
-  }, [platform, services, createRouter]);
+  }, [platform, services, createRouter, start]);
 
   if (!router) return <BrandMark />;
   return (

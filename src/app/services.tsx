@@ -1,21 +1,11 @@
-// The app-wide services that are not providers of their own: the platform, the API client and the
-// catalogue cache. One of each per app.
+// The app-wide services handed down to the screens.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { ApiClient } from '../data/api';
-import { CatalogCache } from '../data/catalogCache';
 import type { Platform } from '../platform/types';
+import { createServices, type Services } from './appServices';
 
-export interface Services {
-  platform: Platform;
-  api: ApiClient;
-  catalog: CatalogCache;
-}
+export { createServices, type Services };
 
 const ServicesContext = createContext<Services | null>(null);
-
-export function createServices(platform: Platform, api = new ApiClient({ platform })): Services {
-  return { platform, api, catalog: new CatalogCache(api) };
-}
 
 export function ServicesProvider({
   platform,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chooseStartRoute, fragmentNamesRoute, initialReplacement, isStudioHost } from './startRoute';
+import {
+  chooseStartRoute,
+  firstScreenWantsCatalogue,
+  fragmentNamesRoute,
+  initialReplacement,
+  isStudioHost,
+} from './startRoute';
 
 describe('chooseStartRoute', () => {
   it.each([
@@ -20,6 +26,30 @@ describe('chooseStartRoute', () => {
     { studioHost: false, mode: 'something else', hasToken: true, route: '/', removeMode: false },
   ])('studio $studioHost, mode $mode, token $hasToken → $route', ({ route, removeMode, ...input }) => {
     expect(chooseStartRoute(input)).toEqual({ route, removeMode });
+  });
+});
+
+describe('firstScreenWantsCatalogue', () => {
+  it.each([
+    { studioHost: false, mode: 'viewer', fragment: '', wants: true },
+    { studioHost: false, mode: null, fragment: '/', wants: true },
+    { studioHost: false, mode: 'something else', fragment: '', wants: true },
+    // the token decides between /admin and /: not known yet, so no early fetch
+    { studioHost: false, mode: 'admin', fragment: '', wants: false },
+    { studioHost: true, mode: 'viewer', fragment: '', wants: false },
+    // a route in the page address wins over mode and host
+    { studioHost: true, mode: 'admin', fragment: '/home', wants: true },
+    { studioHost: false, mode: 'viewer', fragment: '/search?q=x', wants: true },
+    { studioHost: false, mode: null, fragment: '/welcome', wants: true },
+    { studioHost: false, mode: 'viewer', fragment: '/release/abc', wants: false },
+    { studioHost: false, mode: 'viewer', fragment: '/admin', wants: false },
+  ])('studio $studioHost, mode $mode, fragment "$fragment" → $wants', ({ wants, ...input }) => {
+    expect(firstScreenWantsCatalogue(input)).toBe(wants);
+    if (!wants || fragmentNamesRoute(input.fragment)) return;
+    // A yes must hold whatever the token turns out to be.
+    for (const hasToken of [false, true]) {
+      expect(['/', '/home']).toContain(chooseStartRoute({ ...input, hasToken }).route);
+    }
   });
 });
 

@@ -27,6 +27,21 @@ export function chooseStartRoute({ studioHost, mode, hasToken }: StartInput): St
   return { route: mode === 'viewer' ? '/home' : '/', removeMode: false };
 }
 
+/** The routes whose screen shows the shared catalogue as soon as it opens. */
+const CATALOGUE_ROUTES = new Set(['/', '/welcome', '/home', '/search']);
+
+/**
+ * Whether the first screen will want the catalogue, decided before the admin token is read: the
+ * token only picks the route under an admin mode or on a studio host, which show no catalogue.
+ */
+export function firstScreenWantsCatalogue(
+  input: Omit<StartInput, 'hasToken'> & { fragment: string },
+): boolean {
+  const { studioHost, mode, fragment } = input;
+  if (fragmentNamesRoute(fragment)) return CATALOGUE_ROUTES.has(fragment.split('?')[0]);
+  return !studioHost && mode !== 'admin';
+}
+
 /** A fragment (without its '#') names a route unless it is empty or just '/'. */
 export function fragmentNamesRoute(fragment: string): boolean {
   return fragment !== '' && fragment !== '/';

@@ -1,10 +1,11 @@
 // The start-up step, before any long-lived service exists. Nothing here fails: platform calls
 // that do not answer are ignored and missing keys read as absent.
 import type { ApiClient } from '../data/api';
+import type { CatalogCache } from '../data/catalogCache';
 import type { Platform } from '../platform/types';
 import { setUiPlatform } from '../ui/uiPlatform';
 import { attempt } from './attempt';
-import { chooseStartRoute, initialReplacement, isStudioHost } from './startRoute';
+import { chooseStartRoute, firstScreenWantsCatalogue, initialReplacement, isStudioHost } from './startRoute';
 
 export const STUDIO_TITLE = 'Kestro Ruvid — Admin Studio';
 export const SPLASH_FADE_MS = 200;
@@ -26,24 +27,37 @@ export function scheduleSplashHide(platform: Platform): void {
   platform.clock.setTimeout(hide, SPLASH_LATEST_MS);
 }
 
-export async function runStartUp(platform: Platform, api: ApiClient): Promise<StartResult> {
+async function readMode(platform: Platform): Promise<string | null> {
+  try {
+    return await platform.kv.get('kv.mode');
+  } catch {
+    return null; // unreadable reads as no choice made
+  }
+}
+
+export async function runStartUp(
+  platform: Platform,
+  { api, catalog }: { api: ApiClient; catalog: CatalogCache },
+): Promise<StartResult> {
   setUiPlatform(platform);
-  scheduleSplashHide(platform);
 
   if (platform.isNative) {
     attempt(() => platform.statusBar.setStyle('dark'));
     attempt(() => platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
   }
 
-  await api.loadAdminToken();
-  let mode: string | null = null;
-  try {
-    mode = await platform.kv.get('kv.mode');
-  } catch {
-    // unreadable reads as no choice made
-  }
-
   const studioHost = isStudioHost(platform.page.hostname(), platform.isNative);
+  // The two reads go side by side. The mode alone tells whether the first screen shows the
+  // catalogue, so its request need not wait for the slower secure store.
+  const tokenLoaded = api.loadAdminToken();
+  const modeRead = readMode(platform);
+  void modeRead.then((mode) => {
+    if (firstScreenWantsCatalogue({ studioHost, mode, fragment: platform.page.getHash() }))
+      catalog.prefetch();
+  });
+  await tokenLoaded;
+  const mode = await modeRead;
+
   if (studioHost) {
     platform.page.setRootAttribute('data-studio', 'true');
     platform.page.setTitle(STUDIO_TITLE);

@@ -30,6 +30,8 @@ function controlledSource() {
   };
 }
 
+type Source = ReturnType<typeof controlledSource>;
+
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function recorder(user: { get(): CatalogView; subscribe(l: () => void): () => void }) {
@@ -129,5 +131,68 @@ describe('CatalogCache', () => {
     await flush();
     expect(heard).toBe(0);
     expect(stays.get().data).not.toBeNull();
+  });
+
+  describe('a fetch begun before any screen', () => {
+    const catalog = { artists: [artist], releases: [release] };
+
+    it('is held when it lands first, so the first screen shows it without asking again', async () => {
+      const src = controlledSource();
+      const cache = new CatalogCache(src.source);
+      cache.prefetch();
+      cache.prefetch(); // already on its way
+      src.answer(0, catalog);
+      await flush();
+      cache.prefetch(); // already held
+      const screen = cache.join();
+      expect(screen.get()).toEqual({ data: catalog, loading: false, error: null });
+      expect(src.calls()).toBe(1);
+    });
+
+    it('is waited for by screens that start meanwhile, each with its own loading and error', async () => {
+      const src = controlledSource();
+      const cache = new CatalogCache(src.source);
+      cache.prefetch();
+      const first = cache.join();
+      const second = cache.join();
+      expect([first.get().loading, second.get().loading]).toEqual([true, true]);
+      expect(src.calls()).toBe(1);
+      src.fail(0, new ApiError('Check your internet connection', 0));
+      await flush();
+      expect(first.get()).toEqual({ data: null, loading: false, error: 'Check your internet connection' });
+      expect(second.get().error).toBe('Check your internet connection');
+
+      // The failure is over: a refresh asks the server again.
+      const retried = first.refresh();
+      expect(src.calls()).toBe(2);
+      src.answer(1, catalog);
+      await retried;
+      expect(first.get()).toEqual({ data: catalog, loading: false, error: null });
+      expect(second.get()).toEqual({
+        data: catalog,
+        loading: false,
+        error: 'Check your internet connection',
+      });
+    });
+
+    it.each([
+      { name: 'a failure nobody waited for', end: (src: Source) => src.fail(0, new Error('down')) },
+      {
+        name: 'an answer that predates an invalidate',
+        before: (cache: CatalogCache) => cache.invalidate(),
+        end: (src: Source) => src.answer(0, catalog),
+      },
+    ])('leaves nothing behind: $name', async ({ before, end }) => {
+      const src = controlledSource();
+      const cache = new CatalogCache(src.source);
+      cache.prefetch();
+      before?.(cache);
+      end(src);
+      await flush();
+      expect(cache.data.get()).toBeNull();
+      const screen = cache.join();
+      expect(screen.get()).toEqual({ data: null, loading: true, error: null });
+      expect(src.calls()).toBe(2);
+    });
   });
 });

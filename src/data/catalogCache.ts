@@ -75,6 +75,8 @@ class User implements CatalogUser {
 export class CatalogCache {
   private readonly held = new ObservableValue<Catalog | null>(null);
   private readonly users = new Set<User>();
+  /** A fetch begun before any screen asked, while it is in flight. */
+  private early: Promise<Catalog> | null = null;
 
   /** The held catalogue, shared by every user. */
   readonly data: Observable<Catalog | null> = this.held;
@@ -90,8 +92,32 @@ export class CatalogCache {
     return user;
   }
 
+  /**
+   * Starts fetching before any screen uses the cache, so the first screen need not wait for its
+   * own request. An answer is held as if a screen had fetched it. A refresh while it is in flight
+   * waits for it instead of asking again, and a failure then is that screen's own error; a failure
+   * nobody waited for is dropped, and the first screen fetches anew.
+   */
+  prefetch(): void {
+    if (this.early || this.held.get() !== null) return;
+    const early = this.source.getCatalog().then(kept);
+    this.early = early;
+    early.then(
+      (catalog) => {
+        if (this.early !== early) return;
+        this.early = null;
+        this.hold(catalog);
+      },
+      () => {
+        if (this.early === early) this.early = null;
+      },
+    );
+  }
+
   /** Drops the held catalogue for every user; nothing is fetched until someone refreshes. */
   invalidate(): void {
+    // An answer still on its way predates the change: nobody may take it up now.
+    this.early = null;
     this.held.set(null);
     this.syncAll();
   }
@@ -103,12 +129,20 @@ export class CatalogCache {
 
   /** @internal used by a user's refresh */
   async fetch(): Promise<void> {
-    const answer = await this.source.getCatalog();
-    this.held.set({ artists: answer.artists ?? [], releases: answer.releases ?? [] });
+    this.hold(await (this.early ?? this.source.getCatalog().then(kept)));
+  }
+
+  private hold(catalog: Catalog): void {
+    this.held.set(catalog);
     this.syncAll();
   }
 
   private syncAll(): void {
     for (const user of [...this.users]) user.sync();
   }
+}
+
+/** Only the two record fields of an answer are kept. */
+function kept(answer: Catalog): Catalog {
+  return { artists: answer.artists ?? [], releases: answer.releases ?? [] };
 }

@@ -109,4 +109,37 @@ describe('web secure store', () => {
     expect(await store.get('kv.other')).toBeNull();
     expect(await store.get('kv.adminToken')).toBe('secret');
   });
+
+  it('reads nothing into being: no database and no key until a value is set', async () => {
+    const dbName = freshDbName();
+    const store = createWebSecureStore({ dbName });
+    expect(await store.get('kv.adminToken')).toBeNull();
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    expect(names).not.toContain(dbName);
+
+    await store.set('kv.other', 'x');
+    expect(await store.get('kv.adminToken')).toBeNull();
+    expect(await dump(dbName, 'keys')).toHaveLength(1);
+  });
+
+  it('drops a record whose key is gone', async () => {
+    const dbName = freshDbName();
+    await createWebSecureStore({ dbName }).set('kv.adminToken', 'secret');
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').clear();
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const again = createWebSecureStore({ dbName });
+    expect(await again.get('kv.adminToken')).toBeNull();
+    expect(await dump(dbName, 'values')).toHaveLength(0);
+    expect(await dump(dbName, 'keys')).toHaveLength(0);
+  });
 });

@@ -93,13 +93,34 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     await complete(tx);
   }
 
+  /**
+   * False only when the browser says the database does not exist: then nothing was ever stored,
+   * and a read need not create it. Names of databases are all the browser tells.
+   */
+  async function mayHoldValues(): Promise<boolean> {
+    if (dbPromise || typeof idb?.databases !== 'function') return true;
+    try {
+      const existing = await idb.databases();
+      return existing.some((info) => info.name === dbName);
+    } catch {
+      return true;
+    }
+  }
+
   return {
     async get(name) {
-      const key = await cryptoKey();
+      if (!(await mayHoldValues())) return null;
       const db = await openDb();
-      const record: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
+      // Record and key in one read; a read never makes a key, since nothing sealed could use a new one.
+      const tx = db.transaction([KEYS, VALUES]);
+      const [record, stored] = await Promise.all([
+        request<unknown>(tx.objectStore(VALUES).get(name)),
+        request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
+      ]);
       if (!isSealed(record)) return null;
+      const key = keyPromise ? await keyPromise : isCryptoKey(stored) ? stored : null;
       try {
+        if (!key) throw new Error('no key');
         const plain = await webCrypto.subtle.decrypt(
           { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: encoder.encode(name) },
           key,
