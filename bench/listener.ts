@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Catalog } from '../src/data/records';
 import { launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { median, ms, verdict } from './report';
 
 const RUNS = 7;
 // Long-task totals vary from load to load more than load times do.
@@ -51,15 +52,6 @@ declare global {
     __listenerBench?: Probe;
   }
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 /**
  * Runs in the page before its scripts: a returning listener's keys, and the two observers. Plain

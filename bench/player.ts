@@ -8,6 +8,7 @@ import { PRELOAD_DELAY_MS } from '../src/playback/preloader';
 import { openPlayerHarness } from '../e2e/harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { median, ms, verdict } from './report';
 
 const START_RUNS = 9;
 /** Each preloaded run spends the preload delay on its first track, so these are few. */
@@ -17,15 +18,6 @@ const GAP_GOAL_MS = 100;
 /** A track must outlast the preload delay by this much to be warmed before it ends. */
 const PRELOAD_ROOM_MS = 2000;
 const EVALUATE_TIMEOUT_MS = 180_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 /** The first track that lasts past the preload delay with room, and the track after it. */
 function preloadPair(songs: Song[]): { current: Song; next: Song } {
