@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import type { DownloadRecord } from '../../data/library/types';
+import { memo, useMemo } from 'react';
+import type { DownloadMap, DownloadRecord } from '../../data/library/types';
 import type { Song } from '../../data/records';
 import { formatBytes } from '../../ui/format';
 import { SectionHeader } from '../../ui/SectionHeader';
-import { TrackRow } from '../../ui/TrackRow';
+import { TrackList } from '../release/TrackList';
 
 export interface OfflineTracksProps {
   entries: readonly DownloadRecord[];
@@ -12,28 +12,6 @@ export interface OfflineTracksProps {
   onMore: (song: Song) => void;
 }
 
-interface RowProps {
-  entry: DownloadRecord;
-  index: number;
-  active: boolean;
-  onPlayAt: (index: number) => void;
-  onMore: (song: Song) => void;
-}
-
-const Row = memo(function Row({ entry, index, active, onPlayAt, onMore }: RowProps) {
-  const { song } = entry;
-  return (
-    <TrackRow
-      song={song}
-      active={active}
-      downloaded
-      subtitle={`${song.releaseTitle ?? ''} · ${formatBytes(entry.size)}`}
-      onClick={() => onPlayAt(index)}
-      onMore={() => onMore(song)}
-    />
-  );
-});
-
 /** The stored tracks; rows redraw only when their own entry or active mark changes. */
 export const OfflineTracks = memo(function OfflineTracks({
   entries,
@@ -41,27 +19,26 @@ export const OfflineTracks = memo(function OfflineTracks({
   onPlayAt,
   onMore,
 }: OfflineTracksProps) {
-  const latest = useRef({ onPlayAt, onMore });
-  useEffect(() => {
-    latest.current = { onPlayAt, onMore };
-  });
-  const playAt = useCallback((index: number) => latest.current.onPlayAt(index), []);
-  const more = useCallback((song: Song) => latest.current.onMore(song), []);
+  const { songs, stored, subtitle } = useMemo(() => {
+    const byId: DownloadMap = Object.fromEntries(entries.map((entry) => [entry.song.id, entry]));
+    return {
+      songs: entries.map((entry) => entry.song),
+      stored: byId,
+      subtitle: (song: Song) => `${song.releaseTitle ?? ''} · ${formatBytes(byId[song.id]?.size)}`,
+    };
+  }, [entries]);
   return (
     <section aria-label="Offline tracks">
       <SectionHeader title="Offline tracks" />
-      <div className="downloads-tracks">
-        {entries.map((entry, index) => (
-          <Row
-            key={entry.song.id}
-            entry={entry}
-            index={index}
-            active={entry.song.id === currentId}
-            onPlayAt={playAt}
-            onMore={more}
-          />
-        ))}
-      </div>
+      <TrackList
+        songs={songs}
+        currentId={currentId}
+        isPlaying={false}
+        downloads={stored}
+        subtitle={subtitle}
+        onPlayAt={onPlayAt}
+        onMore={onMore}
+      />
     </section>
   );
 });
