@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../testing/harness';
 import { wavFile } from '../testing/fixtures';
+import { ARTIST_KEYS, CREDIT_KEYS, RELEASE_KEYS, SONG_KEYS, UPDATE_KEYS } from '../testing/recordFields';
 
 let server: TestServer;
 let platform: FakePlatform;
@@ -24,45 +25,6 @@ beforeEach(async () => {
   api = new ApiClient({ platform, baseUrl: PUBLIC_URL });
 });
 afterEach(() => server.dispose());
-
-// Every field of the client's records; optional ones are sent as null rather than left out.
-const SONG_KEYS = [
-  'id',
-  'title',
-  'artistNames',
-  'artistIds',
-  'releaseId',
-  'releaseTitle',
-  'releaseCoverUrl',
-  'coverUrl',
-  'audioUrl',
-  'durationSec',
-  'explicit',
-  'format',
-  'lossless',
-  'bitDepth',
-  'sampleRate',
-  'bitrateKbps',
-  'sizeBytes',
-  'lyrics',
-  'credits',
-  'trackNumber',
-].sort();
-const RELEASE_KEYS = [
-  'id',
-  'title',
-  'type',
-  'coverUrl',
-  'artistNames',
-  'artistIds',
-  'year',
-  'durationSec',
-  'published',
-  'trackCount',
-].sort();
-const ARTIST_KEYS = ['id', 'name', 'photoUrl'].sort();
-const UPDATE_KEYS = ['versionCode', 'versionName', 'apkUrl', 'sha256', 'notes'].sort();
-const CREDIT_KEYS = ['producedBy', 'mixedMasteredBy', 'writtenBy', 'copyright'].sort();
 
 const keysOf = (value: unknown) => Object.keys(value as object).sort();
 

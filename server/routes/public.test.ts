@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
 import { createTestServer, PUBLIC_URL, type TestServer } from '../testing/harness';
+import { RELEASE_KEYS, SONG_KEYS } from '../testing/recordFields';
 
 let server: TestServer;
 let ids: {
@@ -77,41 +78,6 @@ beforeEach(async () => {
 });
 afterEach(() => server.dispose());
 
-const SONG_FIELDS = [
-  'id',
-  'title',
-  'artistNames',
-  'artistIds',
-  'releaseId',
-  'releaseTitle',
-  'releaseCoverUrl',
-  'coverUrl',
-  'audioUrl',
-  'durationSec',
-  'explicit',
-  'format',
-  'lossless',
-  'bitDepth',
-  'sampleRate',
-  'bitrateKbps',
-  'sizeBytes',
-  'lyrics',
-  'credits',
-  'trackNumber',
-];
-const RELEASE_FIELDS = [
-  'id',
-  'title',
-  'type',
-  'coverUrl',
-  'artistNames',
-  'artistIds',
-  'year',
-  'durationSec',
-  'published',
-  'trackCount',
-];
-
 describe('public endpoints', () => {
   it('GET /catalog lists artists and only published releases, with absolute URLs', async () => {
     const { status, body } = await server.call('GET', '/catalog');
@@ -123,7 +89,7 @@ describe('public endpoints', () => {
     ]);
     const releases = body.releases as Record<string, unknown>[];
     expect(releases).toHaveLength(1);
-    expect(Object.keys(releases[0]).sort()).toEqual([...RELEASE_FIELDS].sort());
+    expect(Object.keys(releases[0]).sort()).toEqual(RELEASE_KEYS);
     expect(releases[0]).toMatchObject({
       id: ids.live,
       type: 'EP',
@@ -140,7 +106,7 @@ describe('public endpoints', () => {
     expect(status).toBe(200);
     const songs = body.songs as Record<string, unknown>[];
     expect(songs.map((s) => s.trackNumber)).toEqual([1, 2]);
-    expect(Object.keys(songs[1]).sort()).toEqual([...SONG_FIELDS].sort());
+    expect(Object.keys(songs[1]).sort()).toEqual(SONG_KEYS);
     expect(songs[1]).toMatchObject({
       title: 'Low Orbit',
       artistNames: ['Ozmira Kestro', 'Vell Arden'],
