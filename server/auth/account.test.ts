@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256Hex } from './secrets';
-import { authTestDatabases, createAuthHarness, type AuthHarness } from './testing';
+import { authTestDatabases, useAuthDatabase, type AuthHarness } from './testing';
 
 const password = ' right horse battery ';
 const email = 'ozmira@example.com';
@@ -20,13 +20,7 @@ async function signIn(h: AuthHarness): Promise<string> {
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 describe.each(authTestDatabases)('on $name', (database) => {
-  let opened: Awaited<ReturnType<(typeof database)['open']>>;
-  beforeEach(async () => {
-    opened = await database.open();
-  });
-  afterEach(() => opened.drop());
-  const harness = (options: Parameters<typeof createAuthHarness>[0] = {}) =>
-    createAuthHarness({ ...options, db: opened.db });
+  const { harness } = useAuthDatabase(database);
 
   describe('requireAdmin', () => {
     it.each([

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authTestDatabases, createAuthHarness } from './testing';
+import { describe, expect, it } from 'vitest';
+import { authTestDatabases, useAuthDatabase } from './testing';
 
 describe.each(authTestDatabases)('on $name', (database) => {
-  let opened: Awaited<ReturnType<(typeof database)['open']>>;
-  beforeEach(async () => {
-    opened = await database.open();
-  });
-  afterEach(() => opened.drop());
-  const harness = (options: Parameters<typeof createAuthHarness>[0] = {}) =>
-    createAuthHarness({ ...options, db: opened.db });
+  const { db: openedDb, harness } = useAuthDatabase(database);
 
   describe('admin credentials at start', () => {
     it('without settings makes one admin, prints its password once and keeps only a hash', async () => {
-      const db = opened.db;
+      const db = openedDb();
       const first = await harness({ db, adminId: undefined, adminPassword: undefined });
       const idLine = first.logs.find((l) => l.includes('Admin ID'));
       const pwLine = first.logs.find((l) => /password/i.test(l));
@@ -36,7 +30,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('keeps the stored hash in step with a configured password', async () => {
-      const db = opened.db;
+      const db = openedDb();
       await harness({ db, adminId: 'boss', adminPassword: 'first secret' });
       const h = await harness({ db, adminId: 'boss', adminPassword: 'second secret' });
       expect((await h.call('POST', '/admin/login', { id: 'boss', password: 'first secret' })).status).toBe(
@@ -49,7 +43,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('a configured password with no ID applies to the existing admin', async () => {
-      const db = opened.db;
+      const db = openedDb();
       const made = await harness({ db, adminId: undefined, adminPassword: undefined });
       const h = await harness({ db, adminId: undefined, adminPassword: 'chosen later' });
       expect(h.auth.adminId).toBe(made.auth.adminId);
@@ -58,7 +52,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('a new configured ID replaces the old account, whose sign-in and sessions stop working', async () => {
-      const db = opened.db;
+      const db = openedDb();
       const old = await harness({ db, adminId: 'boss', adminPassword: 'pw one' });
       const start = await old.call('POST', '/admin/login', { id: 'boss', password: 'pw one' });
       const sent = await old.call('POST', '/admin/login/email', {

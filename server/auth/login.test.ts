@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authTestDatabases, createAuthHarness, type AuthHarness } from './testing';
+import { describe, expect, it } from 'vitest';
+import { authTestDatabases, useAuthDatabase, type AuthHarness } from './testing';
 
 const password = ' right horse battery ';
 const email = 'ozmira@example.com';
@@ -30,13 +30,7 @@ async function storedEmail(h: AuthHarness) {
 }
 
 describe.each(authTestDatabases)('on $name', (database) => {
-  let opened: Awaited<ReturnType<(typeof database)['open']>>;
-  beforeEach(async () => {
-    opened = await database.open();
-  });
-  afterEach(() => opened.drop());
-  const harness = (options: Parameters<typeof createAuthHarness>[0] = {}) =>
-    createAuthHarness({ ...options, db: opened.db });
+  const { harness } = useAuthDatabase(database);
 
   describe('sign-in flow', () => {
     it('first sign-in asks for an e-mail, mails a code there and saves the address only after verify', async () => {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { afterEach, beforeEach } from 'vitest';
 import { createMemoryMailer, type MemoryMailer } from '../mail';
 import { createAuth, type Auth } from './index';
 import { authMigrations } from './migrations';
@@ -150,5 +151,22 @@ export async function createAuthHarness(
       if (!code) throw new Error(`no code mailed${to ? ` to ${to}` : ''}`);
       return code;
     },
+  };
+}
+
+/**
+ * Inside a describe: a fresh database of the given kind for every test, dropped after it, and a
+ * harness over it.
+ */
+export function useAuthDatabase(database: AuthTestDatabase) {
+  let opened: Awaited<ReturnType<AuthTestDatabase['open']>>;
+  beforeEach(async () => {
+    opened = await database.open();
+  });
+  afterEach(() => opened.drop());
+  return {
+    db: () => opened.db,
+    harness: (options: Parameters<typeof createAuthHarness>[0] = {}) =>
+      createAuthHarness({ ...options, db: opened.db }),
   };
 }
