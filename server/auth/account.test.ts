@@ -65,6 +65,17 @@ describe.each(authTestDatabases)('on $name', (database) => {
       expect(h.auth.adminId).toBe('boss');
     });
 
+    it('sign-out ends only its own session, on the server', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      h.clock.advance(45_000);
+      const other = await signIn(h);
+      expect((await h.call('POST', '/admin/logout', undefined, bearer(token))).body).toEqual({ ok: true });
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(401);
+      expect((await h.call('POST', '/admin/logout', undefined, bearer(token))).status).toBe(401);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(other))).status).toBe(200);
+    });
+
     it('stores sessions only as hashes', async () => {
       const h = await harness();
       const token = await signIn(h);

@@ -75,6 +75,11 @@ export function createAuthRoutes(
     return ok(c, { email: await service.accountEmail(c.get('adminId')) });
   });
 
+  routes.post('/admin/logout', requireAdmin, async (c) => {
+    await service.endSession(c.get('sessionHash'));
+    return ok(c);
+  });
+
   routes.post('/admin/account/email', requireAdmin, async (c) => {
     const body = await readBody(c, changeEmailBody);
     const session = { adminId: c.get('adminId'), tokenHash: c.get('sessionHash') };

@@ -161,6 +161,11 @@ export class AuthService {
     return row ?? null;
   }
 
+  /** Sign-out: the token stops working at once, on every instance. */
+  async endSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('auth_sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
   private async liveTicket(ticket: string, client: string): Promise<TicketRow> {
     await this.limiter.check([clientKey(client)]);
     const row = await this.tickets.find(ticket);

@@ -136,6 +136,13 @@ describe('apiRequest headers and URLs', () => {
       auth: true,
     },
     {
+      name: 'admin logout POST',
+      call: (api: ApiClient) => api.admin.logout(),
+      method: 'POST',
+      type: false,
+      auth: true,
+    },
+    {
       name: 'login POST',
       call: (api: ApiClient) => api.adminLogin('admin', 'pw'),
       method: 'POST',

@@ -150,6 +150,8 @@ export interface AdminApi {
   deleteArtist(id: string): Promise<Answer>;
   account(): Promise<Answer<{ email?: string | null }>>;
   changeEmail(email: string): Promise<Answer<LoginTicket>>;
+  /** Ends this session on the server; the caller still clears the kept token itself. */
+  logout(): Promise<Answer>;
   publishAppUpdate(fields: AppUpdateFields): Promise<Answer>;
   uploadUrl(body: UploadUrlRequest): Promise<Answer<UploadGrant>>;
 }
@@ -332,6 +334,7 @@ export class ApiClient {
       deleteArtist: (id) => send('DELETE', `/admin/artists/${seg(id)}`),
       account: () => get('/admin/account'),
       changeEmail: (email) => send('POST', '/admin/account/email', { email }),
+      logout: () => send('POST', '/admin/logout'),
       publishAppUpdate: (fields) => send('POST', '/admin/app-update', fields),
       uploadUrl: (body) => send('POST', '/admin/upload-url', body),
     };
