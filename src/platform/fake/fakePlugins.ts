@@ -177,15 +177,21 @@ export class FakeAudioOutput implements AudioOutput {
   /** The list the plugin answers with; `selectDevice` moves `active` within it. */
   devices: OutputDeviceList = defaultOutputDevices();
   private readonly listeners = new Set<(list: OutputDeviceList) => void>();
+  private raw: { value: unknown } | null = null;
+
+  /** The next list-returning call answers with `value` as it stands, as a broken plugin might. */
+  answerNextWith(value: unknown): void {
+    this.raw = { value };
+  }
 
   getDevices() {
-    return this.recorder.run('getDevices', [], () => this.snapshot());
+    return this.recorder.run('getDevices', [], () => this.answer(() => this.snapshot()));
   }
 
   requestBluetoothPermission() {
     return this.recorder.run('requestBluetoothPermission', [], () => {
       this.devices = { ...this.devices, needsBluetoothPermission: false };
-      return this.snapshot();
+      return this.answer(() => this.snapshot());
     });
   }
 
@@ -196,7 +202,7 @@ export class FakeAudioOutput implements AudioOutput {
         ...this.devices,
         devices: this.devices.devices.map((d) => ({ ...d, active: d.id === device.id })),
       };
-      return this.snapshot();
+      return this.answer(() => this.snapshot());
     });
   }
 
@@ -219,12 +225,23 @@ export class FakeAudioOutput implements AudioOutput {
     for (const listener of [...this.listeners]) listener(this.snapshot());
   }
 
+  /** Sends `value` to every listener as it stands, as a broken plugin might. */
+  emitRaw(value: unknown): void {
+    for (const listener of [...this.listeners]) listener(value as OutputDeviceList);
+  }
+
   listenerCount(): number {
     return this.listeners.size;
   }
 
   private snapshot(): OutputDeviceList {
     return { ...this.devices, devices: this.devices.devices.map((d) => ({ ...d })) };
+  }
+
+  private answer(normal: () => OutputDeviceList): OutputDeviceList {
+    const raw = this.raw;
+    this.raw = null;
+    return raw ? (raw.value as OutputDeviceList) : normal();
   }
 }
 

@@ -12,11 +12,15 @@ import { createWebKeyValueStore } from './kv';
 import { createWebMediaSession } from './mediaSession';
 import { createWebNetwork } from './network';
 import { createWebCanvas, createWebFilePicker, createWebPage } from './page';
-import { createWebAppUpdater, createWebAudioOutput, createWebVault } from './plugins';
+import { createWebAudioOutput, OutputSinks } from './audioOutput';
+import { createWebAppUpdater, createWebVault } from './plugins';
 import { createWebSecureStore } from './secureStore';
 
 /** The platform of a plain browser page: what the browser offers, and the off-phone answers. */
 export function createWebPlatform(): Platform {
+  // Every element and context that makes sound, so a chosen output applies to all of them.
+  const sinks = new OutputSinks();
+  const audio = createWebAudio();
   return {
     isNative: false,
     kv: createWebKeyValueStore(),
@@ -39,15 +43,24 @@ export function createWebPlatform(): Platform {
     nativeHttp: null,
     // Looked up per call, so a page-level replacement of fetch is honoured.
     fetch: (input, init) => globalThis.fetch(input, init),
-    media: { create: () => new Audio() },
-    audio: createWebAudio(),
+    media: { create: () => sinks.track(new Audio()) },
+    audio: {
+      create() {
+        const context = audio.create();
+        return context && sinks.track(context);
+      },
+    },
     canvas: createWebCanvas(),
     page: createWebPage(),
     clock: createRealClock(),
     random: Math.random,
     vault: createWebVault(),
     appUpdater: createWebAppUpdater(),
-    audioOutput: createWebAudioOutput(),
+    audioOutput: createWebAudioOutput({
+      mediaDevices: globalThis.navigator?.mediaDevices,
+      canRoute: typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype,
+      sinks,
+    }),
     mediaSession: createWebMediaSession(),
   };
 }

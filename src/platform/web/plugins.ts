@@ -1,5 +1,4 @@
-import { defaultOutputDevices } from '../audioOutputDefaults';
-import type { AppUpdater, AudioOutput, PermissionFlags, Vault } from '../types';
+import type { AppUpdater, PermissionFlags, Vault } from '../types';
 
 // What the app's own native plugins answer on a plain web page.
 
@@ -28,15 +27,5 @@ export function createWebAppUpdater(): AppUpdater {
     requestNotificationsPermission: async () => allGranted(),
     requestBluetoothPermission: async () => allGranted(),
     openInstallPermissionSettings: async () => {},
-  };
-}
-
-export function createWebAudioOutput(): AudioOutput {
-  return {
-    getDevices: async () => defaultOutputDevices(),
-    requestBluetoothPermission: async () => defaultOutputDevices(),
-    selectDevice: async () => defaultOutputDevices(),
-    openSystemOutputSwitcher: async () => {},
-    addListener: async () => () => {},
   };
 }
