@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionLifetimeMs } from '../auth/service';
 import { createTestServer, PUBLIC_URL, uploadObject, type TestServer } from '../testing/harness';
-import { mp3File, wavFile } from '../testing/fixtures';
+import { apkFile, mp3File, wavFile } from '../testing/fixtures';
 
 let server: TestServer;
 let token: string;
@@ -341,7 +341,7 @@ describe('upload grants', () => {
 });
 
 describe('app updates', () => {
-  const apk = Buffer.from('PK\u0003\u0004 pretend android package');
+  const apk = apkFile();
   const digest = createHash('sha256').update(apk).digest('hex');
 
   it.each([
@@ -370,6 +370,12 @@ describe('app updates', () => {
       body: (apkKey: string) => ({ versionCode: 2, versionName: '1', apkKey, sha256: 'f'.repeat(64) }),
     },
     {
+      name: 'a file that is not an Android package by content',
+      body: (apkKey: string) => ({ versionCode: 2, versionName: '1', apkKey }),
+      bytes: wavFile(0.1),
+      error: 'This file is not an Android app package (APK); pick the .apk your build made',
+    },
+    {
       name: 'a package never uploaded',
       body: () => ({ versionCode: 2, versionName: '1', apkKey: 'apk/none.apk' }),
     },
@@ -378,10 +384,11 @@ describe('app updates', () => {
       name: 'a blank version name',
       body: (apkKey: string) => ({ versionCode: 2, versionName: ' ', apkKey }),
     },
-  ])('refuses $name and publishes nothing', async ({ body }) => {
-    const apkKey = await uploadObject(server, token, 'apk', 'apk', apk);
+  ])('refuses $name and publishes nothing', async ({ body, bytes, error }) => {
+    const apkKey = await uploadObject(server, token, 'apk', 'apk', bytes ?? apk);
     const res = await server.call('POST', '/admin/app-update', { token, body: body(apkKey) });
     expect(res.status).toBe(400);
+    if (error) expect(res.body.error).toBe(error);
     expect((await server.call('GET', '/app-update')).body.update).toBeNull();
   });
 });

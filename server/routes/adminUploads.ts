@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { getAppUpdate } from '../catalog/reads';
 import { saveAppUpdate } from '../catalog/writes';
 import { badRequest, HttpError, ok, readBody } from '../http/envelope';
+import { checkPackage } from '../media/apk';
 import { KIND_TYPES, MAX_UPLOAD_BYTES, newObjectKey, type UploadKind } from '../storage/keys';
 import { checkStoredKey } from './keys';
 import type { Services } from './services';
@@ -32,11 +32,6 @@ const appUpdateBody = z.object({
     .nullish(),
 });
 
-async function sha256Of(services: Services, key: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of await services.store.read(key)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
 
 /** Signed upload grants and the app update record. */
 export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
@@ -58,7 +53,10 @@ export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHa
     const body = await readBody(c, appUpdateBody);
     const apkKey = await checkStoredKey(services, body.apkKey, 'apk');
     // The digest listeners check is the one of the stored file, never only what was sent.
-    const sha256 = await sha256Of(services, apkKey);
+    const { sha256, isAndroidPackage } = await checkPackage(await services.store.read(apkKey));
+    if (!isAndroidPackage) {
+      throw badRequest('This file is not an Android app package (APK); pick the .apk your build made');
+    }
     if (body.sha256 && body.sha256.toLowerCase() !== sha256) {
       throw badRequest('The SHA-256 sent does not match the uploaded package; upload it again');
     }

@@ -12,7 +12,7 @@ import {
   PUBLIC_URL,
   type TestServer,
 } from '../testing/harness';
-import { wavFile } from '../testing/fixtures';
+import { apkFile, wavFile } from '../testing/fixtures';
 import { ARTIST_KEYS, CREDIT_KEYS, RELEASE_KEYS, SONG_KEYS, UPDATE_KEYS } from '../testing/recordFields';
 
 let server: TestServer;
@@ -164,7 +164,7 @@ describe('the client against the server: the studio', () => {
     await api.adminVerifyOtp(change.ticket, mailedCode());
     expect((await api.admin.account()).email).toBe('new@kestro.test');
 
-    const apkKey = await upload('apk', 'apk', Buffer.from('package bytes'));
+    const apkKey = await upload('apk', 'apk', apkFile());
     await api.admin.publishAppUpdate({ versionCode: 2, versionName: '1.1.0', notes: 'Fixes', apkKey });
     const { update } = await api.getAppUpdate();
     expect(keysOf(update)).toEqual(UPDATE_KEYS);

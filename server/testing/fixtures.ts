@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { zipSync, type Zippable } from 'fflate';
 import { encodeWav, toneSamples } from '../demo/wav';
 
 /** A short real WAV file (16-bit mono). */
@@ -26,4 +28,21 @@ export function mp3File(seconds: number, kbps: number): Buffer {
     out[at + 3] = 0xc0; // mono
   }
   return out;
+}
+
+/**
+ * A ZIP laid out like an Android package: the manifest, a classes file and `padding` bytes of an
+ * incompressible resource (stored, so the file really is that large).
+ */
+export function apkFile({
+  padding = 0,
+  manifest = true,
+}: { padding?: number; manifest?: boolean } = {}): Buffer {
+  const files: Zippable = {
+    'classes.dex': new TextEncoder().encode('dex\n035\0'),
+    'res/raw/filler.bin': [randomBytes(padding), { level: 0 }],
+  };
+  if (manifest)
+    files['AndroidManifest.xml'] = new TextEncoder().encode('<manifest package="app.kestroruvid.player"/>');
+  return Buffer.from(zipSync(files));
 }

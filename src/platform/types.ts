@@ -109,8 +109,16 @@ export interface ExternalBrowser {
   open(url: string): Promise<void>;
 }
 
+/** A SHA-256 fed piece by piece, so a large file never has to sit in memory whole. */
+export interface Sha256Stream {
+  update(chunk: Uint8Array): void;
+  /** The digest as 64 lower-case hexadecimal digits; the stream is spent afterwards. */
+  hex(): string;
+}
+
 export interface Digest {
-  sha256(data: ArrayBuffer | Uint8Array): Promise<ArrayBuffer>;
+  /** Fails when the platform has no SHA-256. */
+  createSha256(): Promise<Sha256Stream>;
 }
 
 export interface NativeHttpRequest {

@@ -1,7 +1,11 @@
-// Where the in-app update meets the shell. The update check and the App Update card arrive with
-// the in-app update; until then the check finds nothing and the card draws nothing, while the
-// shell already reads these values (header version, the Menu button's dot) from here.
-import { useCallback, useEffect, useMemo } from 'react';
+// Where the in-app update meets the shell: one update controller per shell, the values the shell
+// reads (header version, the Menu button's dot) and the App Update card's place in the Menu sheet.
+import { useEffect, useMemo, useState } from 'react';
+import { useToast } from '../../ui/Toast';
+import { useObservable } from '../../ui/useObservable';
+import { useServices } from '../services';
+import { AppUpdateCard } from '../update/AppUpdateCard';
+import { UpdateController } from '../update/updateController';
 
 export interface ShellUpdate {
   /** The installed version name from the last successful check; null before one. */
@@ -10,20 +14,33 @@ export interface ShellUpdate {
   available: boolean;
   /** Checks without toasts; a failure keeps the previous result. */
   checkSilently(): void;
+  controller: UpdateController;
 }
 
 /** The shell's update values; starts one silent check when the shell is created. */
 export function useShellUpdate(): ShellUpdate {
-  const checkSilently = useCallback(() => {}, []);
+  const { platform, api } = useServices();
+  const showToast = useToast();
+  // The toast host outlives the shell and its `show` never changes.
+  const [controller] = useState(() => new UpdateController(platform, api, showToast));
+  const { result } = useObservable(controller.state);
   useEffect(() => {
-    checkSilently();
-  }, [checkSilently]);
-  return useMemo(() => ({ installedVersionName: null, available: false, checkSilently }), [checkSilently]);
+    void controller.runUpdateCheck(true);
+  }, [controller]);
+  return useMemo(
+    () => ({
+      installedVersionName: result?.installed.versionName ?? null,
+      available: result?.available ?? false,
+      checkSilently: () => void controller.runUpdateCheck(true),
+      controller,
+    }),
+    [result, controller],
+  );
 }
 
 /** The App Update card's place near the top of the Menu sheet. */
-export function AppUpdateCardSlot(_props: { update: ShellUpdate }) {
-  return null;
+export function AppUpdateCardSlot({ update }: { update: ShellUpdate }) {
+  return <AppUpdateCard controller={update.controller} />;
 }
 
 /** The full player screen's place, drawn above the shell while `playerOpen` is set. */

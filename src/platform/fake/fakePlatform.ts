@@ -1,6 +1,7 @@
 import type {
   AppLifecycle,
   CanvasFactory,
+  Digest,
   Directory,
   FetchLike,
   FileSystem,
@@ -20,6 +21,7 @@ import type {
   ShareSheet,
   StatusBarStyle,
 } from '../types';
+import { createWebDigest } from '../web/facilities';
 import { FakeClock } from './fakeClock';
 import { FakeMediaElement } from './fakeMedia';
 import { FakeAppUpdater, FakeAudioOutput, FakeVault, RecordingMediaSession } from './fakePlugins';
@@ -104,6 +106,8 @@ export class FakePlatform implements Platform {
   /** Files the next `filePicker.pick` answers with ([] = the chooser was dismissed). */
   nextPick: File[] = [];
   holdTransfers = false;
+  /** SHA-256 of what each finished download wrote, by file URI. */
+  readonly downloadedDigests = new Map<string, string>();
   readonly fsFiles = new Map<string, string>();
   readonly mediaElements: FakeMediaElement[] = [];
   audioContextFactory: () => AudioContext | null = () => null;
@@ -143,6 +147,7 @@ export class FakePlatform implements Platform {
     this.hash = options.hash ?? '';
     this.hostnameValue = options.hostname ?? (this.isNative ? '' : 'localhost');
     this.nativeHttp = this.isNative ? { request: (req) => this.nativeRequest(req) } : null;
+    this.appUpdater.fileDigest = (path) => this.downloadedDigests.get(path);
   }
 
   // ---- stores ----
@@ -233,13 +238,27 @@ export class FakePlatform implements Platform {
   readonly fileTransfer: FileTransfer = {
     downloadFile: (options) =>
       this.deviceCalls.run('fileTransfer.downloadFile', [options], () => {
-        if (!this.holdTransfers) return undefined;
+        if (!this.holdTransfers) return this.transfer(options.url, options.path);
         return new Promise<void>((resolve, reject) => {
           this.heldTransfers.push({ url: options.url, path: options.path, resolve, reject });
         });
       }),
     onProgress: (listener) => subscribe(this.progressListeners, listener),
   };
+
+  /** Really fetches the file through the page's fetch, reporting progress as the plugin does. */
+  private async transfer(url: string, path: string): Promise<void> {
+    const res = await this.fetch(url);
+    if (!res.ok) throw new Error(`Download failed (HTTP ${res.status})`);
+    const contentLength = Number(res.headers.get('content-length') ?? 0);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    for (const share of [0.5, 1]) {
+      this.emitTransferProgress({ url, bytes: Math.round(bytes.length * share), contentLength });
+    }
+    const hash = await createWebDigest().createSha256();
+    hash.update(bytes);
+    this.downloadedDigests.set(path, hash.hex());
+  }
 
   emitTransferProgress(event: FileTransferProgress): void {
     emit(this.progressListeners, event);
@@ -269,9 +288,14 @@ export class FakePlatform implements Platform {
     open: (url: string) => this.deviceCalls.run('browser.open', [url], () => undefined),
   };
 
-  readonly digest = {
-    sha256: (data: ArrayBuffer | Uint8Array) =>
-      globalThis.crypto.subtle.digest('SHA-256', data instanceof Uint8Array ? new Uint8Array(data) : data),
+  /** False makes the digest unavailable, as on a platform without one. */
+  digestAvailable = true;
+
+  readonly digest: Digest = {
+    createSha256: () => {
+      if (!this.digestAvailable) return Promise.reject(new Error('not available'));
+      return createWebDigest().createSha256();
+    },
   };
 
   readonly nativeHttp: NativeHttp | null;

@@ -137,14 +137,22 @@ export class FakeAppUpdater implements AppUpdater {
   permissions: PermissionFlags = { notifications: true, bluetooth: true, installUnknownApps: true };
   /** Whether the user says yes to a permission request. */
   grantOnRequest = true;
-  installResult = { needsPermission: false };
+  /** The digest of a file on the device, when known; the platform wires in what its downloads wrote. */
+  fileDigest: (path: string) => string | undefined = () => undefined;
 
   getAppVersion() {
     return this.recorder.run('getAppVersion', [], () => ({ ...this.version }));
   }
 
   installApk(args: { path: string; sha256?: string }) {
-    return this.recorder.run('installApk', [args], () => ({ ...this.installResult }));
+    // Like the plugin: the digest is checked first, and without the install grant nothing opens.
+    return this.recorder.run('installApk', [args], () => {
+      const actual = this.fileDigest(args.path);
+      if (args.sha256 && actual !== undefined && actual !== args.sha256.toLowerCase()) {
+        throw new Error('The downloaded update failed verification (SHA-256 mismatch)');
+      }
+      return { needsPermission: !this.permissions.installUnknownApps };
+    });
   }
 
   getPermissionsStatus() {

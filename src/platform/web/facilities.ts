@@ -70,11 +70,16 @@ export function createWebFileTransfer(): FileTransfer {
 
 export function createWebDigest(): Digest {
   return {
-    async sha256(data) {
-      // crypto.subtle exists only on secure origins (https, localhost).
-      const subtle = globalThis.crypto?.subtle;
-      if (!subtle) throw new Error('not available');
-      return subtle.digest('SHA-256', data instanceof Uint8Array ? new Uint8Array(data) : data);
+    // WebCrypto only digests a whole buffer at once; the wasm hasher takes chunks. Loaded on first
+    // use, so only the screens that hash carry it.
+    async createSha256() {
+      const { createSHA256 } = await import('hash-wasm');
+      const hasher = await createSHA256();
+      hasher.init();
+      return {
+        update: (chunk) => void hasher.update(chunk),
+        hex: () => hasher.digest('hex'),
+      };
     },
   };
 }
