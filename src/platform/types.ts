@@ -105,6 +105,25 @@ export interface FilePicker {
   previewUrl(file: Blob): { url: string; revoke: () => void };
 }
 
+/** One PUT of a file body, straight to a signed storage URL. */
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Handed to the network stack as it is, so a picked file is streamed from its source. */
+  body: Blob;
+  /** Bytes sent so far and the total, or null when the platform does not know the total. */
+  onProgress?: (sent: number, total: number | null) => void;
+}
+
+/** How a PUT ended: an answer with its status and text, a time-out, or no answer at all. */
+export type UploadOutcome =
+  { kind: 'answered'; status: number; body: string } | { kind: 'timeout' } | { kind: 'network' };
+
+export interface HttpUpload {
+  /** Never rejects: every ending is an outcome. */
+  put(request: UploadRequest): Promise<UploadOutcome>;
+}
+
 export interface ExternalBrowser {
   open(url: string): Promise<void>;
 }
@@ -320,6 +339,8 @@ export interface Platform {
   /** Native HTTP client; null on the web page. */
   readonly nativeHttp: NativeHttp | null;
   readonly fetch: FetchLike;
+  /** File uploads with upload progress (the page's XMLHttpRequest). */
+  readonly upload: HttpUpload;
   readonly media: MediaElementFactory;
   readonly audio: AudioContextFactory;
   readonly canvas: CanvasFactory;

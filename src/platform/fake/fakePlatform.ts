@@ -24,6 +24,7 @@ import type {
 import { createWebDigest } from '../web/facilities';
 import { FakeClock } from './fakeClock';
 import { FakeMediaElement } from './fakeMedia';
+import { FakeUpload } from './fakeUpload';
 import { FakeAppUpdater, FakeAudioOutput, FakeVault, RecordingMediaSession } from './fakePlugins';
 import { CallRecorder } from './recorder';
 import { emit, fileUri, mapStore, noop, seededRandom, subscribe } from './support';
@@ -299,6 +300,9 @@ export class FakePlatform implements Platform {
   };
 
   readonly nativeHttp: NativeHttp | null;
+
+  /** Uploads through this platform's `fetch`; see FakeUpload for its controls. */
+  readonly upload = new FakeUpload(() => this.fetch);
 
   readonly media = {
     create: () => {

@@ -11,7 +11,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppLifecycle, Directory, FileSystem, Platform } from '../types';
 import { createRealClock, createWebAudio, createWebDigest } from '../web/facilities';
-import { createWebCanvas, createWebFilePicker, createWebPage } from '../web/page';
+import { createWebFilePicker } from '../web/filePicker';
+import { createWebCanvas, createWebPage } from '../web/page';
+import { createWebUpload } from '../web/upload';
 import { listen } from './listen';
 import {
   createNativeAppUpdater,
@@ -91,6 +93,7 @@ export function createNativePlatform(): Platform {
       },
     },
     fetch: (input, init) => globalThis.fetch(input, init),
+    upload: createWebUpload(),
     media: { create: () => new Audio() },
     audio: createWebAudio(),
     canvas: createWebCanvas(),

@@ -11,9 +11,11 @@ import {
 import { createWebKeyValueStore } from './kv';
 import { createWebMediaSession } from './mediaSession';
 import { createWebNetwork } from './network';
-import { createWebCanvas, createWebFilePicker, createWebPage } from './page';
 import { createWebAudioOutput, OutputSinks } from './audioOutput';
+import { createWebFilePicker } from './filePicker';
+import { createWebCanvas, createWebPage } from './page';
 import { createWebAppUpdater, createWebVault } from './plugins';
+import { createWebUpload } from './upload';
 import { createWebSecureStore } from './secureStore';
 
 /** The platform of a plain browser page: what the browser offers, and the off-phone answers. */
@@ -43,6 +45,7 @@ export function createWebPlatform(): Platform {
     nativeHttp: null,
     // Looked up per call, so a page-level replacement of fetch is honoured.
     fetch: (input, init) => globalThis.fetch(input, init),
+    upload: createWebUpload(),
     media: { create: () => sinks.track(new Audio()) },
     audio: {
       create() {

@@ -1,4 +1,4 @@
-import type { CanvasFactory, FilePicker, Page, PickedFile } from '../types';
+import type { CanvasFactory, Page } from '../types';
 
 /** A fallback frame when the page has no requestAnimationFrame (hidden tabs, some test DOMs). */
 const FRAME_MS = 16;
@@ -70,33 +70,6 @@ export function createWebCanvas(): CanvasFactory {
         img.onerror = () => resolve(null);
         img.src = url;
       });
-    },
-  };
-}
-
-export function createWebFilePicker(): FilePicker {
-  return {
-    pick({ accept, multiple }) {
-      return new Promise<PickedFile[]>((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = accept;
-        input.multiple = multiple;
-        input.style.display = 'none';
-        const finish = (files: File[]) => {
-          input.remove();
-          resolve(files.map((file) => ({ file, name: file.name, type: file.type, size: file.size })));
-        };
-        input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
-        // Browsers without the cancel event leave a dismissed chooser pending; nothing waits on it.
-        input.addEventListener('cancel', () => finish([]), { once: true });
-        document.body.appendChild(input);
-        input.click();
-      });
-    },
-    previewUrl(file) {
-      const url = URL.createObjectURL(file);
-      return { url, revoke: () => URL.revokeObjectURL(url) };
     },
   };
 }

@@ -1,0 +1,47 @@
+import { Pencil } from 'lucide-react';
+import { Artwork } from '../../ui';
+import { percentText } from './imageUpload';
+import './uploads.css';
+
+export interface UploadableArtworkProps {
+  src?: string | null;
+  size: number;
+  radius?: number;
+  round?: boolean;
+  /** Placeholder text when there is no image. */
+  title: string;
+  /** 0 to 1 while uploading, else null: the badge then shows the percentage. */
+  progress: number | null;
+  onClick: () => void;
+  /** What the button does, for screen readers, e.g. "Change cover". */
+  label: string;
+}
+
+/** An image that is tapped to replace it, with an edit badge that turns into "{percent}%". */
+export function UploadableArtwork({
+  src,
+  size,
+  radius = 14,
+  round = false,
+  title,
+  progress,
+  onClick,
+  label,
+}: UploadableArtworkProps) {
+  const uploading = progress !== null;
+  return (
+    <button
+      type="button"
+      className="studio-upload-art"
+      style={{ width: size, height: size, borderRadius: round ? '50%' : radius }}
+      onClick={onClick}
+      aria-label={label}
+      aria-busy={uploading || undefined}
+    >
+      <Artwork src={src} size={size} radius={radius} round={round} title={title} />
+      <span className={`studio-upload-badge${uploading ? ' is-uploading' : ''}`} aria-hidden={!uploading}>
+        {uploading ? percentText(progress) : <Pencil size={14} aria-hidden="true" />}
+      </span>
+    </button>
+  );
+}
