@@ -198,6 +198,11 @@ export interface CanvasFactory {
   create(width: number, height: number): HTMLCanvasElement | null;
   /** Loads an image for drawing; resolves null when it cannot be loaded. */
   loadImage(url: string, crossOrigin: boolean): Promise<HTMLImageElement | null>;
+  /**
+   * Resolves once the faces for these CSS font shorthands (e.g. "800 26px Manrope") are loaded, or
+   * are known to be missing; it never fails, so a drawing goes ahead in the fallback font.
+   */
+  loadFonts(fonts: readonly string[]): Promise<void>;
 }
 
 /** Page-level facilities of the document the app is shown in. */

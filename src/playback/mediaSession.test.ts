@@ -176,6 +176,7 @@ function fakeCanvas(options: { failCreate?: number; dataUrl?: string } = {}) {
       } as unknown as HTMLCanvasElement;
     }),
     loadImage: () => Promise.resolve(null),
+    loadFonts: () => Promise.resolve(),
   };
   return { factory, texts, creates: () => creates };
 }
@@ -226,6 +227,7 @@ describe('generatedArtwork', () => {
         throw new Error('out of memory');
       },
       loadImage: () => Promise.resolve(null),
+      loadFonts: () => Promise.resolve(),
     };
     expect(generatedArtwork(factory, 'Throwing canvas')).toBe('');
   });

@@ -115,6 +115,8 @@ export class FakePlatform implements Platform {
   canvasFactory: (width: number, height: number) => HTMLCanvasElement | null = () => null;
   imageLoader: (url: string, crossOrigin: boolean) => Promise<HTMLImageElement | null> = async () => null;
   readonly revokedPreviews: string[] = [];
+  /** Every font shorthand that `canvas.loadFonts` was asked for. */
+  readonly loadedFonts: string[] = [];
 
   hash: string;
   hostnameValue: string;
@@ -317,6 +319,9 @@ export class FakePlatform implements Platform {
   readonly canvas: CanvasFactory = {
     create: (width, height) => this.canvasFactory(width, height),
     loadImage: (url, crossOrigin) => this.imageLoader(url, crossOrigin),
+    loadFonts: async (fonts) => {
+      this.loadedFonts.push(...fonts);
+    },
   };
 
   readonly page: Page = {

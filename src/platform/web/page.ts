@@ -71,5 +71,15 @@ export function createWebCanvas(): CanvasFactory {
         img.src = url;
       });
     },
+    async loadFonts(fonts) {
+      if (typeof document === 'undefined' || !document.fonts) return;
+      await Promise.all(
+        fonts.map((font) =>
+          document.fonts.load(font).catch(() => {
+            // a face that cannot load leaves the fallback family in place
+          }),
+        ),
+      );
+    },
   };
 }

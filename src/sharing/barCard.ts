@@ -1,0 +1,154 @@
+// The bar card: up to four lyric lines over the song's cover, drawn at 1080 × 1350 and shared.
+import type { Song } from '../data/records';
+import { shareImage } from '../ui/shareImage';
+import { getUiPlatform } from '../ui/uiPlatform';
+import {
+  firstChars,
+  fontsReady,
+  loadImage,
+  newPicture,
+  roundedRectPath,
+  wrapText,
+  type Surface2D,
+} from './drawing';
+
+export const CARD_WIDTH = 1080;
+export const CARD_HEIGHT = 1350;
+
+const BAR_WIDTH = 860;
+const MAX_BAR_LINES = 10;
+const LONG_BARS_CHARS = 140;
+
+const manrope = (weight: number, px: number) => `${weight} ${px}px Manrope, system-ui, sans-serif`;
+
+/** The faces the card's text is drawn in; awaited before drawing. */
+export const BAR_CARD_FONTS = [manrope(800, 26), manrope(800, 54), manrope(700, 28), manrope(600, 22)];
+
+export interface BarLayout {
+  size: number;
+  lineHeight: number;
+  lines: string[];
+  /** Baseline of the first line. */
+  top: number;
+}
+
+/** Bar size, wrapped lines (at most ten) and where they start; sets the surface's font. */
+export function layoutBars(
+  surface: Pick<Surface2D, 'measureText' | 'font'>,
+  bars: readonly string[],
+): BarLayout {
+  const size = Array.from(bars.join(' ')).length > LONG_BARS_CHARS ? 44 : 54;
+  surface.font = manrope(800, size);
+  const lineHeight = size * 1.36;
+  const lines = bars.flatMap((bar) => wrapText(surface, bar, BAR_WIDTH)).slice(0, MAX_BAR_LINES);
+  const top = Math.max(320, 580 - (lines.length * lineHeight) / 2);
+  return { size, lineHeight, lines, top };
+}
+
+function text(surface: Surface2D, value: string, x: number, y: number, font: string, color: string): void {
+  surface.font = font;
+  surface.fillStyle = color;
+  surface.fillText(value, x, y);
+}
+
+/** The cover, or the first letter of the title on a dark gradient when there is no image. */
+function drawCover(surface: Surface2D, song: Song, image: CanvasImageSource | null): void {
+  surface.save();
+  roundedRectPath(surface, 110, 1100, 140, 140, 22);
+  surface.clip();
+  let drawn = false;
+  if (image) {
+    try {
+      surface.drawImage(image, 110, 1100, 140, 140);
+      drawn = true;
+    } catch {
+      // a decoded-but-unusable image gets the placeholder like a missing one
+    }
+  }
+  if (!drawn) {
+    const fill = surface.createLinearGradient(110, 1100, 250, 1240);
+    fill.addColorStop(0, '#2a2418');
+    fill.addColorStop(1, '#0b0a08');
+    surface.fillStyle = fill;
+    surface.fillRect(110, 1100, 140, 140);
+    const letter = (Array.from(song.title)[0] ?? '').toUpperCase();
+    text(surface, letter, 156, 1190, '900 54px Unbounded, system-ui, sans-serif', '#ff3b5c');
+  }
+  surface.restore();
+}
+
+/** Draws the whole card; `image` is the loaded cover, or null for the placeholder. */
+export function drawBarCard(
+  surface: Surface2D,
+  song: Song,
+  bars: readonly string[],
+  image: CanvasImageSource | null,
+): void {
+  surface.textAlign = 'left';
+  surface.textBaseline = 'alphabetic';
+
+  const background = surface.createLinearGradient(0, 0, CARD_WIDTH, CARD_HEIGHT);
+  background.addColorStop(0, '#220b14');
+  background.addColorStop(0.45, '#07070a');
+  background.addColorStop(1, '#140915');
+  surface.fillStyle = background;
+  surface.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
+
+  const glow = surface.createRadialGradient(885.6, 216, 40, 885.6, 216, 560);
+  glow.addColorStop(0, 'rgba(255, 59, 92, 0.28)');
+  glow.addColorStop(1, 'rgba(255, 59, 92, 0)');
+  surface.fillStyle = glow;
+  surface.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
+
+  roundedRectPath(surface, 56, 56, 968, 1238, 42);
+  surface.fillStyle = 'rgba(20, 20, 24, 0.72)';
+  surface.fill();
+  surface.strokeStyle = 'rgba(255, 59, 92, 0.32)';
+  surface.lineWidth = 3;
+  surface.stroke();
+
+  text(surface, 'KESTRO RORAR · BARS', 110, 145, manrope(800, 26), '#ff3b5c');
+  text(surface, '\u201c', 102, 285, '900 120px Unbounded, Georgia, serif', 'rgba(227, 194, 122, 0.35)');
+
+  const layout = layoutBars(surface, bars);
+  surface.fillStyle = '#f5f3ee';
+  layout.lines.forEach((line, i) => surface.fillText(line, 110, layout.top + i * layout.lineHeight));
+
+  surface.beginPath();
+  surface.moveTo(110, 1050);
+  surface.lineTo(970, 1050);
+  surface.strokeStyle = 'rgba(255,255,255,0.1)';
+  surface.lineWidth = 2;
+  surface.stroke();
+
+  drawCover(surface, song, image);
+
+  text(surface, firstChars(song.title, 28), 284, 1156, manrope(800, 40), '#f5f3ee');
+  text(surface, firstChars(song.artistNames.join(', '), 36), 284, 1204, manrope(700, 28), '#ff3b5c');
+  if (song.releaseTitle) {
+    text(surface, firstChars(song.releaseTitle, 40), 284, 1238, manrope(600, 22), '#8e8c95');
+  }
+}
+
+export function barCardShareText(song: Song, bars: readonly string[]): string {
+  return `"${bars.join(' / ')}" — ${song.title} (${song.artistNames.join(', ')}) | Kestro Ruvid`;
+}
+
+/** Draws the card for these bars and hands it to the share sheet; fails as the sharing fails. */
+export async function renderBarCard(song: Song, bars: readonly string[]): Promise<void> {
+  const platform = getUiPlatform();
+  const picture = newPicture(CARD_WIDTH, CARD_HEIGHT);
+  // No message: the caller's own words say the card could not be shared.
+  if (!platform || !picture) throw new Error('');
+  const [image] = await Promise.all([
+    loadImage(song.coverUrl || song.releaseCoverUrl),
+    fontsReady(BAR_CARD_FONTS),
+  ]);
+  drawBarCard(picture.surface, song, bars, image);
+  await shareImage(
+    picture.canvas,
+    `kestro-bar-${platform.clock.now()}.png`,
+    'Share a Bar',
+    barCardShareText(song, bars),
+  );
+}

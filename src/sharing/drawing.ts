@@ -1,0 +1,118 @@
+// Drawing aids shared by the bar card and the listening stats poster.
+import { normalizeArtUrl } from '../ui/artUrl';
+import { getUiPlatform } from '../ui/uiPlatform';
+
+/** What a picture is drawn with; a canvas 2D context has all of it. */
+export type Surface2D = Pick<
+  CanvasRenderingContext2D,
+  | 'arcTo'
+  | 'beginPath'
+  | 'clip'
+  | 'closePath'
+  | 'createLinearGradient'
+  | 'createRadialGradient'
+  | 'drawImage'
+  | 'fill'
+  | 'fillRect'
+  | 'fillText'
+  | 'lineTo'
+  | 'measureText'
+  | 'moveTo'
+  | 'rect'
+  | 'restore'
+  | 'save'
+  | 'stroke'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+>;
+
+/** Words in order, a line broken before any word that would pass the width; a long word overflows. */
+export function wrapText(surface: Pick<Surface2D, 'measureText'>, text: string, maxWidth: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    if (!word) continue;
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && surface.measureText(candidate).width > maxWidth) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** A new closed path, clockwise from the top edge, with an arc of radius r at each corner. */
+export function roundedRectPath(
+  surface: Pick<Surface2D, 'beginPath' | 'moveTo' | 'arcTo' | 'closePath'>,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
+  surface.beginPath();
+  surface.moveTo(x + r, y);
+  surface.arcTo(x + w, y, x + w, y + h, r);
+  surface.arcTo(x + w, y + h, x, y + h, r);
+  surface.arcTo(x, y + h, x, y, r);
+  surface.arcTo(x, y, x + w, y, r);
+  surface.closePath();
+}
+
+/**
+ * The image at a URL, loaded in anonymous cross-origin mode so the picture it is drawn into can
+ * still be exported; null when it cannot be loaded. Never fails.
+ */
+export async function loadImage(url: string | null | undefined): Promise<HTMLImageElement | null> {
+  const normalized = normalizeArtUrl(url);
+  const platform = getUiPlatform();
+  if (!normalized || !platform) return null;
+  try {
+    return await platform.canvas.loadImage(normalized, true);
+  } catch {
+    return null;
+  }
+}
+
+/** Cuts a text to its first `count` characters (whole code points, so no emoji is split). */
+export function firstChars(text: string, count: number): string {
+  const chars = Array.from(text);
+  return chars.length <= count ? text : chars.slice(0, count).join('');
+}
+
+export interface Picture {
+  canvas: HTMLCanvasElement;
+  surface: Surface2D;
+}
+
+/** A fresh drawing surface from the platform, or null where there is none. */
+export function newPicture(width: number, height: number): Picture | null {
+  const canvas = getUiPlatform()?.canvas.create(width, height) ?? null;
+  const surface = canvas?.getContext('2d') ?? null;
+  return canvas && surface ? { canvas, surface } : null;
+}
+
+const FONT_WAIT_MS = 3000;
+
+/** Waits for the faces of these fonts, but never longer than a few seconds. */
+export async function fontsReady(fonts: readonly string[]): Promise<void> {
+  const platform = getUiPlatform();
+  if (!platform) return;
+  const { clock } = platform;
+  let timer = 0;
+  const late = new Promise<void>((resolve) => {
+    timer = clock.setTimeout(resolve, FONT_WAIT_MS);
+  });
+  try {
+    await Promise.race([platform.canvas.loadFonts(fonts).catch(() => {}), late]);
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}

@@ -1,0 +1,132 @@
+// The listening stats poster ("Kestro Wrapped"), drawn at 1080 × 1350 and shared.
+import type { ListeningStats } from '../data/library/types';
+import { shareImage } from '../ui/shareImage';
+import { getUiPlatform } from '../ui/uiPlatform';
+import { firstChars, fontsReady, newPicture, roundedRectPath, type Surface2D } from './drawing';
+import { artistsOf, FALLBACK_ARTIST, playWord, posterTimeLabel, summarizeStats, titleOf } from './stats';
+
+export const POSTER_WIDTH = 1080;
+export const POSTER_HEIGHT = 1350;
+
+const manrope = (weight: number, px: number) => `${weight} ${px}px Manrope, system-ui, sans-serif`;
+const unbounded = (px: number) => `900 ${px}px Unbounded, system-ui, sans-serif`;
+
+export const POSTER_FONTS = [
+  unbounded(66),
+  manrope(800, 26),
+  manrope(700, 20),
+  manrope(800, 34),
+  manrope(600, 24),
+  manrope(700, 24),
+];
+
+/** The headline face ships with the app but is fetched only when a poster is drawn. */
+let headlineFace: Promise<unknown> | null = null;
+function loadHeadlineFace(): Promise<unknown> {
+  headlineFace ??= import('@fontsource/unbounded/latin-900.css').catch(() => {
+    headlineFace = null;
+  });
+  return headlineFace;
+}
+
+export interface PosterValues {
+  time: string;
+  plays: number;
+  artist: string;
+}
+
+export function posterValues(stats: ListeningStats): PosterValues {
+  const summary = summarizeStats(stats);
+  return {
+    time: posterTimeLabel(stats.totalSeconds),
+    plays: summary.totalPlays,
+    artist: summary.topArtist ?? FALLBACK_ARTIST,
+  };
+}
+
+function text(surface: Surface2D, value: string, x: number, y: number, font: string, color: string): void {
+  surface.font = font;
+  surface.fillStyle = color;
+  surface.fillText(value, x, y);
+}
+
+export function drawStatsPoster(surface: Surface2D, stats: ListeningStats): void {
+  const summary = summarizeStats(stats);
+  const values = posterValues(stats);
+  surface.textAlign = 'left';
+  surface.textBaseline = 'alphabetic';
+
+  const background = surface.createLinearGradient(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+  background.addColorStop(0, '#19140a');
+  background.addColorStop(0.5, '#070708');
+  background.addColorStop(1, '#14110b');
+  surface.fillStyle = background;
+  surface.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+
+  const glow = surface.createRadialGradient(216, 202.5, 20, 216, 202.5, 620);
+  glow.addColorStop(0, 'rgba(227, 194, 122, 0.25)');
+  glow.addColorStop(1, 'rgba(227, 194, 122, 0)');
+  surface.fillStyle = glow;
+  surface.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+
+  roundedRectPath(surface, 56, 56, 968, 1238, 42);
+  surface.fillStyle = 'rgba(20, 20, 24, 0.78)';
+  surface.fill();
+  surface.strokeStyle = 'rgba(227, 194, 122, 0.32)';
+  surface.lineWidth = 3;
+  surface.stroke();
+
+  text(surface, 'KESTRO RORAR · WRAPPED', 110, 148, manrope(800, 26), '#ff3b5c');
+  text(surface, 'MY LISTENING', 110, 236, unbounded(66), '#f5f3ee');
+  text(surface, 'STATS.', 110, 314, unbounded(66), '#ff3b5c');
+
+  const boxes: Array<[label: string, value: string, color: string]> = [
+    ['TIME LISTENED', values.time, '#f5f3ee'],
+    ['TOTAL PLAYS', String(values.plays), '#f5f3ee'],
+    ['TOP ARTIST', firstChars(values.artist, 14), '#e3c27a'],
+  ];
+  boxes.forEach(([label, value, color], i) => {
+    const x = 110 + 296 * i;
+    roundedRectPath(surface, x, 370, 276, 150, 24);
+    surface.fillStyle = '#16161b';
+    surface.fill();
+    surface.strokeStyle = '#2a2a33';
+    surface.lineWidth = 2;
+    surface.stroke();
+    text(surface, label, x + 24, 418, manrope(700, 20), '#8e8c95');
+    text(surface, value, x + 24, 476, manrope(800, 34), color);
+  });
+
+  text(surface, 'TOP TRACKS', 110, 600, manrope(800, 24), '#8e8c95');
+  summary.topTracks.forEach((entry, k) => {
+    text(surface, `0${k + 1}`, 110, 665 + 108 * k, unbounded(34), '#ff3b5c');
+    text(surface, firstChars(titleOf(entry.song), 26), 192, 661 + 108 * k, manrope(800, 34), '#f5f3ee');
+    const artists = firstChars(artistsOf(entry.song).join(', '), 28);
+    const line = `${artists} · ${entry.count} ${playWord(entry.count)}`;
+    text(surface, line, 192, 697 + 108 * k, manrope(600, 24), '#8e8c95');
+  });
+
+  text(surface, 'Streamed in original quality on Kestro Ruvid 🎧', 110, 1240, manrope(700, 24), '#8e8c95');
+}
+
+export function posterShareText(stats: ListeningStats): string {
+  const { time, plays, artist } = posterValues(stats);
+  return `My Kestro Ruvid Stats: ${time} listened · ${plays} plays · Top Artist: ${artist} 🎧`;
+}
+
+/** Draws the poster of these stats and hands it to the share sheet; fails as the sharing fails. */
+export async function renderStatsPoster(stats: ListeningStats): Promise<void> {
+  const platform = getUiPlatform();
+  const picture = newPicture(POSTER_WIDTH, POSTER_HEIGHT);
+  // No message: the caller's own words say the poster could not be shared.
+  if (!platform || !picture) throw new Error('');
+  await loadHeadlineFace();
+  await fontsReady(POSTER_FONTS);
+  drawStatsPoster(picture.surface, stats);
+  await shareImage(
+    picture.canvas,
+    `kestro-wrapped-${platform.clock.now()}.png`,
+    'Share Listening Stats',
+    posterShareText(stats),
+  );
+}
