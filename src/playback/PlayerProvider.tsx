@@ -98,6 +98,17 @@ export function usePlayerProgress(): PlayerProgress {
   return useObservable(value ? value.engine.progress : zeroProgress);
 }
 
+/**
+ * One value derived from the progress record; re-renders only when it changes (by Object.is), so a
+ * view that needs, say, the lyric line of the position does not redraw on every clock tick.
+ */
+export function usePlayerProgressSelector<T>(select: (progress: PlayerProgress) => T): T {
+  const value = useContext(PlayerContext);
+  const source = value ? value.engine.progress : zeroProgress;
+  const read = () => select(source.get());
+  return useSyncExternalStore(source.subscribe, read, read);
+}
+
 /** The operations alone: the same object for the provider's lifetime, so it never re-renders. */
 export function usePlayerActions(): PlayerActions {
   return usePlayerContext().actions;

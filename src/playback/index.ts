@@ -7,6 +7,7 @@ export {
   usePlayer,
   usePlayerActions,
   usePlayerProgress,
+  usePlayerProgressSelector,
   type PlayerProviderProps,
   type PlayerValue,
 } from './PlayerProvider';

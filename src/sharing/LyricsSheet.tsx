@@ -1,0 +1,168 @@
+import { MicVocal, Share2, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useBackHandler } from '../app/useBackHandler';
+import type { Song } from '../data/records';
+import { useCurrentSong, usePlayerActions, usePlayerProgressSelector } from '../playback/PlayerProvider';
+import { Button } from '../ui/Button';
+import { EmptyState } from '../ui/EmptyState';
+import { IconButton } from '../ui/IconButton';
+import { Sheet } from '../ui/Sheet';
+import { useToast } from '../ui/Toast';
+import { renderBarCard } from './barCard';
+import { LyricRow } from './LyricRow';
+import { activeLyricIndex, parseLyrics } from './lyrics';
+import './lyricsSheet.css';
+
+export const MAX_BARS = 4;
+/** Two taps on one line closer than this are a double tap, where the browser reports no count. */
+const DOUBLE_TAP_MS = 350;
+
+export interface LyricsSheetProps {
+  /** The sheet shows while this is set and there is a current song. */
+  open: boolean;
+  /** Called by the close button, the dimmed layer and the back key. */
+  onClose: () => void;
+}
+
+/**
+ * The current song's lyrics, following playback, where up to four lines can be picked and shared
+ * as a bar card. Reads the player's current song and position; seeks through the player.
+ */
+export function LyricsSheet({ open, onClose }: LyricsSheetProps) {
+  const song = useCurrentSong();
+  useBackHandler(open && song !== null, onClose);
+  if (!song) return null;
+  return (
+    <Sheet open={open} onClose={onClose} label="Lyrics & Bars" className="lyrics-sheet">
+      {/* Keyed by song: opening, closing and a new song all start with an empty selection. */}
+      <LyricsBody key={song.id} song={song} onClose={onClose} />
+    </Sheet>
+  );
+}
+
+function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
+  const showToast = useToast();
+  const { seek } = usePlayerActions();
+  const lyrics = song.lyrics ?? '';
+  const parsed = useMemo(() => parseLyrics(lyrics), [lyrics]);
+  const { lines, synced } = parsed;
+  const active = usePlayerProgressSelector((progress) =>
+    synced ? activeLyricIndex(lines, progress.position) : -1,
+  );
+
+  const [selection, setSelectionState] = useState<number[]>([]);
+  // Taps read the newest selection even before React has drawn the last one.
+  const selectionRef = useRef(selection);
+  const setSelection = useCallback((next: number[]) => {
+    selectionRef.current = next;
+    setSelectionState(next);
+  }, []);
+  const [sharing, setSharing] = useState(false);
+  const sharingRef = useRef(false);
+  const lastTap = useRef({ index: -1, at: -Infinity });
+
+  const listRef = useRef<HTMLOListElement>(null);
+  const rows = useRef(new Map<number, HTMLLIElement>());
+  const rowRef = useCallback((index: number, element: HTMLLIElement | null) => {
+    if (element) rows.current.set(index, element);
+    else rows.current.delete(index);
+  }, []);
+
+  useEffect(() => {
+    const list = listRef.current;
+    const row = rows.current.get(active);
+    if (active < 0 || !list || !row) return;
+    const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
+    list.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
+  }, [active]);
+
+  const onTap = useCallback(
+    (index: number, event: MouseEvent<HTMLButtonElement>) => {
+      const current = selectionRef.current;
+      if (current.includes(index)) {
+        setSelection(current.filter((i) => i !== index));
+      } else if (current.length >= MAX_BARS) {
+        showToast('Select up to 4 bars for a card');
+      } else {
+        setSelection([...current, index].sort((a, b) => a - b));
+      }
+      const previous = lastTap.current;
+      const double =
+        event.detail >= 2 || (previous.index === index && event.timeStamp - previous.at < DOUBLE_TAP_MS);
+      lastTap.current = double ? { index: -1, at: -Infinity } : { index, at: event.timeStamp };
+      const time = lines[index]?.time;
+      if (double && time !== undefined) seek(time);
+    },
+    [lines, seek, setSelection, showToast],
+  );
+
+  const onShare = async () => {
+    if (selectionRef.current.length === 0 || sharingRef.current) return;
+    sharingRef.current = true;
+    setSharing(true);
+    const bars = selectionRef.current.map((i) => lines[i]?.text ?? '').filter((text) => text !== '');
+    try {
+      await renderBarCard(song, bars);
+    } catch (err) {
+      showToast(err instanceof Error && err.message ? err.message : 'Could not share bar card');
+    } finally {
+      sharingRef.current = false;
+      setSharing(false);
+    }
+  };
+
+  const hint = synced ? 'Synced · tap bars to share' : 'Tap bars to share a card';
+  return (
+    <div className="lyrics-body">
+      <header className="lyrics-header">
+        <div className="lyrics-heading">
+          <h2 className="lyrics-title">Lyrics &amp; Bars</h2>
+          <p className="lyrics-subtitle">
+            {song.title}
+            {lines.length > 0 && ` · ${hint}`}
+          </p>
+        </div>
+        <IconButton className="card" size={44} label="Close" icon={<X size={20} />} onClick={onClose} />
+      </header>
+      {lines.length === 0 ? (
+        <EmptyState
+          icon={<MicVocal size={26} />}
+          title="Lyrics not available yet"
+          text="Synced lyrics for this track will appear here once published."
+        />
+      ) : (
+        <ol className="lyrics-list" ref={listRef} aria-label={`Lyrics of ${song.title}`}>
+          {lines.map((line, index) => (
+            <LyricRow
+              key={index}
+              index={index}
+              line={line}
+              active={index === active}
+              selected={selection.includes(index)}
+              onTap={onTap}
+              onSeek={seek}
+              rowRef={rowRef}
+            />
+          ))}
+        </ol>
+      )}
+      {selection.length > 0 && (
+        <div className="lyrics-actions">
+          <Button
+            variant="ghost"
+            className="lyrics-clear"
+            label={`Clear (${selection.length})`}
+            onClick={() => setSelection([])}
+          />
+          <Button
+            className="lyrics-share"
+            label="Share a Bar Card"
+            icon={<Share2 size={18} />}
+            loading={sharing}
+            onClick={() => void onShare()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
