@@ -13,7 +13,7 @@ describe('loadConfig', () => {
       databaseUrl: undefined,
       s3: undefined,
       demo: true,
-      trustProxy: false,
+      trustProxy: 0,
       corsOrigins: [],
     });
   });
@@ -39,11 +39,20 @@ describe('loadConfig', () => {
       dataDir: '/var/kestro',
       publicUrl: 'https://music.example',
       databaseUrl: 'postgres://db/kestro',
-      trustProxy: true,
+      trustProxy: 1,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demo: false,
       s3: { bucket: 'media', endpoint: 'https://r2.example', publicUrl: 'https://cdn.example' },
     });
+  });
+
+  it.each([
+    { value: 'yes', hops: 1 },
+    { value: 'off', hops: 0 },
+    { value: '2', hops: 2 },
+    { value: ' 0 ', hops: 0 },
+  ])('KESTRO_TRUST_PROXY=$value trusts $hops proxies', ({ value, hops }) => {
+    expect(loadConfig({ KESTRO_TRUST_PROXY: value }).trustProxy).toBe(hops);
   });
 
   it('refuses a port that is not a number', () => {

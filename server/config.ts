@@ -16,7 +16,11 @@ export interface AppConfig {
   adminPassword?: string;
   smtpUrl?: string;
   mailFrom?: string;
-  trustProxy: boolean;
+  /**
+   * How many proxies in front of the server append to X-Forwarded-For (true = one, false = none);
+   * the client address is read that many entries from the right.
+   */
+  trustProxy: boolean | number;
   corsOrigins: string[];
   s3?: S3Settings;
   /** Make the demo catalogue on a first start with an empty database. */
@@ -43,6 +47,22 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
+/** `KESTRO_TRUST_PROXY`: a number of proxies, or a yes/no flag meaning one or none. */
+function proxyHops(value: string | undefined): number {
+  const trimmed = value?.trim() ?? '';
+  if (/^\d+$/.test(trimmed)) {
+    const hops = Number(trimmed);
+    if (hops > 10) throw new Error(`KESTRO_TRUST_PROXY must be a small number of proxies, not "${value}"`);
+    return hops;
+  }
+  return flag(value, false) ? 1 : 0;
+}
+
+/** Hops from a setting that may still be a plain flag. */
+export function trustedHops(setting: boolean | number): number {
+  return typeof setting === 'number' ? setting : setting ? 1 : 0;
+}
+
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -63,7 +83,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     adminPassword: env.KESTRO_ADMIN_PASSWORD || undefined,
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM),
-    trustProxy: flag(env.KESTRO_TRUST_PROXY, false),
+    trustProxy: proxyHops(env.KESTRO_TRUST_PROXY),
     corsOrigins: (env.KESTRO_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

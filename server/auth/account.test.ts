@@ -41,12 +41,26 @@ describe.each(authTestDatabases)('on $name', (database) => {
       expect(res.body).toEqual({ ok: false, error: expect.any(String) });
     });
 
-    it('accepts a token for 30 days, then refuses it', async () => {
+    it('ends a session 30 days after its last use', async () => {
       const h = await harness();
       const token = await signIn(h);
+      h.clock.advance(29 * day);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(200);
       h.clock.advance(30 * day - 1);
       expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(200);
-      h.clock.advance(1);
+      h.clock.advance(30 * day);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(401);
+    });
+
+    it('ends a session 90 days after sign-in however often it is used', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      for (let d = 0; d < 89; d += 10) {
+        h.clock.advance(10 * day);
+        const expected = d + 10 < 90 ? 200 : 401;
+        expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(expected);
+      }
+      h.clock.advance(9 * day);
       expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(401);
     });
 
@@ -120,6 +134,34 @@ describe.each(authTestDatabases)('on $name', (database) => {
       expect(h.mailer.sent.at(-1)?.to).toBe('new.home@example.org');
     });
 
+    it('tells the old address what changed, and signs every other session out', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      h.clock.advance(45_000);
+      const other = await signIn(h);
+      const asked = await h.call(
+        'POST',
+        '/admin/account/email',
+        { email: 'new.home@example.org' },
+        bearer(token),
+      );
+      const done = await h.call(
+        'POST',
+        '/admin/login/verify',
+        { ticket: asked.body.ticket, code: h.lastCode() },
+        { 'user-agent': 'Studio\u001btest/1.0' },
+      );
+      expect(done.status).toBe(200);
+      const notice = h.mailer.sent.at(-1)!;
+      expect(notice.to).toBe(email);
+      expect(notice.text).toContain('n******e@example.org');
+      expect(notice.text).toContain(new Date(h.clock.now).toUTCString());
+      expect(notice.text).toContain('from the address local');
+      expect(notice.text).toContain('Studio test/1.0');
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).status).toBe(200);
+      expect((await h.call('GET', '/admin/account', undefined, bearer(other))).status).toBe(401);
+    });
+
     it('needs a session, and a valid address', async () => {
       const h = await harness();
       const token = await signIn(h);
@@ -132,7 +174,11 @@ describe.each(authTestDatabases)('on $name', (database) => {
     it('is not completed once the session that asked has expired', async () => {
       const h = await harness();
       const token = await signIn(h);
-      h.clock.advance(30 * day - 60_000);
+      for (let d = 0; d < 80; d += 20) {
+        h.clock.advance(20 * day);
+        await h.call('GET', '/admin/account', undefined, bearer(token));
+      }
+      h.clock.advance(10 * day - 60_000);
       const asked = await h.call(
         'POST',
         '/admin/account/email',

@@ -42,6 +42,28 @@ describe.each(authTestDatabases)('on $name', (database) => {
       expect(h.logs.join('\n')).not.toContain('second secret');
     });
 
+    it('a changed password signs every session out; a restart with the same one keeps them', async () => {
+      const db = openedDb();
+      const first = await harness({ db, adminId: 'boss', adminPassword: 'first secret' });
+      const start = await first.call('POST', '/admin/login', { id: 'boss', password: 'first secret' });
+      const sent = await first.call('POST', '/admin/login/email', {
+        ticket: start.body.ticket,
+        email: 'a@example.com',
+      });
+      const { body } = await first.call('POST', '/admin/login/verify', {
+        ticket: sent.body.ticket,
+        code: first.lastCode(),
+      });
+      const account = (h: typeof first) =>
+        h.call('GET', '/admin/account', undefined, { authorization: `Bearer ${body.token}` });
+
+      const same = await harness({ db, adminId: 'boss', adminPassword: 'first secret' });
+      expect((await account(same)).status).toBe(200);
+      const changed = await harness({ db, adminId: 'boss', adminPassword: 'second secret' });
+      expect((await account(changed)).status).toBe(401);
+      expect(changed.logs.join('\n')).toMatch(/signed out/);
+    });
+
     it('a configured password with no ID applies to the existing admin', async () => {
       const db = openedDb();
       const made = await harness({ db, adminId: undefined, adminPassword: undefined });

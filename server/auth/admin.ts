@@ -41,12 +41,18 @@ export async function ensureAdmin(db: Kysely<AuthTables>, settings: AdminSetting
 
   if (current) {
     if (password && !(await verifyPassword(password, current.password_hash))) {
-      await db
-        .updateTable('admins')
-        .set({ password_hash: await hashPassword(password), updated_at: settings.now() })
-        .where('id', '=', id)
-        .execute();
-      settings.log(`Admin password for ${id} updated from the settings.`);
+      const hash = await hashPassword(password);
+      // Whoever held a session or a pending code under the old password is out.
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('admins')
+          .set({ password_hash: hash, updated_at: settings.now() })
+          .where('id', '=', id)
+          .execute();
+        await trx.deleteFrom('auth_sessions').where('admin_id', '=', id).execute();
+        await trx.deleteFrom('auth_tickets').where('admin_id', '=', id).execute();
+      });
+      settings.log(`Admin password for ${id} updated from the settings; every session was signed out.`);
     }
     return id;
   }

@@ -2,13 +2,20 @@ import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 
 /**
- * The address per-client limits are counted against: the socket's peer, or, behind a trusted
- * proxy, the first X-Forwarded-For hop. In-process requests have no socket and count as 'local'.
+ * The address per-client limits are counted against. With `trustedHops` proxies in front, each
+ * appends the address it saw to X-Forwarded-For, so the client is the entry that many places from
+ * the right; anything further left was written by the client itself and proves nothing. Without
+ * trusted proxies it is the socket's peer. In-process requests have no socket and count as 'local'.
  */
-export function clientAddress(c: Context, trustProxy: boolean): string {
-  if (trustProxy) {
-    const first = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
-    if (first) return normalise(first);
+export function clientAddress(c: Context, trustedHops: number): string {
+  if (trustedHops > 0) {
+    const hops = (c.req.header('x-forwarded-for') ?? '')
+      .split(',')
+      .map((hop) => hop.trim())
+      .filter(Boolean);
+    // Fewer entries than proxies: the outermost one saw the client directly.
+    const seen = hops.length ? hops[Math.max(0, hops.length - trustedHops)] : undefined;
+    if (seen) return normalise(seen);
   }
   let address: string | undefined;
   try {
@@ -20,6 +27,6 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
 }
 
 function normalise(address: string): string {
-  const lower = address.toLowerCase();
+  const lower = address.toLowerCase().slice(0, 100);
   return lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice(7) : lower;
 }

@@ -1,6 +1,7 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Mailer } from '../mail';
+import { trustedHops } from '../config';
 import { ensureAdmin } from './admin';
 import { dummyHash } from './password';
 import { createAuthRoutes, createRequireAdmin } from './routes';
@@ -15,8 +16,8 @@ export interface AuthDeps<DB extends AuthTables = AuthTables> {
   mailer: Mailer;
   adminId?: string;
   adminPassword?: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /** Proxies in front that append to X-Forwarded-For (true = one); see clientAddress. */
+  trustProxy: boolean | number;
   now?: () => number;
   log: (line: string) => void;
 }
@@ -43,5 +44,9 @@ export async function createAuth<DB extends AuthTables>(deps: AuthDeps<DB>): Pro
   await dummyHash();
   const service = new AuthService({ db, mailer: deps.mailer, now, log: deps.log });
   const requireAdmin = createRequireAdmin(service);
-  return { routes: createAuthRoutes(service, requireAdmin, deps.trustProxy), requireAdmin, adminId };
+  return {
+    routes: createAuthRoutes(service, requireAdmin, trustedHops(deps.trustProxy)),
+    requireAdmin,
+    adminId,
+  };
 }

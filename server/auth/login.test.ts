@@ -9,13 +9,24 @@ async function login(h: AuthHarness, id = 'boss', pw = password, headers?: Recor
 }
 
 /** Runs the whole first sign-in and answers the token. */
-async function firstSignIn(h: AuthHarness, address = email): Promise<string> {
-  const start = await login(h);
-  const sent = await h.call('POST', '/admin/login/email', { ticket: start.body.ticket, email: address });
-  const done = await h.call('POST', '/admin/login/verify', {
-    ticket: sent.body.ticket,
-    code: h.lastCode(address),
-  });
+async function firstSignIn(
+  h: AuthHarness,
+  address = email,
+  headers?: Record<string, string>,
+): Promise<string> {
+  const start = await login(h, 'boss', password, headers);
+  const sent = await h.call(
+    'POST',
+    '/admin/login/email',
+    { ticket: start.body.ticket, email: address },
+    headers,
+  );
+  const done = await h.call(
+    'POST',
+    '/admin/login/verify',
+    { ticket: sent.body.ticket, code: h.lastCode(address) },
+    headers,
+  );
   expect(done.status).toBe(200);
   return done.body.token as string;
 }
@@ -129,6 +140,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
       const a = await login(h);
       const b = await login(h);
       const aSent = await h.call('POST', '/admin/login/email', { ticket: a.body.ticket, email });
+      h.clock.advance(45_000);
       const bSent = await h.call('POST', '/admin/login/email', {
         ticket: b.body.ticket,
         email: 'other@example.net',
@@ -293,22 +305,71 @@ describe.each(authTestDatabases)('on $name', (database) => {
 
   // Each refused password still costs a full scrypt, so these run longer than most.
   describe('failure limits', { timeout: 30_000 }, () => {
-    const from = (address: string) => ({ 'x-forwarded-for': `${address}, 10.0.0.1` });
+    // The proxy appends the address it saw; the forged entry before it must not count.
+    const from = (address: string) => ({ 'x-forwarded-for': `198.51.100.250, ${address}` });
+    const statuses = (answers: { status: number }[]) => {
+      const count: Record<number, number> = {};
+      for (const a of answers) count[a.status] = (count[a.status] ?? 0) + 1;
+      return count;
+    };
+    const burst = (n: number, send: (i: number) => ReturnType<typeof login>) =>
+      Promise.all(Array.from({ length: n }, (_, i) => send(i)));
 
-    it('locks an Admin ID after repeated failures from many clients, for the window only', async () => {
+    it.each([
+      { name: 'one ID from one client', id: (_: number) => 'boss', passed: 10 },
+      { name: 'many IDs from one client', id: (i: number) => `user${i}`, passed: 30 },
+    ])('a parallel burst of wrong passwords ($name) gets no more tries than the limit', async (c) => {
       const h = await harness({ trustProxy: true });
-      for (let i = 0; i < 10; i++)
-        expect((await login(h, 'boss', 'guess', from(`203.0.113.${i}`))).status).toBe(401);
+      const answers = await burst(200, (i) => login(h, c.id(i), 'guess', from('203.0.113.9')));
+      expect(statuses(answers)).toEqual({ 401: c.passed, 429: 200 - c.passed });
+      expect(answers.find((a) => a.status === 429)?.body.error).toMatch(/Too many attempts/);
+    });
 
-      const locked = await login(h, 'boss', password, from('198.51.100.7'));
-      expect(locked.status).toBe(429);
-      expect(locked.body.error).toMatch(/Too many attempts/);
-      expect(h.mailer.sent).toHaveLength(0);
-      // Another ID from the same fresh client is not affected.
-      expect((await login(h, 'other', 'x', from('198.51.100.7'))).status).toBe(401);
-
-      h.clock.advance(15 * 60_000);
+    it('one attacker cannot lock the admin out from another client', async () => {
+      const h = await harness({ trustProxy: true });
+      for (let i = 0; i < 12; i++) await login(h, 'boss', 'guess', from('203.0.113.9'));
+      expect((await login(h, 'boss', password, from('203.0.113.9'))).status).toBe(429);
       expect((await login(h, 'boss', password, from('198.51.100.7'))).status).toBe(200);
+    });
+
+    it('many clients slow an ID down after 100 failures, but not where the admin signed in before', async () => {
+      const h = await harness({ trustProxy: true });
+      const home = from('192.0.2.1');
+      await firstSignIn(h, email, home);
+      const answers = await burst(200, (i) => login(h, 'boss', 'guess', from(`10.1.${i >> 8}.${i & 255}`)));
+      expect(statuses(answers)).toEqual({ 401: 100, 429: 100 });
+
+      const fresh = await login(h, 'boss', password, from('198.51.100.7'));
+      expect(fresh.status).toBe(429);
+      expect(fresh.body.error).toBe('Too many attempts. Try again in 1 minute.');
+      expect((await login(h, 'boss', password, home)).status).toBe(200);
+
+      // Each further failure adds a minute of wait, up to fifteen, never a lock.
+      h.clock.advance(60_000);
+      expect((await login(h, 'boss', 'guess', from('198.51.100.8'))).status).toBe(401);
+      const waits = [];
+      for (let i = 0; i < 16; i++) {
+        const refused = await login(h, 'boss', 'guess', from(`198.51.100.${20 + i}`));
+        waits.push(Number(/in (\d+) minute/.exec(String(refused.body.error))?.[1]));
+        h.clock.advance(waits.at(-1)! * 60_000);
+        expect((await login(h, 'boss', 'guess', from(`198.51.100.${60 + i}`))).status).toBe(401);
+      }
+      expect(waits.slice(0, 3)).toEqual([2, 3, 4]);
+      expect(Math.max(...waits)).toBe(15);
+    });
+
+    it('thirty parallel correct sign-ins send one code e-mail', async () => {
+      const h = await harness();
+      await firstSignIn(h);
+      const mails = h.mailer.sent.length;
+      const answers = await burst(30, () => login(h));
+      expect(statuses(answers)).toEqual({ 200: 1, 429: 29 });
+      // Tries still in flight count too, so some are refused before the password is even checked.
+      const refusals = new Set(answers.filter((a) => a.status === 429).map((a) => a.body.error));
+      expect(refusals).toContain('Please wait 45s before requesting a new OTP.');
+      expect(h.mailer.sent).toHaveLength(mails + 1);
+      h.clock.advance(45_000);
+      expect((await login(h)).status).toBe(200);
     });
 
     it('a completed sign-in clears the count of earlier typos', async () => {
@@ -351,6 +412,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
       await firstSignIn(h);
       const opened = [];
       for (let i = 0; i < 3; i++) {
+        h.clock.advance(45_000);
         const start = await login(h);
         opened.push({ ticket: start.body.ticket, code: h.lastCode() });
       }

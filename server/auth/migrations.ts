@@ -61,4 +61,18 @@ export const authMigrations: Record<string, Migration> = {
       }
     },
   },
+  '101_session_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('auth_sessions').addColumn('last_used_at', 'bigint').execute();
+      await db.schema
+        .createTable('auth_known_clients')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('auth_known_clients').ifExists().execute();
+      await db.schema.alterTable('auth_sessions').dropColumn('last_used_at').execute();
+    },
+  },
 };

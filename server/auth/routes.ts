@@ -46,29 +46,30 @@ export function createRequireAdmin(service: AuthService): MiddlewareHandler {
 export function createAuthRoutes(
   service: AuthService,
   requireAdmin: MiddlewareHandler,
-  trustProxy: boolean,
+  trustedHops: number,
 ): Hono {
   const routes = new Hono();
   routes.onError((err, c) => errorToResponse(c, err));
 
   routes.post('/admin/login', async (c) => {
     const body = await readBody(c, loginBody);
-    return ok(c, { ...(await service.login(body.id, body.password, clientAddress(c, trustProxy))) });
+    return ok(c, { ...(await service.login(body.id, body.password, clientAddress(c, trustedHops))) });
   });
 
   routes.post('/admin/login/email', async (c) => {
     const body = await readBody(c, setEmailBody);
-    return ok(c, { ...(await service.setEmail(body.ticket, body.email, clientAddress(c, trustProxy))) });
+    return ok(c, { ...(await service.setEmail(body.ticket, body.email, clientAddress(c, trustedHops))) });
   });
 
   routes.post('/admin/login/resend', async (c) => {
     const body = await readBody(c, resendBody);
-    return ok(c, { ...(await service.resend(body.ticket, clientAddress(c, trustProxy))) });
+    return ok(c, { ...(await service.resend(body.ticket, clientAddress(c, trustedHops))) });
   });
 
   routes.post('/admin/login/verify', async (c) => {
     const body = await readBody(c, verifyBody);
-    return ok(c, await service.verify(body.ticket, body.code, clientAddress(c, trustProxy)));
+    const caller = { address: clientAddress(c, trustedHops), agent: c.req.header('user-agent') };
+    return ok(c, await service.verify(body.ticket, body.code, caller));
   });
 
   routes.get('/admin/account', requireAdmin, async (c) => {

@@ -39,10 +39,19 @@ export interface AuthSessionsTable {
   token_hash: string;
   admin_id: string;
   created_at: number;
+  /** The latest request made with it (sessions made before this column count from `created_at`). */
+  last_used_at: number | null;
+  /** The absolute end, however often it is used. */
   expires_at: number;
 }
 
-/** Failure counters in fixed windows, keyed by a hash of the Admin ID or the client address. */
+/** Addresses an admin completed a sign-in from; the ID's back-off does not hold them up. */
+export interface AuthKnownClientsTable {
+  key: string;
+  seen_at: number;
+}
+
+/** Attempt counters, keyed by a hash of the Admin ID and/or the client address (see limits.ts). */
 export interface AuthFailuresTable {
   key: string;
   count: number;
@@ -54,4 +63,5 @@ export interface AuthTables {
   auth_tickets: AuthTicketsTable;
   auth_sessions: AuthSessionsTable;
   auth_failures: AuthFailuresTable;
+  auth_known_clients: AuthKnownClientsTable;
 }

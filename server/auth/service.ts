@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { badRequest, conflict, HttpError, tooMany, unauthorized } from '../http/envelope';
 import type { Mailer } from '../mail';
 import { maskEmail } from './email';
-import { FailureLimiter, type LimitKey } from './limits';
+import { FailureLimiter, LimitReached, type LimitKey } from './limits';
 import { dummyHash, verifyPassword } from './password';
 import type { AuthTables } from './schema';
 import { hashCode, randomToken, safeEqual, sha256Hex } from './secrets';
@@ -15,7 +15,15 @@ import {
   type TicketRow,
 } from './tickets';
 
-export const sessionLifetimeMs = 30 * 24 * 60 * 60_000;
+const day = 24 * 60 * 60_000;
+/** A session ends this long after its last use... */
+export const sessionIdleMs = 30 * day;
+/** ...and this long after its sign-in, however often it is used. */
+export const sessionLifetimeMs = 90 * day;
+// The last use is written at most this often, so admin requests do not all write.
+const touchGapMs = 60_000;
+/** An address an admin signed in from stays known this long after its last sign-in. */
+const knownClientMs = 90 * day;
 
 export interface LoginTicket {
   step: 'email' | 'otp';
@@ -35,8 +43,14 @@ export interface AuthServiceDeps {
   log: (line: string) => void;
 }
 
-const idKey = (value: string): LimitKey => ({ kind: 'id', value });
 const clientKey = (value: string): LimitKey => ({ kind: 'client', value });
+const mailKey = (adminId: string): LimitKey => ({ kind: 'mail', value: adminId });
+
+/** Who asked, for the limits and for the notice of an e-mail change. */
+export interface Caller {
+  address: string;
+  agent?: string;
+}
 const emailAlreadySet = () =>
   conflict('An e-mail address is already set for this admin. Please sign in again.');
 
@@ -53,8 +67,9 @@ export class AuthService {
   }
 
   async login(id: string, password: string, client: string): Promise<LoginTicket> {
-    const keys = [idKey(id), clientKey(client)];
-    await this.limiter.check(keys);
+    const keys = await this.attemptKeys(id, client);
+    // Counted before the slow hash, so parallel guesses cannot outrun the limit.
+    await this.limiter.reserve(keys);
     const admin = await this.db
       .selectFrom('admins')
       .select(['id', 'password_hash', 'email'])
@@ -62,10 +77,9 @@ export class AuthService {
       .executeTakeFirst();
     // An unknown ID still pays for a hash check, so timing does not tell IDs apart.
     const matches = await verifyPassword(password, admin?.password_hash ?? (await dummyHash()));
-    if (!admin || !matches) {
-      await this.limiter.record(keys);
-      throw unauthorized('Invalid Admin ID or password');
-    }
+    if (!admin || !matches) throw unauthorized('Invalid Admin ID or password');
+    await this.limiter.release(keys);
+    await this.limiter.prune();
     await this.tickets.pruneExpired();
     if (!admin.email) {
       const { ticket } = await this.tickets.issue({
@@ -93,17 +107,18 @@ export class AuthService {
   }
 
   /** Checks a code. A sign-in answers a session token; an e-mail change answers the new address. */
-  async verify(ticket: string, code: string, client: string): Promise<{ token: string } | { email: string }> {
+  async verify(ticket: string, code: string, caller: Caller): Promise<{ token: string } | { email: string }> {
+    const client = caller.address;
     const row = await this.liveTicket(ticket, client);
-    const keys = [idKey(row.adminId), clientKey(client)];
-    await this.limiter.check(keys);
     if (!row.codeHash || !row.codeSalt) throw badRequest('Enter your e-mail address first');
+    const keys = await this.attemptKeys(row.adminId, client);
+    await this.limiter.reserve(keys);
     if (!(await this.tickets.takeTry(row.ticketHash))) {
+      await this.limiter.release(keys);
       if (!(await this.tickets.find(ticket))) throw ticketExpired();
       throw tooMany('Too many wrong codes. Please request a new OTP.');
     }
     if (!safeEqual(hashCode(code, row.codeSalt), row.codeHash)) {
-      await this.limiter.record(keys);
       const left = maxCodeTries - (row.attempts + 1);
       throw unauthorized(
         left > 0
@@ -112,14 +127,24 @@ export class AuthService {
       );
     }
 
+    await this.limiter.release(keys);
+
     const email = row.email;
+    let previous: string | null = null;
     const result = await this.db.transaction().execute(async (trx) => {
       if (!(await this.tickets.consume(row.ticketHash, trx))) throw ticketExpired();
       if (row.purpose === 'emailChange') {
         if (!email || !row.sessionHash || !(await this.liveSession(trx, row.sessionHash))) {
           throw unauthorized('Session expired, please log in again');
         }
+        previous = await this.adminEmailIn(trx, row.adminId);
         await this.saveEmail(trx, row.adminId, email);
+        // Whoever else holds a session must now get a code from the new address to stay in.
+        await trx
+          .deleteFrom('auth_sessions')
+          .where('admin_id', '=', row.adminId)
+          .where('token_hash', '!=', row.sessionHash)
+          .execute();
         return { email };
       }
       if (row.purpose === 'setup') {
@@ -134,7 +159,13 @@ export class AuthService {
       }
       return { token: await this.createSession(trx, row.adminId) };
     });
-    if ('token' in result) await this.limiter.clear(keys);
+    await this.limiter.clear([mailKey(row.adminId)]);
+    if ('token' in result) {
+      await this.limiter.clear(keys);
+      await this.rememberClient(row.adminId, client);
+    } else if (previous && previous !== result.email) {
+      await this.announceEmailChange(row.adminId, previous, result.email, caller);
+    }
     return result;
   }
 
@@ -155,10 +186,19 @@ export class AuthService {
     return this.adminEmail(adminId);
   }
 
-  /** The live session a bearer token names, or null. */
+  /** The live session a bearer token names, or null. Each use keeps it from going idle. */
   async session(token: string): Promise<Session | null> {
     const row = await this.liveSession(this.db, sha256Hex(token));
-    return row ?? null;
+    if (!row) return null;
+    const now = this.deps.now();
+    if (row.lastUsedAt <= now - touchGapMs) {
+      await this.db
+        .updateTable('auth_sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', row.tokenHash)
+        .execute();
+    }
+    return { adminId: row.adminId, tokenHash: row.tokenHash };
   }
 
   /** Sign-out: the token stops working at once, on every instance. */
@@ -166,13 +206,61 @@ export class AuthService {
     await this.db.deleteFrom('auth_sessions').where('token_hash', '=', tokenHash).execute();
   }
 
-  private async liveTicket(ticket: string, client: string): Promise<TicketRow> {
-    await this.limiter.check([clientKey(client)]);
-    const row = await this.tickets.find(ticket);
-    if (!row) {
-      await this.limiter.record([clientKey(client)]);
-      throw ticketExpired();
+  /**
+   * The counters one sign-in attempt takes: the address everywhere, this ID from this address,
+   * and this ID from everywhere, whose back-off does not hold up an address it signed in from.
+   */
+  private async attemptKeys(id: string, client: string): Promise<LimitKey[]> {
+    const known = await this.db
+      .selectFrom('auth_known_clients')
+      .select('key')
+      .where('key', '=', knownClientKey(id, client))
+      .where('seen_at', '>', this.deps.now() - knownClientMs)
+      .executeTakeFirst();
+    return [
+      clientKey(client),
+      { kind: 'idClient', value: `${id}\u0000${client}` },
+      { kind: 'id', value: id, enforce: !known },
+    ];
+  }
+
+  private async rememberClient(adminId: string, client: string): Promise<void> {
+    const now = this.deps.now();
+    await this.db
+      .insertInto('auth_known_clients')
+      .values({ key: knownClientKey(adminId, client), seen_at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ seen_at: now }))
+      .execute();
+    await this.db
+      .deleteFrom('auth_known_clients')
+      .where('seen_at', '<=', now - knownClientMs)
+      .execute();
+  }
+
+  /** Tells the old address that the admin e-mail moved; a failure here does not undo the change. */
+  private async announceEmailChange(adminId: string, from: string, to: string, caller: Caller) {
+    const when = new Date(this.deps.now()).toUTCString();
+    const agent = caller.agent ? printable(caller.agent).slice(0, 200) : 'unknown';
+    const text =
+      `The admin e-mail of ${adminId} was changed from this address to ${maskEmail(to)} on ${when}.\n` +
+      `It was confirmed from the address ${printable(caller.address)} (browser or app: ${agent}).\n` +
+      'Every other session of this admin was signed out.\n\n' +
+      'If you did not make this change, change the admin password in the server settings now: ' +
+      'restarting with a new password signs every session out.';
+    try {
+      await this.deps.mailer.send(from, 'Your Kestro Ruvid admin e-mail was changed', text);
+    } catch (err) {
+      this.deps.log(
+        `Could not send the e-mail change notice: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
+  }
+
+  private async liveTicket(ticket: string, client: string): Promise<TicketRow> {
+    await this.limiter.reserve([clientKey(client)]);
+    const row = await this.tickets.find(ticket);
+    if (!row) throw ticketExpired();
+    await this.limiter.release([clientKey(client)]);
     return row;
   }
 
@@ -195,6 +283,13 @@ export class AuthService {
 
   private async sendFresh(fields: TicketFields & { email: string }): Promise<LoginTicket> {
     const { email } = fields;
+    // One code e-mail per admin while its ticket is live and fresh, however many ask at once.
+    try {
+      await this.limiter.reserve([mailKey(fields.adminId)]);
+    } catch (err) {
+      if (err instanceof LimitReached) this.refuseIfTooSoon(this.deps.now() - resendGapMs + err.waitMs);
+      throw err;
+    }
     const issued = await this.tickets.issueWithCode({
       adminId: fields.adminId,
       purpose: fields.purpose,
@@ -205,6 +300,7 @@ export class AuthService {
       await this.deps.mailer.send(email, ...codeMail(fields.purpose, issued.code));
     } catch (err) {
       await this.tickets.remove(issued.ticketHash);
+      await this.limiter.release([mailKey(fields.adminId)]);
       // The error text of a mail transport names hosts and replies, never the message body.
       this.deps.log(`Could not send a code e-mail: ${err instanceof Error ? err.message : String(err)}`);
       throw new HttpError(503, 'Could not send the OTP e-mail. Please try again later.');
@@ -217,12 +313,12 @@ export class AuthService {
     if (waitMs > 0) throw tooMany(`Please wait ${Math.ceil(waitMs / 1000)}s before requesting a new OTP.`);
   }
 
-  private async adminEmail(adminId: string): Promise<string | null> {
-    const row = await this.db
-      .selectFrom('admins')
-      .select('email')
-      .where('id', '=', adminId)
-      .executeTakeFirst();
+  private adminEmail(adminId: string): Promise<string | null> {
+    return this.adminEmailIn(this.db, adminId);
+  }
+
+  private async adminEmailIn(db: Kysely<AuthTables>, adminId: string): Promise<string | null> {
+    const row = await db.selectFrom('admins').select('email').where('id', '=', adminId).executeTakeFirst();
     return row?.email ?? null;
   }
 
@@ -237,27 +333,46 @@ export class AuthService {
   private async createSession(db: Kysely<AuthTables>, adminId: string): Promise<string> {
     const now = this.deps.now();
     const token = randomToken();
-    await db.deleteFrom('auth_sessions').where('expires_at', '<=', now).execute();
+    await db
+      .deleteFrom('auth_sessions')
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', now),
+          eb(eb.fn.coalesce('last_used_at', 'created_at'), '<=', now - sessionIdleMs),
+        ]),
+      )
+      .execute();
     await db
       .insertInto('auth_sessions')
       .values({
         token_hash: sha256Hex(token),
         admin_id: adminId,
         created_at: now,
+        last_used_at: now,
         expires_at: now + sessionLifetimeMs,
       })
       .execute();
     return token;
   }
 
-  private liveSession(db: Kysely<AuthTables>, tokenHash: string): Promise<Session | undefined> {
-    return db
+  private async liveSession(
+    db: Kysely<AuthTables>,
+    tokenHash: string,
+  ): Promise<(Session & { lastUsedAt: number }) | undefined> {
+    const now = this.deps.now();
+    const row = await db
       .selectFrom('auth_sessions')
       .innerJoin('admins', 'admins.id', 'auth_sessions.admin_id')
-      .select(['auth_sessions.admin_id as adminId', 'auth_sessions.token_hash as tokenHash'])
+      .select((eb) => [
+        'auth_sessions.admin_id as adminId',
+        'auth_sessions.token_hash as tokenHash',
+        eb.fn.coalesce('auth_sessions.last_used_at', 'auth_sessions.created_at').as('lastUsedAt'),
+      ])
       .where('auth_sessions.token_hash', '=', tokenHash)
-      .where('auth_sessions.expires_at', '>', this.deps.now())
+      .where('auth_sessions.expires_at', '>', now)
       .executeTakeFirst();
+    if (!row || Number(row.lastUsedAt) <= now - sessionIdleMs) return undefined;
+    return { adminId: row.adminId, tokenHash: row.tokenHash, lastUsedAt: Number(row.lastUsedAt) };
   }
 }
 
@@ -274,4 +389,11 @@ function codeMail(purpose: TicketFields['purpose'], code: string): [subject: str
     `Your one-time sign-in code is ${code}. It is valid for 10 minutes.\n\n` +
       'If you did not try to sign in, ignore this message and consider changing the admin password.',
   ];
+}
+
+const knownClientKey = (adminId: string, client: string) => sha256Hex(`${adminId}\u0000${client}`);
+
+/** Text from a request header, safe to put in a mail line. */
+function printable(text: string): string {
+  return text.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').trim();
 }

@@ -108,7 +108,12 @@ export const apiBase = '/api/kestro';
 
 /** Auth mounted the way the server mounts it, over a fresh database, a memory mailer and a fake clock. */
 export async function createAuthHarness(
-  options: { adminId?: string; adminPassword?: string; trustProxy?: boolean; db?: Kysely<AuthTables> } = {},
+  options: {
+    adminId?: string;
+    adminPassword?: string;
+    trustProxy?: boolean | number;
+    db?: Kysely<AuthTables>;
+  } = {},
 ): Promise<AuthHarness> {
   const db = options.db ?? (await createAuthTestDb());
   const mailer = createMemoryMailer();

@@ -54,32 +54,46 @@ describe('codes', () => {
 });
 
 describe('client address', () => {
-  const probe = (trustProxy: boolean) => {
+  const probe = (hops: number) => {
     const app = new Hono();
-    app.get('/', (c) => c.text(clientAddress(c, trustProxy)));
+    app.get('/', (c) => c.text(clientAddress(c, hops)));
     return app;
   };
   const socket = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress } } });
 
   it.each([
-    { name: 'socket peer', trust: false, xff: undefined, env: socket('192.0.2.5'), want: '192.0.2.5' },
-    { name: 'mapped IPv4', trust: false, xff: undefined, env: socket('::ffff:192.0.2.5'), want: '192.0.2.5' },
+    { name: 'socket peer', trust: 0, xff: undefined, env: socket('192.0.2.5'), want: '192.0.2.5' },
+    { name: 'mapped IPv4', trust: 0, xff: undefined, env: socket('::ffff:192.0.2.5'), want: '192.0.2.5' },
     {
       name: 'forwarded header ignored',
-      trust: false,
+      trust: 0,
       xff: '203.0.113.1',
       env: socket('192.0.2.5'),
       want: '192.0.2.5',
     },
     {
-      name: 'first hop behind proxy',
-      trust: true,
-      xff: '203.0.113.1, 10.0.0.2',
+      name: 'behind one proxy the entry it appended, not a forged one before it',
+      trust: 1,
+      xff: '198.51.100.77, 203.0.113.1',
       env: socket('10.0.0.3'),
       want: '203.0.113.1',
     },
-    { name: 'proxy without header', trust: true, xff: undefined, env: socket('10.0.0.3'), want: '10.0.0.3' },
-    { name: 'no socket', trust: false, xff: undefined, env: undefined, want: 'local' },
+    {
+      name: 'behind two proxies the second entry from the right',
+      trust: 2,
+      xff: '198.51.100.77, 203.0.113.1, 10.0.0.2',
+      env: socket('10.0.0.3'),
+      want: '203.0.113.1',
+    },
+    {
+      name: 'fewer entries than proxies',
+      trust: 3,
+      xff: '203.0.113.1',
+      env: socket('10.0.0.3'),
+      want: '203.0.113.1',
+    },
+    { name: 'proxy without header', trust: 1, xff: undefined, env: socket('10.0.0.3'), want: '10.0.0.3' },
+    { name: 'no socket', trust: 0, xff: undefined, env: undefined, want: 'local' },
   ])('$name', async ({ trust, xff, env, want }) => {
     const res = await probe(trust).request('/', { headers: xff ? { 'x-forwarded-for': xff } : {} }, env);
     expect(await res.text()).toBe(want);
