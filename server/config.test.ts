@@ -28,6 +28,7 @@ describe('loadConfig', () => {
         KESTRO_TRUST_PROXY: '1',
         KESTRO_CORS_ORIGINS: 'capacitor://localhost, https://localhost',
         KESTRO_DEMO: '0',
+        KESTRO_ORPHAN_SWEEP: 'off',
         S3_BUCKET: 'media',
         S3_ENDPOINT: 'https://r2.example',
         S3_PUBLIC_URL: 'https://cdn.example',
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
       trustProxy: 1,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demo: false,
+      orphanSweep: false,
       s3: { bucket: 'media', endpoint: 'https://r2.example', publicUrl: 'https://cdn.example' },
     });
   });

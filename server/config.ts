@@ -38,6 +38,8 @@ export interface AppConfig {
 export interface ServerConfig extends AppConfig {
   port: number;
   host?: string;
+  /** Remove day-old objects that no record refers to, at start and daily. */
+  orphanSweep: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,5 +104,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     uploadSecret: text(env.KESTRO_UPLOAD_SECRET),
     webDir: path.resolve(cwd, 'dist'),
     maxBodyBytes: 1024 * 1024,
+    orphanSweep: flag(env.KESTRO_ORPHAN_SWEEP, true),
   };
 }

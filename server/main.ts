@@ -2,9 +2,13 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
 import { loadConfig } from './config';
+import { startOrphanSweeps } from './storage/sweep';
 
 const config = loadConfig();
 const kestro = await createApp(config);
+const stopSweeps = config.orphanSweep
+  ? startOrphanSweeps({ db: kestro.db.db, store: kestro.store, now: Date.now, log: console.log })
+  : () => {};
 
 const server = serve(
   { fetch: kestro.app.fetch, port: config.port, hostname: config.host },
@@ -26,6 +30,7 @@ let stopping = false;
 function stop(signal: string) {
   if (stopping) return;
   stopping = true;
+  stopSweeps();
   console.log(`${signal}: stopping`);
   server.close(() => {
     void kestro.close().finally(() => process.exit(0));

@@ -84,7 +84,7 @@ async function setArtists(
 }
 
 /** Of the given keys, those that no record refers to any more. */
-async function unreferenced(db: Db, keys: (string | null | undefined)[]): Promise<string[]> {
+export async function unreferenced(db: Db, keys: (string | null | undefined)[]): Promise<string[]> {
   const candidates = dedupe(keys.filter((k): k is string => !!k));
   if (!candidates.length) return [];
   const used = new Set<string>();

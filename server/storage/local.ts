@@ -1,11 +1,11 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { contentTypeOfKey, isValidKey } from './keys';
 import { signedQuery } from './signing';
-import { UPLOAD_TTL_MS, type ObjectInfo, type ObjectStore } from './types';
+import { UPLOAD_TTL_MS, type ObjectInfo, type ObjectStore, type StoredObject } from './types';
 
 export type ReceiveResult = 'stored' | 'too-large' | 'incomplete';
 
@@ -82,6 +82,23 @@ export class LocalStore implements ObjectStore {
   async delete(key: string): Promise<void> {
     const file = this.pathOf(key);
     if (file) await rm(file, { force: true });
+  }
+
+  async *list(): AsyncIterable<StoredObject> {
+    let entries;
+    try {
+      entries = await readdir(this.root, { recursive: true, withFileTypes: true });
+    } catch {
+      return; // nothing stored yet
+    }
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const key = path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
+      // Part files of uploads under way and anything else that is no object are not ours to list.
+      if (!isValidKey(key)) continue;
+      const info = await this.fileInfo(key);
+      if (info) yield { key, modifiedAt: info.mtimeMs };
+    }
   }
 
   /**

@@ -2,12 +2,20 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { Readable } from 'node:stream';
-import { IMMUTABLE_CACHE, UPLOAD_TTL_MS, type ObjectInfo, type ObjectStore } from './types';
+import { isValidKey } from './keys';
+import {
+  IMMUTABLE_CACHE,
+  UPLOAD_TTL_MS,
+  type ObjectInfo,
+  type ObjectStore,
+  type StoredObject,
+} from './types';
 
 export interface S3Settings {
   endpoint?: string;
@@ -102,5 +110,20 @@ export class S3Store implements ObjectStore {
 
   async delete(key: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
+  }
+
+  async *list(): AsyncIterable<StoredObject> {
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }),
+      );
+      for (const item of page.Contents ?? []) {
+        // Whatever else shares the bucket is left alone.
+        if (item.Key && isValidKey(item.Key) && item.LastModified)
+          yield { key: item.Key, modifiedAt: item.LastModified.getTime() };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 }

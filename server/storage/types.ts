@@ -5,6 +5,12 @@ export interface ObjectInfo {
   contentType: string;
 }
 
+export interface StoredObject {
+  key: string;
+  /** Milliseconds since the epoch of the last write. */
+  modifiedAt: number;
+}
+
 /** Where uploaded media live: local disk or an S3-compatible bucket. */
 export interface ObjectStore {
   readonly kind: 'local' | 's3';
@@ -16,6 +22,8 @@ export interface ObjectStore {
   read(key: string): Promise<Readable>;
   put(key: string, body: Buffer, contentType: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every stored object under a valid key, in no set order. */
+  list(): AsyncIterable<StoredObject>;
 }
 
 export const UPLOAD_TTL_MS = 15 * 60 * 1000;
