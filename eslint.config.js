@@ -37,4 +37,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Data and playback sit under the screens: they never reach up into the app shell or the UI kit.
+    files: ['src/data/**/*.{ts,tsx}', 'src/playback/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use the platform layer (src/platform).' },
+            {
+              group: ['**/app/*', '**/ui/*', '**/screens/*', '**/sharing/*', '**/studio/*'],
+              message: 'Data and playback may not import the layers above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

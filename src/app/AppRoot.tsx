@@ -1,11 +1,12 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createHashRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
 import { LibraryProvider } from '../data/library/LibraryProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { renderTrackMenu } from '../screens/trackMenu';
 import type { Platform } from '../platform/types';
 import { BrandMark } from '../ui/BrandMark';
-import { ToastProvider } from '../ui/Toast';
+import { prefetchImage } from '../ui/prefetchImage';
+import { ToastProvider, useToast } from '../ui/Toast';
 import './app.css';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BackHandlerStack } from './backHandlerStack';
@@ -65,7 +66,7 @@ function AppFrame({ platform }: { platform: Platform }) {
   return (
     <ToastProvider clock={platform.clock}>
       <LibraryProvider platform={platform}>
-        <PlayerProvider platform={platform}>
+        <TrackPlayer platform={platform}>
           <ShellProvider renderMenu={renderTrackMenu}>
             <BackButtonHandler platform={platform} />
             <SharedLinkHandler />
@@ -73,8 +74,18 @@ function AppFrame({ platform }: { platform: Platform }) {
             <LegalConsentGate />
             <Outlet />
           </ShellProvider>
-        </PlayerProvider>
+        </TrackPlayer>
       </LibraryProvider>
     </ToastProvider>
+  );
+}
+
+/** The player, reporting through the nearest toast host. */
+function TrackPlayer({ platform, children }: { platform: Platform; children?: ReactNode }) {
+  const showToast = useToast();
+  return (
+    <PlayerProvider platform={platform} showToast={showToast} prefetchImage={prefetchImage}>
+      {children}
+    </PlayerProvider>
   );
 }

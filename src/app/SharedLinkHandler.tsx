@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { usePlayerActions } from '../playback/PlayerProvider';
 import { useToast } from '../ui/Toast';
 import { attempt } from './attempt';
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '../data/buildSettings';
 import { openSharedLink, type SharedLinkActions } from './openSharedLink';
 import { useServices } from './services';
 import { useShell } from './ShellContext';

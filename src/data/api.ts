@@ -1,6 +1,6 @@
 // The one way to the catalogue server: a JSON envelope with `ok`/`error`, a bearer token for studio
 // requests, and a typed operation per endpoint.
-import { buildSettings } from '../app/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { Platform } from '../platform/types';
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song, SongCredits } from './records';
 

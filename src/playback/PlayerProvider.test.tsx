@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { LibraryProvider } from '../data/library/LibraryProvider';
 import { LibraryStore } from '../data/library/libraryStore';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { ToastProvider } from '../ui/Toast';
+import { ToastProvider, useToast } from '../ui/Toast';
 import {
   PlayerProvider,
   useCurrentSong,
@@ -17,11 +17,19 @@ import {
 import { song, songs } from './playerTestKit';
 
 function providers(platform: FakePlatform, store = new LibraryStore({ platform })) {
+  function Player({ children }: { children?: ReactNode }) {
+    const showToast = useToast();
+    return (
+      <PlayerProvider platform={platform} showToast={showToast}>
+        {children}
+      </PlayerProvider>
+    );
+  }
   return function Providers({ children }: { children?: ReactNode }) {
     return (
       <ToastProvider clock={platform.clock}>
         <LibraryProvider platform={platform} store={store}>
-          <PlayerProvider platform={platform}>{children}</PlayerProvider>
+          <Player>{children}</Player>
         </LibraryProvider>
       </ToastProvider>
     );

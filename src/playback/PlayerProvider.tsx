@@ -4,9 +4,7 @@ import { useLibraryStore } from '../data/library/LibraryProvider';
 import type { Observable } from '../data/observable';
 import type { Song } from '../data/records';
 import type { Platform } from '../platform/types';
-import { prefetchImage } from '../ui/prefetchImage';
-import { useToast } from '../ui/Toast';
-import { useObservable } from '../ui/useObservable';
+import { useObservable } from '../data/useObservable';
 import { PlayerEngine } from './playerEngine';
 import { ZERO_PROGRESS } from './playerState';
 import type { PlayerActions, PlayerProgress, PlayerState } from './playerTypes';
@@ -20,8 +18,14 @@ const PlayerContext = createContext<PlayerContextValue | null>(null);
 
 export interface PlayerProviderProps {
   platform: Platform;
+  /** Where the engine's short messages go; the newest value is always used. */
+  showToast?: (text: string) => void;
+  /** Warms the image cache for upcoming covers. */
+  prefetchImage?: (url: string) => void;
   children?: ReactNode;
 }
+
+const noop = (): void => {};
 
 function actionsOf(engine: PlayerEngine): PlayerActions {
   return {
@@ -57,9 +61,13 @@ class ToastRelay {
 }
 
 /** Holds the app's one player engine; playback goes on across every route inside it. */
-export function PlayerProvider({ platform, children }: PlayerProviderProps) {
+export function PlayerProvider({
+  platform,
+  showToast = noop,
+  prefetchImage = noop,
+  children,
+}: PlayerProviderProps) {
   const library = useLibraryStore();
-  const showToast = useToast();
   const [toast] = useState(() => new ToastRelay(showToast));
   useEffect(() => {
     toast.setTarget(showToast);

@@ -1,7 +1,7 @@
 import { ObservableValue, type Observable } from '../data/observable';
 import type { Song } from '../data/records';
 import type { Platform } from '../platform/types';
-import { normalizeArtUrl } from '../ui/artUrl';
+import { normalizeArtUrl } from '../data/artUrl';
 import { LockScreen } from './lockScreen';
 import { MainPlayer } from './mainPlayer';
 import { generatedArtwork } from './mediaSession';

@@ -1,5 +1,5 @@
 import type { Song } from '../data/records';
-import { formatBytes } from '../ui/format';
+import { formatBytes } from '../data/sizes';
 import type { PlayerLibraryState } from './playerTypes';
 
 // What the engine decides about one song from the library's current state, kept free of media

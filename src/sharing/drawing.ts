@@ -1,5 +1,5 @@
 // Drawing aids shared by the bar card and the listening stats poster.
-import { normalizeArtUrl } from '../ui/artUrl';
+import { normalizeArtUrl } from '../data/artUrl';
 import { getUiPlatform } from '../ui/uiPlatform';
 
 /** What a picture is drawn with; a canvas 2D context has all of it. */

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { normalizeArtUrl } from './artUrl';
+import { normalizeArtUrl } from '../data/artUrl';
 import { placeholderColors, placeholderLayout } from './placeholder';
 
 export interface ArtworkProps {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { Clock } from '../platform/types';
 import { ToastService } from './toastService';
-import { useObservable } from './useObservable';
+import { useObservable } from '../data/useObservable';
 
 type ShowToast = (text: string) => void;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatDuration, formatListeningTime, qualityLabel, type QualityFields } from './format';
+import { countOf, formatDuration, formatListeningTime, qualityLabel, type QualityFields } from './format';
 
 const lossless = (extra: Partial<QualityFields>): QualityFields => ({
   format: 'FLAC',
@@ -59,21 +59,6 @@ describe('formatListeningTime', () => {
   });
 });
 
-describe('formatBytes', () => {
-  it.each([
-    [0, '0 MB'],
-    [499_999, '0 MB'],
-    [500_000, '1 MB'],
-    [999_999_999, '1000 MB'],
-    [1_000_000_000, '1.00 GB'],
-    [1_234_567_890, '1.23 GB'],
-    [undefined, '0 MB'],
-    [null, '0 MB'],
-  ])('%s bytes → %s', (bytes, want) => {
-    expect(formatBytes(bytes)).toBe(want);
-  });
-});
-
 describe('formatDuration', () => {
   it.each([
     [0, '0:00'],
@@ -87,5 +72,16 @@ describe('formatDuration', () => {
     [undefined, '0:00'],
   ])('%s s → %s', (seconds, want) => {
     expect(formatDuration(seconds)).toBe(want);
+  });
+});
+
+describe('countOf', () => {
+  it.each([
+    [0, 'track', '0 tracks'],
+    [1, 'track', '1 track'],
+    [2, 'track', '2 tracks'],
+    [1, 'release', '1 release'],
+  ])('%s %s → %s', (count, word, want) => {
+    expect(countOf(count, word)).toBe(want);
   });
 });

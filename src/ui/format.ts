@@ -24,18 +24,16 @@ export function qualityLabel(song: QualityFields): string | null {
   return count(song.bitrateKbps) ? `${format} ${song.bitrateKbps}` : format;
 }
 
+/** "1 track", "2 tracks", "0 releases": a count with its word, plural unless one. */
+export function countOf(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
 /** Whole minutes, halves rounded up: "12 min", "1 hr 30 min". */
 export function formatListeningTime(seconds: number | null | undefined): string {
   const minutes = Math.max(0, Math.round(numberOrZero(seconds) / 60));
   if (minutes >= 60) return `${Math.floor(minutes / 60)} hr ${minutes % 60} min`;
   return `${minutes} min`;
-}
-
-/** Decimal units: "1.23 GB" from a billion bytes up, else whole "MB". */
-export function formatBytes(bytes: number | null | undefined): string {
-  const value = numberOrZero(bytes);
-  if (value >= 1_000_000_000) return `${(value / 1e9).toFixed(2)} GB`;
-  return `${Math.round(value / 1e6)} MB`;
 }
 
 /** m:ss with seconds rounded down; minutes grow past 59 ("60:00"). */

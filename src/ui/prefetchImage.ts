@@ -1,4 +1,4 @@
-import { normalizeArtUrl } from './artUrl';
+import { normalizeArtUrl } from '../data/artUrl';
 import { getUiPlatform } from './uiPlatform';
 
 // Grows only: a URL asked for once, loaded or failed, is never requested again in this process.

@@ -2,7 +2,7 @@ import { ChevronRight, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useCurrentSong } from '../../playback/PlayerProvider';
 import { Button } from '../../ui/Button';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { attempt } from '../attempt';
 import { useServices } from '../services';
 import { legalUrl, type LegalPage } from '../shell/links';

@@ -2,7 +2,7 @@ import { Bell, Bluetooth, Check, Download, ShieldCheck } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { PermissionFlags } from '../../platform/types';
 import { Button } from '../../ui/Button';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { useServices } from '../services';
 import { allGranted, PermissionsGate, type PermissionKey } from './permissions';
 import './onboarding.css';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useIsOnline } from '../../data/library/LibraryProvider';
 import { useCurrentSong } from '../../playback/PlayerProvider';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { useServices } from '../services';
 import { useShell } from '../ShellContext';
 import { useBackHandler } from '../useBackHandler';

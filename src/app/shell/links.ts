@@ -1,4 +1,4 @@
-import { buildSettings } from '../buildSettings';
+import { buildSettings } from '../../data/buildSettings';
 
 export type LegalPage = '/privacy' | '/terms' | '/security' | '/dmca';
 

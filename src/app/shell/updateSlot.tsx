@@ -2,7 +2,7 @@
 // reads (header version, the Menu button's dot) and the App Update card's place in the Menu sheet.
 import { useEffect, useMemo, useState } from 'react';
 import { useToast } from '../../ui/Toast';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { useServices } from '../services';
 import { AppUpdateCard } from '../update/AppUpdateCard';
 import { UpdateController } from '../update/updateController';

@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { Button } from '../../ui/Button';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { cardView } from './cardView';
 import type { UpdateController } from './updateController';
 import './update.css';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../buildSettings';
 import type { Observable } from '../observable';
 import { ObservableValue } from '../observable';
 import type { Song } from '../records';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../buildSettings';
 
 /**
  * Moves a URL from an older media base onto the current one; the path after the base stays as it is.

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import type { DownloadMap, DownloadRecord } from '../../data/library/types';
 import type { Song } from '../../data/records';
-import { formatBytes } from '../../ui/format';
+import { formatBytes } from '../../data/sizes';
 import { SectionHeader } from '../../ui/SectionHeader';
-import { TrackList } from '../release/TrackList';
+import { TrackList } from '../../ui/TrackList';
 
 export interface OfflineTracksProps {
   entries: readonly DownloadRecord[];

@@ -1,7 +1,8 @@
 import type { Settings } from '../../data/library/types';
-import { formatBytes } from '../../ui/format';
+import { formatBytes } from '../../data/sizes';
 import { Toggle } from '../../ui/Toggle';
-import { storageBarPercent, trackCountLabel } from './downloadsRules';
+import { countOf } from '../../ui/format';
+import { storageBarPercent } from './downloadsRules';
 
 export interface StorageCardProps {
   total: number;
@@ -34,7 +35,7 @@ export function StorageCard({ total, count, settings, onSettings }: StorageCardP
     <section className="downloads-card" aria-label="Storage">
       <div className="downloads-usage">
         <span className="downloads-used">{formatBytes(total)} used</span>
-        <span className="downloads-count">{trackCountLabel(count)}</span>
+        <span className="downloads-count">{countOf(count, 'track')}</span>
       </div>
       <div
         className="downloads-bar"

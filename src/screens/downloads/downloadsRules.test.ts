@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../data/library/types';
 import type { Song } from '../../data/records';
-import { formatBytes } from '../../ui/format';
-import {
-  runningDownloads,
-  storageBarPercent,
-  storedDownloads,
-  totalBytes,
-  trackCountLabel,
-} from './downloadsRules';
+import { formatBytes } from '../../data/sizes';
+import { countOf } from '../../ui/format';
+import { runningDownloads, storageBarPercent, storedDownloads, totalBytes } from './downloadsRules';
 
 function entry(id: string, size: number, at: number): DownloadRecord {
   const song: Song = {
@@ -40,7 +35,7 @@ describe('storage card figures', () => {
     const entries = sizes.map((size, i) => entry(`s${i}`, size, i));
     const total = totalBytes(entries);
     expect(formatBytes(total)).toBe(used);
-    expect(trackCountLabel(entries.length)).toBe(count);
+    expect(countOf(entries.length, 'track')).toBe(count);
     expect(storageBarPercent(total)).toBeCloseTo(bar, 10);
   });
 });

@@ -12,10 +12,6 @@ export function totalBytes(entries: readonly DownloadRecord[]): number {
   return entries.reduce((sum, entry) => sum + entry.size, 0);
 }
 
-export function trackCountLabel(count: number): string {
-  return `${count} ${count === 1 ? 'track' : 'tracks'}`;
-}
-
 /** How full the storage bar is drawn, in percent: never under 2 so it stays visible, never over 100. */
 export function storageBarPercent(total: number): number {
   return Math.min(100, Math.max(2, (total / STORAGE_CAPACITY_BYTES) * 100));

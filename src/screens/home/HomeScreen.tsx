@@ -17,8 +17,9 @@ import type { LastSession } from '../../data/library/types';
 import type { Artist, Release, Song } from '../../data/records';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
+import { FilterChips } from '../../ui/FilterChips';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { HeroSongs } from './heroSongs';
 import { HomeHeader } from './HomeHeader';
 import { HomeCatalog } from './HomeSections';
@@ -122,19 +123,7 @@ export function HomeScreen() {
         onLeave={leave}
       />
 
-      <div className="home-chips" role="group" aria-label="Filter">
-        {HOME_FILTERS.map((chip) => (
-          <button
-            type="button"
-            key={chip}
-            className="home-chip"
-            aria-pressed={filter === chip}
-            onClick={() => setFilter(chip)}
-          >
-            {chip}
-          </button>
-        ))}
-      </div>
+      <FilterChips label="Filter" options={HOME_FILTERS} value={filter} onChange={setFilter} />
 
       {filter === 'All' && (
         <QuickTiles

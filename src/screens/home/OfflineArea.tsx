@@ -4,7 +4,7 @@ import type { Song } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { SectionHeader } from '../../ui/SectionHeader';
-import { TrackList } from '../release/TrackList';
+import { TrackList } from '../../ui/TrackList';
 
 export interface OfflineListProps {
   songs: readonly Song[];

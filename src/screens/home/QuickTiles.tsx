@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import type { LastSession } from '../../data/library/types';
 import { Artwork } from '../../ui/Artwork';
 import { formatDuration } from '../../ui/format';
-import { trackCount, type QuickTile } from './homeRules';
+import { countOf } from '../../ui/format';
+import type { QuickTile } from './homeRules';
 
 export interface QuickTilesProps {
   tiles: QuickTile[];
@@ -80,7 +81,7 @@ export function QuickTiles({
                   </span>
                 }
                 title="Liked Songs"
-                sub={trackCount(likedCount)}
+                sub={countOf(likedCount, 'track')}
                 onClick={() => onOpen('/playlist/liked')}
               />
             );

@@ -8,7 +8,6 @@ import {
   mainArea,
   quickTiles,
   resumeOffered,
-  trackCount,
 } from './homeRules';
 
 const song = (id: string): Song => ({
@@ -137,10 +136,6 @@ describe('mainArea', () => {
 });
 
 describe('small texts and lists', () => {
-  it('counts tracks with the singular for one', () => {
-    expect([0, 1, 2].map(trackCount)).toEqual(['0 tracks', '1 track', '2 tracks']);
-  });
-
   it('puts the year after the artists only when there is one', () => {
     expect(artistLine({ artistNames: ['A', 'B'], year: 2024 })).toBe('A, B · 2024');
     expect(artistLine({ artistNames: ['A'], year: null })).toBe('A');

@@ -49,10 +49,6 @@ export function quickTiles(
   return tiles;
 }
 
-export function trackCount(count: number): string {
-  return `${count} ${count === 1 ? 'track' : 'tracks'}`;
-}
-
 export type MainArea = 'spinner' | 'offlineList' | 'offlineEmpty' | 'catalog' | 'noReleases';
 
 export interface MainAreaInput {

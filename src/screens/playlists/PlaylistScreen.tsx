@@ -15,10 +15,11 @@ import { CoverMosaic } from '../../ui/CoverMosaic';
 import { EmptyState } from '../../ui/EmptyState';
 import { IconButton } from '../../ui/IconButton';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
-import { TrackList } from '../release/TrackList';
+import { TrackList } from '../../ui/TrackList';
 import { DeletePlaylistDialog } from './DeletePlaylistDialog';
 import { PlaylistNameDialog } from './PlaylistNameDialog';
-import { findCollection, trackCount } from './playlistRules';
+import { countOf } from '../../ui/format';
+import { findCollection } from './playlistRules';
 import './playlists.css';
 
 /** One user playlist, or Liked Songs for the id `liked`. */
@@ -70,7 +71,7 @@ export function PlaylistScreen() {
           </div>
         )}
         <h1 className="playlist-name">{name}</h1>
-        <p className="playlist-sub">{trackCount(songs.length)} · stored on this device</p>
+        <p className="playlist-sub">{countOf(songs.length, 'track')} · stored on this device</p>
       </div>
 
       <div className="playlist-actions">

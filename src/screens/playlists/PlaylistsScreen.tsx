@@ -4,9 +4,11 @@ import { useNavigate } from 'react-router';
 import { useLibraryActions, useLibrarySelector } from '../../data/library/LibraryProvider';
 import type { Playlist } from '../../data/library/types';
 import { CoverMosaic } from '../../ui/CoverMosaic';
+import { FilterChips } from '../../ui/FilterChips';
 import { IconButton } from '../../ui/IconButton';
 import { PlaylistNameDialog } from './PlaylistNameDialog';
-import { LIKED_ID, PLAYLIST_CHIPS, trackCount, type PlaylistChip } from './playlistRules';
+import { countOf } from '../../ui/format';
+import { LIKED_ID, PLAYLIST_CHIPS, type PlaylistChip } from './playlistRules';
 import './playlists.css';
 
 const playlistPath = (id: string) => `/playlist/${encodeURIComponent(id)}`;
@@ -37,19 +39,7 @@ export function PlaylistsScreen() {
         />
       </header>
 
-      <div className="playlists-chips" role="group" aria-label="Show">
-        {PLAYLIST_CHIPS.map((name) => (
-          <button
-            key={name}
-            type="button"
-            className="playlists-chip"
-            aria-pressed={chip === name}
-            onClick={() => setChip(name)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <FilterChips label="Show" options={PLAYLIST_CHIPS} value={chip} onChange={setChip} />
 
       {chip !== 'Created' && (
         <button
@@ -62,7 +52,7 @@ export function PlaylistsScreen() {
           </span>
           <span className="playlists-liked-text">
             <span className="playlists-liked-title">Liked Songs</span>
-            <span className="playlists-liked-sub">{trackCount(liked.length)} · stored on device</span>
+            <span className="playlists-liked-sub">{countOf(liked.length, 'track')} · stored on device</span>
           </span>
           <Play className="playlists-liked-play" size={22} fill="currentColor" aria-hidden="true" />
         </button>
@@ -100,7 +90,7 @@ function PlaylistCard({ playlist, onOpen }: { playlist: Playlist; onOpen: () => 
     <button type="button" className="playlists-card" onClick={onOpen}>
       <CoverMosaic songs={playlist.songs} />
       <span className="playlists-card-name">{playlist.name}</span>
-      <span className="playlists-card-sub">{trackCount(playlist.songs.length)}</span>
+      <span className="playlists-card-sub">{countOf(playlist.songs.length, 'track')}</span>
     </button>
   );
 }

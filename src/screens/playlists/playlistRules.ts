@@ -8,10 +8,6 @@ export const LIKED_NAME = 'Liked Songs';
 export type PlaylistChip = 'All' | 'Created' | 'Liked';
 export const PLAYLIST_CHIPS: readonly PlaylistChip[] = ['All', 'Created', 'Liked'];
 
-export function trackCount(n: number): string {
-  return `${n} ${n === 1 ? 'track' : 'tracks'}`;
-}
-
 /** Liked Songs as a playlist, built on the fly: most recently liked first, never stored. */
 export function likedPlaylist(liked: Song[]): Playlist {
   return { id: LIKED_ID, name: LIKED_NAME, songs: liked, createdAt: 0 };

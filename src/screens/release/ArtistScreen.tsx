@@ -11,8 +11,9 @@ import { BackButton } from '../../ui/BackButton';
 import { IconButton } from '../../ui/IconButton';
 import { ReleaseCard } from '../../ui/ReleaseCard';
 import { PageFallback } from './PageFallback';
-import { completeArtistSongs, countOf } from './releaseRules';
-import { TrackList } from './TrackList';
+import { countOf } from '../../ui/format';
+import { completeArtistSongs } from './releaseRules';
+import { TrackList } from '../../ui/TrackList';
 import { useRecord } from './useRecord';
 import './release.css';
 

@@ -1,7 +1,7 @@
 import { useBackHandler } from '../../app/useBackHandler';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
-import { formatBytes } from '../../ui/format';
+import { formatBytes } from '../../data/sizes';
 
 export interface MobileDataDialogProps {
   open: boolean;

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import type { Release } from '../../data/records';
 import { Artwork } from '../../ui/Artwork';
-import { normalizeArtUrl } from '../../ui/artUrl';
+import { normalizeArtUrl } from '../../data/artUrl';
 import { factsLine } from './releaseRules';
 
 export interface ReleaseHeaderProps {

@@ -1,7 +1,7 @@
 import { ArrowLeft, CircleCheck, Disc3, Download, Pause, Play, Share2, Shuffle } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { publicPlayerBase } from '../../app/buildSettings';
+import { publicPlayerBase } from '../../data/buildSettings';
 import { useServices } from '../../app/services';
 import { useShell } from '../../app/ShellContext';
 import {
@@ -21,7 +21,7 @@ import { MobileDataDialog } from './MobileDataDialog';
 import { PageFallback } from './PageFallback';
 import { ReleaseHeader } from './ReleaseHeader';
 import { allDownloaded, asksForMobileData, isPlayerSource, releaseLink, remainingSize } from './releaseRules';
-import { TrackList } from './TrackList';
+import { TrackList } from '../../ui/TrackList';
 import { useRecord } from './useRecord';
 import { useScrolledPast } from './useScrolledPast';
 import './release.css';

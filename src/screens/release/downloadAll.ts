@@ -1,6 +1,6 @@
 import type { DownloadMap } from '../../data/library/types';
 import type { Song } from '../../data/records';
-import { countOf } from './releaseRules';
+import { countOf } from '../../ui/format';
 
 export interface DownloadAllInput {
   songs: readonly Song[];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DownloadMap, Settings } from '../../data/library/types';
 import type { Release, Song } from '../../data/records';
 import type { ConnectionType } from '../../platform/types';
-import { formatBytes } from '../../ui/format';
+import { formatBytes } from '../../data/sizes';
 import {
   allDownloaded,
   asksForMobileData,
@@ -12,7 +12,7 @@ import {
   releaseLink,
   remainingSize,
 } from './releaseRules';
-import { rowNumber } from './TrackList';
+import { rowNumber } from '../../ui/TrackList';
 
 const song = (id: string, extra: Partial<Song> = {}): Song => ({
   id,

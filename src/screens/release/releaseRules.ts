@@ -2,12 +2,7 @@
 import type { DownloadMap, Settings } from '../../data/library/types';
 import type { Release, Song } from '../../data/records';
 import type { ConnectionType } from '../../platform/types';
-import { formatListeningTime } from '../../ui/format';
-
-/** "1 track", "2 tracks", "1 release"... */
-export function countOf(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
+import { countOf, formatListeningTime } from '../../ui/format';
 
 /** "EP · 2024 · 5 tracks · 18 min" (the year only when there is one). */
 export function factsLine(

@@ -12,7 +12,7 @@ import {
   Share2,
 } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { publicPlayerBase } from '../../app/buildSettings';
+import { publicPlayerBase } from '../../data/buildSettings';
 import { useServices } from '../../app/services';
 import { useShell, type MenuOptions } from '../../app/ShellContext';
 import {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useState } from 'react';
 import { useParams } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { publicPlayerBase } from '../../app/buildSettings';
+import { publicPlayerBase } from '../../data/buildSettings';
 import { useShell, type MenuOptions } from '../../app/ShellContext';
 import { useBackHandler } from '../../app/useBackHandler';
 import type { Playlist } from '../../data/library/types';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import type { DownloadMap } from '../../data/library/types';
-import type { Song } from '../../data/records';
-import { TrackRow } from '../../ui/TrackRow';
+import type { DownloadMap } from '../data/library/types';
+import type { Song } from '../data/records';
+import { TrackRow } from './TrackRow';
 
 export interface TrackListProps {
   songs: readonly Song[];
@@ -57,7 +57,7 @@ export function TrackList({
   const playAt = useCallback((index: number) => latest.current.onPlayAt(index), []);
   const more = useCallback((song: Song) => latest.current.onMore(song), []);
   return (
-    <div className="release-track-list">
+    <div className="ui-track-list">
       {songs.map((song, index) => {
         const active = song.id === currentId;
         return (
