@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { WelcomeScreen } from './onboarding';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -8,6 +8,16 @@ import { HomeScreen } from '../screens/home';
 import { ArtistScreen, ReleaseScreen } from '../screens/release';
 import { PlaylistScreen, PlaylistsScreen } from '../screens/playlists';
 import { SearchScreen } from '../screens/search';
+import { LoadingSpinner } from '../ui/LoadingSpinner';
+
+// The studio is its own chunk: a listener never downloads it.
+const studio = () => import('../studio');
+const AdminLoginScreen = lazy(() => studio().then((m) => ({ default: m.AdminLoginScreen })));
+const StudioDashboard = lazy(() => studio().then((m) => ({ default: m.StudioDashboard })));
+
+function StudioRoute({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingSpinner />}>{children}</Suspense>;
+}
 
 /** The welcome and studio routes, with the name of the screen each one shows. */
 export const entryRoutes = [
@@ -50,6 +60,18 @@ function screenFor(path: string, name: string): ReactNode {
       return <PlaylistScreen />;
     case '/downloads':
       return <DownloadsScreen />;
+    case '/admin/login':
+      return (
+        <StudioRoute>
+          <AdminLoginScreen />
+        </StudioRoute>
+      );
+    case '/admin':
+      return (
+        <StudioRoute>
+          <StudioDashboard />
+        </StudioRoute>
+      );
     default:
       return <PlaceholderScreen name={name} />;
   }
