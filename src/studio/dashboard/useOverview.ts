@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
-import { useObservable } from '../../ui/useObservable';
+import { useObservable } from '../../data/useObservable';
 import { useStudioSession } from '../session';
 import { OverviewLoader, type OverviewState } from './overviewLoader';
 
