@@ -103,7 +103,7 @@ describe('a new listener in the browser', () => {
     const liked = (await mini().locator('.shell-mini-title').textContent()) ?? '';
     expect(liked).not.toBe('');
     await mini().getByRole('button', { name: 'Like' }).click();
-    expect(await mini().getByRole('button', { name: 'Unlike' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await mini().getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('true');
     await page().reload();
     await dockTab('Playlists').click();
     await page()

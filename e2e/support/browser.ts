@@ -1,9 +1,16 @@
 // Debian's Chromium driven by playwright-core; no browser is ever downloaded.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -39,18 +46,19 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
-export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
+export function launchPhoneBrowser(): Promise<PhoneBrowser> {
+  return launchBrowser({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true });
+}
+
+/** A fresh Chromium with one page; the options are the first context's. */
+export async function launchBrowser(options: BrowserContextOptions): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
   try {
-    const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(options);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));

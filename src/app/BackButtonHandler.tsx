@@ -5,7 +5,10 @@ import { attempt } from './attempt';
 import { backActionFor } from './backButtonRoute';
 import { useBackHandlerStack } from './useBackHandler';
 
-/** Routes the Android back button: open sheets first, then by route. Does nothing on the web page. */
+/**
+ * Routes the Android back button: open sheets first, then by route. On every platform the Escape
+ * key is the same back press for open sheets and dialogs, and only for them.
+ */
 export function BackButtonHandler({ platform }: { platform: Platform }) {
   const stack = useBackHandlerStack();
   const navigate = useNavigate();
@@ -14,6 +17,15 @@ export function BackButtonHandler({ platform }: { platform: Platform }) {
   useEffect(() => {
     current.current = { pathname, navigate };
   });
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (stack.consumeBack()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [stack]);
 
   useEffect(() => {
     if (!platform.isNative) return;

@@ -65,7 +65,11 @@ export interface ShareOptions {
 }
 
 export interface ShareSheet {
+  /** Whether a system share sheet exists at all (a desktop browser often has none). */
+  available(): boolean;
   share(options: ShareOptions): Promise<void>;
+  /** Puts a text on the clipboard; fails where the page may not write it. */
+  copyText(text: string): Promise<void>;
   /** Web only: whether the browser can share a file object. */
   canShareFiles(files: File[]): boolean;
   shareFiles(options: { title: string; text: string; files: File[] }): Promise<void>;

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Overlay } from './Overlay';
+import { useModalLayer } from './useModalLayer';
 
 export interface DialogProps {
   open: boolean;
@@ -7,23 +8,33 @@ export interface DialogProps {
   children?: ReactNode;
   /** Names the dialog for accessibility services. */
   label?: string;
+  /** The id of the element that names the dialog (its visible title), instead of `label`. */
+  labelledBy?: string;
   className?: string;
 }
 
 /**
- * Centred box over a dimmed layer. The caller owns `open` and registers the back handler
- * that closes it.
+ * Centred box over a dimmed layer, modal for focus. The caller owns `open` and registers the back
+ * handler that closes it (Escape reaches that handler too).
  */
-export function Dialog({ open, onClose, children, label, className }: DialogProps) {
-  if (!open) return null;
+export function Dialog(props: DialogProps) {
+  if (!props.open) return null;
+  return <OpenDialog {...props} />;
+}
+
+function OpenDialog({ onClose, children, label, labelledBy, className }: DialogProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useModalLayer(box);
   return (
     <Overlay>
       <div className="ui-scrim ui-dialog-layer" onClick={onClose}>
         <div
+          ref={box}
           className={['ui-dialog', className].filter(Boolean).join(' ')}
           role="dialog"
           aria-modal="true"
-          aria-label={label}
+          aria-label={labelledBy ? undefined : label}
+          aria-labelledby={labelledBy}
           onClick={(event) => event.stopPropagation()}
         >
           {children}

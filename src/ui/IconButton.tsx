@@ -26,7 +26,8 @@ export function IconButton({
   pressed,
   style,
 }: IconButtonProps) {
-  const classes = ['ui-icon-button', className].filter(Boolean).join(' ');
+  // Drawn smaller than a finger: the hit area still reaches 44 px.
+  const classes = ['ui-icon-button', size < 44 && 'ui-hit', className].filter(Boolean).join(' ');
   return (
     <button
       type="button"

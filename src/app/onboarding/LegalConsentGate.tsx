@@ -1,7 +1,8 @@
 import { ChevronRight, ShieldCheck, TriangleAlert } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCurrentSong } from '../../playback/PlayerProvider';
 import { Button } from '../../ui/Button';
+import { useModalLayer } from '../../ui/useModalLayer';
 import { useObservable } from '../../data/useObservable';
 import { attempt } from '../attempt';
 import { useServices } from '../services';
@@ -30,12 +31,19 @@ export function LegalConsentGate() {
   useEffect(() => consent.setPlaying(playing), [consent, playing]);
 
   if (state !== 'initial' && state !== 'enforced') return null;
-  const enforced = state === 'enforced';
+  return <ConsentLayer enforced={state === 'enforced'} consent={consent} />;
+}
+
+/** Covers everything but toasts; the page behind it can be neither read nor reached. */
+function ConsentLayer({ enforced, consent }: { enforced: boolean; consent: LegalConsent }) {
+  const { platform } = useServices();
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer);
   return (
-    <div className="consent-layer" data-enforced={enforced ? '' : undefined}>
+    <div className="consent-layer" data-enforced={enforced ? '' : undefined} ref={layer}>
       {/* A fresh card per state: the demand starts with the box clear again. */}
       <ConsentCard
-        key={state}
+        key={enforced ? 'enforced' : 'initial'}
         enforced={enforced}
         onOpen={(page) => attempt(() => platform.browser.open(legalUrl(page)))}
         onAgree={() => consent.accept()}
@@ -83,7 +91,7 @@ function ConsentCard({ enforced, onOpen, onAgree, onSkip }: ConsentCardProps) {
       </label>
       <Button label="Agree & Continue" disabled={!ticked} onClick={onAgree} />
       {!enforced && (
-        <button type="button" className="consent-skip" onClick={onSkip}>
+        <button type="button" className="consent-skip ui-hit" onClick={onSkip}>
           Skip for now
         </button>
       )}

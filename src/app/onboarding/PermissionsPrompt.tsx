@@ -1,7 +1,8 @@
 import { Bell, Bluetooth, Check, Download, ShieldCheck } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PermissionFlags } from '../../platform/types';
 import { Button } from '../../ui/Button';
+import { useModalLayer } from '../../ui/useModalLayer';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../services';
 import { allGranted, PermissionsGate, type PermissionKey } from './permissions';
@@ -49,9 +50,15 @@ export function PermissionsPrompt() {
   }, [gate]);
 
   if (!open) return null;
+  return <PermissionsLayer gate={gate} flags={flags} />;
+}
+
+function PermissionsLayer({ gate, flags }: { gate: PermissionsGate; flags: PermissionFlags }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer);
   const everything = allGranted(flags);
   return (
-    <div className="perms-layer" role="dialog" aria-modal="true" aria-labelledby="perms-title">
+    <div className="perms-layer" role="dialog" aria-modal="true" aria-labelledby="perms-title" ref={layer}>
       <div className="perms-inner">
         <div className="consent-icon" aria-hidden="true">
           <ShieldCheck size={28} />
@@ -93,7 +100,7 @@ export function PermissionsPrompt() {
         </ul>
         <Button label={everything ? 'Continue to Kestro Ruvid' : 'Continue'} onClick={() => gate.dismiss()} />
         {!everything && (
-          <button type="button" className="consent-skip" onClick={() => gate.dismiss()}>
+          <button type="button" className="consent-skip ui-hit" onClick={() => gate.dismiss()}>
             You can also enable these later in Android Settings
           </button>
         )}

@@ -8,7 +8,8 @@ export interface DockProps {
   menuOpen: boolean;
   /** The accent dot on the Menu button. */
   updateDot: boolean;
-  onTab: (path: DockPath) => void;
+  /** `fromKeyboard` when the tab was pressed with Enter or Space rather than a pointer. */
+  onTab: (path: DockPath, fromKeyboard: boolean) => void;
   onMenu: () => void;
 }
 
@@ -22,7 +23,8 @@ export const Dock = memo(function Dock({ active, menuOpen, updateDot, onTab, onM
           className="shell-tab"
           data-active={active === path ? '' : undefined}
           aria-current={active === path ? 'page' : undefined}
-          onClick={() => onTab(path)}
+          // A click made by the keyboard carries no pointer detail.
+          onClick={(event) => onTab(path, event.detail === 0)}
         >
           <Icon size={22} aria-hidden="true" />
           <span className="shell-tab-label">{label}</span>

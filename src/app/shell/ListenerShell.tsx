@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useIsOnline } from '../../data/library/LibraryProvider';
 import { useCurrentSong } from '../../playback/PlayerProvider';
+import { useToastBottomChrome } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../services';
 import { useShell } from '../ShellContext';
@@ -12,6 +13,7 @@ import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
 import { PlayerScreenSlot, useShellUpdate } from './updateSlot';
+import { useSpaceToToggle } from './useSpaceToToggle';
 import './shell.css';
 
 /** The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet. */
@@ -29,12 +31,17 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   useBackHandler(menuOpen, () => setMenuOpen(false));
+  // The full player covers the dock and the mini player, so toasts then sit at the screen edge.
+  useToastBottomChrome(!playerOpen, current !== null && !playerOpen);
+  useSpaceToToggle();
 
   const { checkSilently } = update;
   const goTab = useCallback(
-    (path: DockPath) => {
+    (path: DockPath, fromKeyboard = false) => {
       setMenuOpen(false);
-      void navigate(path, { replace: replacesEntry(pathname) });
+      // A keyboard user who opens Search wants to type at once.
+      const state = fromKeyboard && path === '/search' ? { focusSearch: true } : undefined;
+      void navigate(path, { replace: replacesEntry(pathname), state });
     },
     [navigate, pathname],
   );

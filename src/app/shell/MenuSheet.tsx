@@ -161,7 +161,7 @@ function MenuRow({ icon, label, end, danger = false, onClick }: MenuRowProps) {
 
 function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" className="shell-menu-link" onClick={onClick}>
+    <button type="button" className="shell-menu-link ui-hit" onClick={onClick}>
       {label}
     </button>
   );

@@ -113,7 +113,7 @@ describe('MiniPlayer', () => {
     await playing();
     fireEvent.click(within(bar()).getByRole('button', { name: 'Like' }));
     expect(liveStore().isLiked(songs[0].id)).toBe(true);
-    expect(within(bar()).getByRole('button', { name: 'Unlike' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(bar()).getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(within(bar()).getByRole('button', { name: 'Next' }));
     expect(current()).toBe('Low Orbit');
     expect(playerOpen()).toBe(false);

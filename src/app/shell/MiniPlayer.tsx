@@ -54,19 +54,21 @@ export const MiniPlayer = memo(function MiniPlayer({ song }: { song: Song }) {
 
   const onTap = (event: MouseEvent) => {
     if (suppress.current !== null) return;
-    if ((event.target as Element).closest('button')) return;
+    const button = (event.target as Element).closest('button');
+    if (button && !button.hasAttribute('data-opens-player')) return;
     setPlayerOpen(true);
   };
 
   const artists = song.artistNames.join(', ');
   return (
     // The bar is a touch surface with its own buttons inside; the player opens from the buttons'
-    // surroundings, so a role of button on the whole bar would nest buttons.
+    // surroundings, so a role of button on the whole bar would nest buttons. Keyboard users open
+    // the player from the title, which is a button of its own.
     <div
       className="shell-mini"
       data-testid="mini-player"
       aria-label="Now playing"
-      role="group"
+      role="region"
       style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
       data-dragging={offset ? '' : undefined}
       onTouchStart={onTouchStart}
@@ -79,18 +81,19 @@ export const MiniPlayer = memo(function MiniPlayer({ song }: { song: Song }) {
       onClick={onTap}
     >
       <Artwork src={song.coverUrl || song.releaseCoverUrl} size={44} radius={10} title={song.title} eager />
-      <div className="shell-mini-text">
-        <div className="shell-mini-title">{song.title}</div>
-        <div className="shell-mini-sub">
+      {/* The bar's own tap handler opens the player; this button is its way in for the keyboard. */}
+      <button type="button" className="shell-mini-text" data-opens-player="" aria-haspopup="dialog">
+        <span className="shell-mini-title">{song.title}</span>
+        <span className="shell-mini-sub">
           {song.explicit && <ExplicitBadge />}
           <span>
             {artists}
             {downloaded && ' · Offline'}
           </span>
-        </div>
-      </div>
+        </span>
+      </button>
       <IconButton
-        label={liked ? 'Unlike' : 'Like'}
+        label="Like"
         pressed={liked}
         className="shell-mini-like"
         size={38}

@@ -12,7 +12,7 @@ export function OfflineBar({ showDownloads, onDownloads }: OfflineBarProps) {
       <WifiOff size={16} aria-hidden="true" className="shell-offline-icon" />
       <span className="shell-offline-text">Offline Mode — showing downloaded tracks</span>
       {showDownloads && (
-        <button type="button" className="shell-offline-button" onClick={onDownloads}>
+        <button type="button" className="shell-offline-button ui-hit" onClick={onDownloads}>
           Downloads
         </button>
       )}

@@ -50,6 +50,7 @@ export type DeviceMethod =
   | 'splash.hide'
   | 'share.share'
   | 'share.shareFiles'
+  | 'share.copyText'
   | 'fs.writeBase64'
   | 'fs.mkdir'
   | 'fs.rmdir'
@@ -104,6 +105,8 @@ export class FakePlatform implements Platform {
   launchUrl: string | null = null;
   networkStatus: NetworkStatus;
   canShareFilesResult = false;
+  /** Whether a share sheet exists; off, shares fall back to the clipboard. */
+  shareSheetAvailable = true;
   /** Files the next `filePicker.pick` answers with ([] = the chooser was dismissed). */
   nextPick: File[] = [];
   holdTransfers = false;
@@ -216,7 +219,9 @@ export class FakePlatform implements Platform {
   };
 
   readonly share: ShareSheet = {
+    available: () => this.shareSheetAvailable,
     share: (options) => this.deviceCalls.run('share.share', [options], () => undefined),
+    copyText: (text) => this.deviceCalls.run('share.copyText', [text], () => undefined),
     canShareFiles: () => this.canShareFilesResult,
     shareFiles: (options) => this.deviceCalls.run('share.shareFiles', [options], () => undefined),
   };
@@ -367,6 +372,11 @@ export class FakePlatform implements Platform {
 
   get shares(): ShareOptions[] {
     return this.deviceCalls.callsOf('share.share').map((args) => args[0] as ShareOptions);
+  }
+
+  /** Texts put on the clipboard, in order. */
+  get copiedTexts(): string[] {
+    return this.deviceCalls.callsOf('share.copyText').map((args) => args[0] as string);
   }
 
   get fileShares(): Array<{ title: string; text: string; files: File[] }> {

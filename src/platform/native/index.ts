@@ -10,7 +10,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppLifecycle, Directory, FileSystem, Platform } from '../types';
-import { createRealClock, createWebAudio, createWebDigest } from '../web/facilities';
+import { copyTextToClipboard, createRealClock, createWebAudio, createWebDigest } from '../web/facilities';
 import { createWebFilePicker } from '../web/filePicker';
 import { createWebCanvas, createWebPage } from '../web/page';
 import { createWebUpload } from '../web/upload';
@@ -64,6 +64,9 @@ export function createNativePlatform(): Platform {
     },
     splash: { hide: (fadeOutMs) => SplashScreen.hide({ fadeOutDuration: fadeOutMs }) },
     share: {
+      available: () => true,
+      // The app's WebView page is a secure one, so the page's clipboard serves.
+      copyText: copyTextToClipboard,
       share: async ({ title, text, url, files, dialogTitle }) => {
         await Share.share({ title, text, url, files, dialogTitle });
       },

@@ -39,8 +39,18 @@ export function createWebLifecycle(): AppLifecycle {
   };
 }
 
+/** The clipboard as the page's own API offers it (secure pages only). */
+export async function copyTextToClipboard(text: string): Promise<void> {
+  if (!navigator.clipboard || typeof navigator.clipboard.writeText !== 'function') {
+    throw new Error('The clipboard is not available');
+  }
+  await navigator.clipboard.writeText(text);
+}
+
 export function createWebShare(): ShareSheet {
   return {
+    available: () => typeof navigator.share === 'function',
+    copyText: copyTextToClipboard,
     async share({ title, text, url }) {
       // File URIs belong to the phone; a page shares only text and links.
       if (typeof navigator.share !== 'function') throw new Error('Sharing is not available');

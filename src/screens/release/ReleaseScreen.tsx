@@ -15,7 +15,7 @@ import { withRelease, type Release, type Song } from '../../data/records';
 import { usePlayer, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { IconButton } from '../../ui/IconButton';
-import { useToast } from '../../ui/Toast';
+import { useShareLink, useToast } from '../../ui/Toast';
 import { downloadAll } from './downloadAll';
 import { MobileDataDialog } from './MobileDataDialog';
 import { PageFallback } from './PageFallback';
@@ -55,6 +55,7 @@ function ReleaseView({ release, songs }: ReleaseData) {
   const { platform } = useServices();
   const { openMenu } = useShell();
   const showToast = useToast();
+  const shareLink = useShareLink(platform.share);
   const player = usePlayer();
   const store = useLibraryStore();
   const { download } = useLibraryActions();
@@ -88,8 +89,8 @@ function ReleaseView({ release, songs }: ReleaseData) {
   const onShare = () => {
     const text = `${title} — ${release.artistNames.join(', ')}`;
     const url = releaseLink(publicPlayerBase(platform.page), release.id);
-    // A dismissed or failed share sheet is nothing to report.
-    platform.share.share({ title, text, url }).catch(() => {});
+    // Without a share sheet the link is copied instead; a dismissed sheet is nothing to report.
+    void shareLink({ title, text, url });
   };
 
   const { playList } = player;

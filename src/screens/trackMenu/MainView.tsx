@@ -23,7 +23,7 @@ import {
 } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
 import { usePlayerActions } from '../../playback/PlayerProvider';
-import { useToast } from '../../ui/Toast';
+import { useShareLink, useToast } from '../../ui/Toast';
 import { MenuItem } from './MenuParts';
 import { MENU_TEXTS, songShare, type MenuView } from './menuRules';
 
@@ -40,6 +40,7 @@ export function MainView({ song, options, onView, onClose }: MainViewProps) {
   const { setPlayerOpen } = useShell();
   const navigate = useNavigate();
   const showToast = useToast();
+  const shareLink = useShareLink(platform.share);
   const library = useLibraryActions();
   const player = usePlayerActions();
   const liked = useIsLiked(song.id);
@@ -59,8 +60,8 @@ export function MainView({ song, options, onView, onClose }: MainViewProps) {
   };
 
   const onShare = () => {
-    // A dismissed or failed share sheet is nothing to report.
-    platform.share.share(songShare(song, publicPlayerBase(platform.page))).catch(() => {});
+    // Without a share sheet the link is copied instead; a dismissed sheet is nothing to report.
+    void shareLink(songShare(song, publicPlayerBase(platform.page)));
     onClose();
   };
 

@@ -188,6 +188,27 @@ describe('TrackMenu main view', () => {
     expect(menuIsClosed()).toBe(true);
   });
 
+  it('without a share sheet copies the link, and where even that is refused shows it', async () => {
+    const { platform } = await start();
+    platform.shareSheetAvailable = false;
+    const url = `${publicPlayerBase(platform.page)}/s/${encodeURIComponent(songs['Low Orbit'].id)}`;
+    tap(openFor('Low Orbit'), 'Share track link');
+    await waitFor(() => expect(toastText()).toBe('Link copied'));
+    expect(platform.copiedTexts).toEqual([url]);
+
+    platform.deviceCalls.failNext('share.copyText', new Error('Write permission denied'));
+    const opener = screen.getByRole('button', { name: 'Open Low Orbit' });
+    act(() => opener.focus());
+    tap(openFor('Low Orbit'), 'Share track link');
+    const dialog = await screen.findByRole('dialog', { name: 'Copy link' });
+    expect(within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'Link' }).value).toBe(url);
+    expect(platform.shares).toEqual([]);
+    // Escape is the back press: it closes the dialog and focus goes back where the share began.
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Copy link' })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('goes to the release page and closes the full player on the way', async () => {
     await start();
     fireEvent.click(screen.getByRole('button', { name: 'Open player' }));

@@ -1,5 +1,5 @@
 import type { Song } from '../../data/records';
-import type { ShareOptions } from '../../platform/types';
+import type { LinkShare } from '../../ui/shareLink';
 
 export type MenuView = 'main' | 'playlists' | 'credits';
 
@@ -23,7 +23,7 @@ export function songLink(publicPlayerBaseUrl: string, songId: string): string {
 export function songShare(
   song: Pick<Song, 'id' | 'title' | 'artistNames'>,
   publicPlayerBaseUrl: string,
-): ShareOptions {
+): LinkShare {
   return {
     title: song.title,
     text: `${song.title} — ${artistLine(song)}`,
