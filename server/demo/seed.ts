@@ -1,6 +1,7 @@
 import * as writes from '../catalog/writes';
 import { probeAudio } from '../media/probe';
 import type { Services } from '../routes/services';
+import { newObjectKey } from '../storage/keys';
 import { coverPng, type CoverSpec } from './png';
 import { encodeWav, toneSamples } from './wav';
 
@@ -198,7 +199,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
   const store = services.store;
   const artistIds = new Map<string, string>();
   for (const [i, artist] of ARTISTS.entries()) {
-    const key = `image/demo-artist-${i + 1}.png`;
+    const key = newObjectKey('image', 'png', `demo-artist-${i + 1}`);
     await store.put(key, coverPng({ ...artist.photo, size: 320 }), 'image/png');
     artistIds.set(artist.name, await writes.createArtist(ctx, artist.name, key));
   }
@@ -206,7 +207,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
 
   // Oldest first, so the newest release is also the most recently created.
   for (const release of [...RELEASES].reverse()) {
-    const coverKey = `image/demo-${release.slug}.png`;
+    const coverKey = newObjectKey('image', 'png', `demo-${release.slug}`);
     await store.put(coverKey, coverPng(release.cover), 'image/png');
     const releaseId = await writes.createRelease(ctx, {
       title: release.title,
@@ -216,7 +217,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
       coverKey,
     });
     for (const [n, track] of release.tracks.entries()) {
-      const audioKey = `audio/demo-${release.slug}-${n + 1}.wav`;
+      const audioKey = newObjectKey('audio', 'wav', `demo-${release.slug}-${n + 1}`);
       const tone = toneSamples({
         durationSec: track.seconds,
         partials: [
@@ -238,7 +239,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
       );
       let coverKeyOfTrack: string | undefined;
       if (track.cover) {
-        coverKeyOfTrack = `image/demo-${release.slug}-${n + 1}.png`;
+        coverKeyOfTrack = newObjectKey('image', 'png', `demo-${release.slug}-${n + 1}`);
         await store.put(coverKeyOfTrack, coverPng(track.cover), 'image/png');
       }
       const lyrics = track.lyrics

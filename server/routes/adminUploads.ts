@@ -4,7 +4,7 @@ import { getAppUpdate } from '../catalog/reads';
 import { saveAppUpdate } from '../catalog/writes';
 import { badRequest, HttpError, ok, readBody } from '../http/envelope';
 import { checkPackage } from '../media/apk';
-import { KIND_TYPES, MAX_UPLOAD_BYTES, newObjectKey, type UploadKind } from '../storage/keys';
+import { MAX_UPLOAD_BYTES, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
 import { checkStoredKey } from './keys';
 import type { Services } from './services';
 
@@ -32,7 +32,6 @@ const appUpdateBody = z.object({
     .nullish(),
 });
 
-
 /** Signed upload grants and the app update record. */
 export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
   const routes = new Hono();
@@ -41,7 +40,7 @@ export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHa
     const body = await readBody(c, uploadBody);
     const ext = body.ext.toLowerCase() === 'jpeg' ? 'jpg' : body.ext.toLowerCase();
     // The type is ours, from the extension, never the client's, so stored media are served right.
-    const contentType = KIND_TYPES[body.kind][ext];
+    const contentType = typeOfExt(body.kind, ext);
     if (!contentType) throw badRequest(KIND_TEXT[body.kind]);
     if (body.size > MAX_UPLOAD_BYTES[body.kind]) throw new HttpError(413, 'The file is too large');
     const key = newObjectKey(body.kind, ext);

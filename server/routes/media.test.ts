@@ -58,7 +58,7 @@ describe('signed uploads to the local store', () => {
       status: 403,
       send: async (g: { uploadUrl: string; contentType: string }) => {
         const url = new URL(g.uploadUrl);
-        url.pathname = url.pathname.replace(/[0-9a-f-]{36}/, '00000000-0000-0000-0000-000000000000');
+        url.pathname = url.pathname.replace(/[0-9a-f]{32}(?=\.)/, '0'.repeat(32));
         return putUpload(server, url.toString(), bytes, g.contentType);
       },
     },
@@ -95,6 +95,38 @@ describe('signed uploads to the local store', () => {
     expect(await visible(g.key)).toBe(404);
     expect(await partFiles()).toEqual([]);
   });
+
+  it.each([
+    { name: 'the same bytes again (a retry after a lost answer)', body: bytes, status: 200 },
+    { name: 'other bytes of the same size', body: Buffer.from('fedcba9876543210'), status: 409 },
+    { name: 'fewer bytes than granted', body: Buffer.from('0123'), status: 400 },
+  ])('a replayed upload URL with $name answers $status and never changes the object', async (c) => {
+    const g = await grant('image', 'png', bytes.length);
+    expect((await putUpload(server, g.uploadUrl, bytes, g.contentType)).status).toBe(200);
+    const again = await putUpload(server, g.uploadUrl, c.body, g.contentType);
+    expect(again.status).toBe(c.status);
+    const media = await server.app.request(`/media/${g.key}`);
+    expect(Buffer.from(await media.arrayBuffer())).toEqual(bytes);
+    expect(await partFiles()).toEqual([]);
+  });
+
+  it('gives every grant a fresh key that nobody can guess', async () => {
+    const keys = await Promise.all([1, 2, 3].map(() => grant('audio', 'wav', 10).then((g) => g.key)));
+    expect(new Set(keys).size).toBe(3);
+    for (const key of keys) expect(key).toMatch(/^audio\/[0-9a-f]{32}\.wav$/);
+  });
+
+  it.each(['__proto__', 'toString', 'valueOf'])(
+    'an extension named %s is refused as a plain 400',
+    async (ext) => {
+      const res = await server.call('POST', '/admin/upload-url', {
+        token,
+        body: { kind: 'image', ext, contentType: '', size: 10 },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe('Only JPG, PNG, or WEBP images are supported');
+    },
+  );
 
   it('leaves nothing visible when the body breaks off mid-way', async () => {
     const g = await grant('audio', 'wav', 1000);

@@ -83,6 +83,8 @@ export function mediaRoutes(services: Services, uploadSecret: string): Hono {
     const result = await store.receive(key, body, grant.size);
     if (result === 'too-large') return fail(c, 413, 'Upload is larger than declared');
     if (result === 'incomplete') return fail(c, 400, 'Upload is shorter than declared');
+    // Objects are immutable: a replayed or reused upload URL cannot swap what a record points at.
+    if (result === 'conflict') return fail(c, 409, 'Another file is already stored under this key');
     return c.json({ ok: true, key }, 200);
   });
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 export type UploadKind = 'audio' | 'image' | 'apk';
 
@@ -19,13 +19,27 @@ export const MAX_UPLOAD_BYTES: Record<UploadKind, number> = {
 // so no key can name anything outside its store.
 const KEY_PATTERN = /^(audio|image|apk)\/[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.([a-z0-9]{2,5})$/;
 
-export function newObjectKey(kind: UploadKind, ext: string): string {
-  return `${kind}/${randomUUID()}.${ext}`;
+/**
+ * The stored content type of an extension of a kind, or null. The extension is user text, so it
+ * is looked up as an own property only (no `__proto__` or `constructor` from the prototype).
+ */
+export function typeOfExt(kind: UploadKind, ext: string): string | null {
+  const types = KIND_TYPES[kind];
+  return Object.hasOwn(types, ext) ? types[ext] : null;
+}
+
+/**
+ * A fresh key with 128 random bits, so nobody can reach an object (a draft's track, say) by
+ * guessing its name. `label` is a readable prefix for keys we make ourselves.
+ */
+export function newObjectKey(kind: UploadKind, ext: string, label?: string): string {
+  const random = randomBytes(16).toString('hex');
+  return `${kind}/${label ? `${label.slice(0, 80)}-` : ''}${random}.${ext}`;
 }
 
 export function isValidKey(key: string): boolean {
   const match = KEY_PATTERN.exec(key);
-  return !!match && match[2] in KIND_TYPES[match[1] as UploadKind];
+  return !!match && typeOfExt(match[1] as UploadKind, match[2]) !== null;
 }
 
 export function keyKind(key: string): UploadKind | null {
@@ -35,5 +49,5 @@ export function keyKind(key: string): UploadKind | null {
 export function contentTypeOfKey(key: string): string {
   const kind = keyKind(key);
   if (!kind) return 'application/octet-stream';
-  return KIND_TYPES[kind][key.slice(key.lastIndexOf('.') + 1)];
+  return typeOfExt(kind, key.slice(key.lastIndexOf('.') + 1)) ?? 'application/octet-stream';
 }

@@ -1,13 +1,14 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
+import { link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { contentTypeOfKey, isValidKey } from './keys';
 import { signedQuery } from './signing';
 import { UPLOAD_TTL_MS, type ObjectInfo, type ObjectStore, type StoredObject } from './types';
 
-export type ReceiveResult = 'stored' | 'too-large' | 'incomplete';
+/** `conflict`: the key already holds other bytes, which stay as they are. */
+export type ReceiveResult = 'stored' | 'too-large' | 'incomplete' | 'conflict';
 
 /** Objects as files under one folder; uploads land in a temporary file and appear only when whole. */
 export class LocalStore implements ObjectStore {
@@ -76,7 +77,32 @@ export class LocalStore implements ObjectStore {
 
   async put(key: string, body: Buffer, _contentType: string): Promise<void> {
     const result = await this.receive(key, [body], body.length);
+    if (result === 'conflict') throw new Error(`Object ${key} already holds other bytes`);
     if (result !== 'stored') throw new Error(`Could not store ${key}`);
+  }
+
+  /** Removes upload part files nobody has written to for `olderThanMs` (left by a killed process). */
+  async sweepParts(olderThanMs: number): Promise<number> {
+    let names: string[];
+    try {
+      names = await readdir(this.tmpDir);
+    } catch {
+      return 0; // no uploads yet
+    }
+    const cutoff = this.now() - olderThanMs;
+    let removed = 0;
+    for (const name of names) {
+      if (!name.endsWith('.part')) continue;
+      const file = path.join(this.tmpDir, name);
+      try {
+        if ((await stat(file)).mtimeMs > cutoff) continue;
+        await rm(file, { force: true });
+        removed++;
+      } catch {
+        // Gone already, or finished by its upload in the meantime.
+      }
+    }
+    return removed;
   }
 
   async delete(key: string): Promise<void> {
@@ -103,7 +129,8 @@ export class LocalStore implements ObjectStore {
 
   /**
    * Streams a body of exactly `size` bytes into place. A body that runs past `size` is cut off
-   * at once; a short or broken one leaves nothing behind.
+   * at once; a short or broken one leaves nothing behind. Objects never change: bytes for a key
+   * that is taken are refused, unless they are the very same bytes (a retry after a lost answer).
    */
   async receive(
     key: string,
@@ -111,36 +138,45 @@ export class LocalStore implements ObjectStore {
     size: number,
   ): Promise<ReceiveResult> {
     const target = this.mustPath(key);
+    const existing = await this.fileInfo(key);
+    if (existing && existing.size !== size) return 'conflict';
     await mkdir(this.tmpDir, { recursive: true });
     await mkdir(path.dirname(target), { recursive: true });
     const tmp = path.join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
     const handle = await open(tmp, 'wx', 0o644);
     let written = 0;
     let result: ReceiveResult = 'incomplete';
-    let kept = false;
+    let existed = false;
     try {
-      for await (const chunk of body) {
-        written += chunk.byteLength;
-        if (written > size) {
-          result = 'too-large';
-          break;
+      try {
+        for await (const chunk of body) {
+          written += chunk.byteLength;
+          if (written > size) {
+            result = 'too-large';
+            break;
+          }
+          await handle.write(chunk);
         }
-        await handle.write(chunk);
+        if (written === size) {
+          await handle.sync();
+          result = 'stored';
+        }
+      } finally {
+        await handle.close();
       }
-      if (written === size) {
-        await handle.sync();
-        result = 'stored';
+      // A hard link appears whole or not at all, and never replaces a file already there.
+      if (result === 'stored') {
+        await link(tmp, target).catch(async (err: NodeJS.ErrnoException) => {
+          if (err.code !== 'EEXIST') throw err;
+          existed = true;
+          result = (await sameBytes(tmp, target)) ? 'stored' : 'conflict';
+        });
       }
     } finally {
-      await handle.close();
-      if (result === 'stored') {
-        await rename(tmp, target);
-        kept = true;
-      }
       // A body that broke off (the loop threw) ends here too, with its part file removed.
-      if (!kept) await rm(tmp, { force: true });
+      await rm(tmp, { force: true });
     }
-    await syncDir(path.dirname(target));
+    if (result === 'stored' && !existed) await syncDir(path.dirname(target));
     return result;
   }
 }
@@ -154,6 +190,17 @@ async function syncDir(dir: string): Promise<void> {
       await handle.close();
     }
   } catch {
-    // Not every file system lets a folder be synced; the rename itself is still atomic.
+    // Not every file system lets a folder be synced; the link itself is still atomic.
   }
+}
+
+async function digest(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [x, y] = await Promise.all([stat(a), stat(b)]);
+  return x.size === y.size && (await digest(a)) === (await digest(b));
 }

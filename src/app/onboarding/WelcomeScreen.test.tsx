@@ -12,11 +12,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(cleanup);
 
-/** Each collage tile as "title | cover file" ("-" for a placeholder). */
+/** Each collage tile as "title | cover file" ("-" for a placeholder), without the key's random part. */
 const tiles = () =>
   screen.getAllByTestId('welcome-tile').map((tile) => {
     const src = tile.querySelector('img')?.getAttribute('src');
-    return `${tile.getAttribute('data-title')} | ${src ? src.split('/').pop() : '-'}`;
+    const file = src
+      ?.split('/')
+      .pop()
+      ?.replace(/-[0-9a-f]{32}(?=\.)/, '');
+    return `${tile.getAttribute('data-title')} | ${file ?? '-'}`;
   });
 
 describe('WelcomeScreen', () => {
