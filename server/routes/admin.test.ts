@@ -323,7 +323,7 @@ describe('upload grants', () => {
   ])('grants $body.kind/$body.ext with a server-made key', async ({ body, contentType }) => {
     const res = await server.call('POST', '/admin/upload-url', { token, body });
     expect(res.body.contentType).toBe(contentType);
-    expect(res.body.key).toMatch(new RegExp(`^${body.kind}/[0-9a-f-]{36}\\.(flac|jpg|apk)$`));
+    expect(res.body.key).toMatch(new RegExp(`^${body.kind}/[0-9a-f]{32}\\.(flac|jpg|apk)$`));
     expect(res.body.uploadUrl).toMatch(new RegExp(`^${PUBLIC_URL}/upload/${res.body.key}\\?`));
   });
 
