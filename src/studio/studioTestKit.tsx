@@ -6,6 +6,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { ADMIN_TOKEN_KEY } from '../data/api';
 import type { FetchLike } from '../platform/types';
 import { renderApp, type RenderedApp } from '../test/renderApp';
+import { fetchOf } from '../test/studioServer';
 import {
   ADMIN_ID,
   ADMIN_PASSWORD,
@@ -28,10 +29,11 @@ export interface StudioServer extends TestServer {
 export async function startStudioServer(options: { demo?: boolean } = {}): Promise<StudioServer> {
   const server = await createTestServer({ demo: options.demo ?? false });
   const requests: string[] = [];
+  const reach = fetchOf(server);
   const fetch: FetchLike = (input, init) => {
     const url = new URL(input, PUBLIC_URL);
     requests.push(`${init?.method ?? 'GET'} ${url.pathname.replace('/api/kestro', '')}`);
-    return Promise.resolve(server.app.fetch(new Request(url, init)));
+    return reach(input, init);
   };
   return Object.assign(server, {
     fetch,

@@ -1,12 +1,11 @@
-import { Pencil } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useServices } from '../../app/services';
 import { useBackHandler } from '../../app/useBackHandler';
 import type { Artist } from '../../data/records';
-import { Artwork } from '../../ui/Artwork';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';
+import { UploadableArtwork, useImageUpload } from '../uploads';
 
 export interface ArtistEditorProps {
   open: boolean;
@@ -16,7 +15,7 @@ export interface ArtistEditorProps {
   onSaved: (artist: Artist) => void;
 }
 
-/** Creates an artist or renames one. */
+/** Creates an artist, or renames one and changes the photo. */
 export function ArtistEditor({ open, artist, onClose, onSaved }: ArtistEditorProps) {
   useBackHandler(open, onClose);
   const title = artist ? 'Edit artist' : 'New artist';
@@ -45,6 +44,8 @@ function ArtistForm({
   const { api, catalog } = useServices();
   const showToast = useToast();
   const [name, setName] = useState(artist?.name ?? '');
+  // Made anew with every opening, so a photo uploaded and then cancelled is forgotten.
+  const photo = useImageUpload();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const mounted = useRef(true);
@@ -59,16 +60,21 @@ function ArtistForm({
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
-    if (savingNow.current || !trimmed) return;
+    if (savingNow.current || !trimmed || photo.uploading) return;
+    const photoKey = photo.image?.key;
     savingNow.current = true;
     setSaving(true);
     try {
       let saved: Artist;
       if (artist) {
-        const answer = await api.admin.updateArtist(artist.id, { name: trimmed });
+        // Without a new photo the stored one stays: no photoKey at all.
+        const answer = await api.admin.updateArtist(artist.id, {
+          name: trimmed,
+          ...(photoKey ? { photoKey } : {}),
+        });
         saved = answer.artist ?? { ...artist, name: trimmed };
       } else {
-        saved = (await api.admin.createArtist({ name: trimmed, photoKey: null })).artist;
+        saved = (await api.admin.createArtist({ name: trimmed, photoKey: photoKey ?? null })).artist;
       }
       catalog.invalidate();
       if (mounted.current) onSaved(saved);
@@ -84,12 +90,15 @@ function ArtistForm({
     <form className="studio-form" onSubmit={(event) => void save(event)} noValidate>
       <h2 className="studio-dialog-title">{title}</h2>
       <div className="studio-avatar-row">
-        <div className="studio-avatar">
-          <Artwork src={artist?.photoUrl} size={76} round title={trimmed || '?'} />
-          <span className="studio-avatar-badge" aria-hidden="true">
-            <Pencil size={13} />
-          </span>
-        </div>
+        <UploadableArtwork
+          src={photo.image?.previewUrl ?? artist?.photoUrl}
+          size={76}
+          round
+          title={trimmed || '?'}
+          progress={photo.progress}
+          onClick={() => void photo.pick()}
+          label="Choose artist photo"
+        />
         <p className="studio-muted studio-small">
           Tap the avatar to choose an artist photo (square works best).
         </p>
@@ -108,7 +117,7 @@ function ArtistForm({
       />
       <div className="studio-dialog-buttons">
         <Button variant="ghost" label="Cancel" onClick={onClose} />
-        <Button type="submit" label="Save" loading={saving} disabled={!trimmed} />
+        <Button type="submit" label="Save" loading={saving} disabled={!trimmed || photo.uploading} />
       </div>
     </form>
   );
