@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
+import { useServices } from '../../app/services';
+import { useShell } from '../../app/ShellContext';
+import { useBackHandler, useBackHandlerStack } from '../../app/useBackHandler';
+import type { Song } from '../../data/records';
+import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
+import type { OutputDevice } from '../../platform/types';
+import { useCurrentSong, usePlayerActions, usePlayerSelector } from '../../playback/PlayerProvider';
+import { Artwork } from '../../ui/Artwork';
+import { AudioOutputSheet } from './AudioOutputSheet';
+import { CoverStage } from './CoverStage';
+import { LyricPeek } from './LyricPeek';
+import { LyricsSheetSlot } from './LyricsSheetSlot';
+import { PlayerDock, type PlayerSheet } from './PlayerDock';
+import { coverTransform, PlayerGesture } from './playerGesture';
+import { TitleLine, TopBar, Transport } from './PlayerParts';
+import { coverOf, sourceLabel } from './playerRules';
+import { QueueSheet } from './QueueSheet';
+import { SeekBar } from './SeekBar';
+import { SleepTimerSheet } from './SleepTimerSheet';
+import { SoundSheet } from './SoundSheet';
+import './player.css';
+
+/** The full-screen view of the current track; nothing without one. */
+export function PlayerScreen() {
+  const current = useCurrentSong();
+  return current ? <PlayerView song={current} /> : null;
+}
+
+export default PlayerScreen;
+
+const CLICK_AFTER_DRAG_MS = 350;
+const INTERACTIVE = 'button, a, input, textarea, select, [role="slider"], [role="button"], [contenteditable]';
+
+function PlayerView({ song }: { song: Song }) {
+  const { platform } = useServices();
+  const { setPlayerOpen, openMenu } = useShell();
+  const backStack = useBackHandlerStack();
+  const actions = usePlayerActions();
+  const source = usePlayerSelector((s) => s.source);
+  const isPlaying = usePlayerSelector((s) => s.isPlaying);
+  const isLoading = usePlayerSelector((s) => s.isLoading);
+  const shuffle = usePlayerSelector((s) => s.shuffle);
+  const repeat = usePlayerSelector((s) => s.repeat);
+  const error = usePlayerSelector((s) => s.error);
+
+  const [sheet, setSheet] = useState<PlayerSheet | null>(null);
+  const [vinyl, setVinyl] = useState(false);
+  const [outputDevice, setOutputDevice] = useState<OutputDevice | null>(null);
+
+  const close = useCallback(() => setPlayerOpen(false), [setPlayerOpen]);
+  const closeSheet = useCallback(() => setSheet(null), []);
+  // The player's entry first; an open sheet's entry lies above it and is served first.
+  useBackHandler(true, close);
+  useBackHandler(sheet !== null, closeSheet);
+
+  // The output button follows the active device for as long as the screen is shown.
+  useEffect(() => {
+    let alive = true;
+    const take = (list: Parameters<typeof activeOutputDevice>[0]) => {
+      if (alive) setOutputDevice(activeOutputDevice(list));
+    };
+    void getOutputDevices(platform).then(take);
+    const stop = onOutputDevicesChanged(platform, take);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [platform]);
+
+  // Focus moves into the player when it opens and back to where it was when it closes.
+  const collapseRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    collapseRef.current?.focus({ preventScroll: true });
+    return () => {
+      if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  // Escape is back (the topmost sheet first, then the player); Space plays and pauses.
+  const sheetOpen = sheet !== null;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        backStack.consumeBack();
+      } else if (event.key === ' ' && !sheetOpen) {
+        const target = event.target as Element | null;
+        if (target?.closest?.(INTERACTIVE)) return;
+        event.preventDefault();
+        actions.toggle();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [backStack, actions, sheetOpen]);
+
+  // Gestures move the screen and the cover by transforms written straight to the elements, so a
+  // finger's move costs no render.
+  const screenRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLButtonElement>(null);
+  const [gesture] = useState(() => new PlayerGesture());
+  const swallowClick = useRef(false);
+
+  const place = (pull: number, swipe: number, dragging: boolean) => {
+    const screen = screenRef.current;
+    const stage = stageRef.current;
+    if (screen) {
+      screen.style.transform = pull ? `translate3d(0, ${pull}px, 0)` : '';
+      if (dragging) screen.dataset.dragging = '';
+      else delete screen.dataset.dragging;
+    }
+    if (stage) stage.style.transform = coverTransform(swipe) ?? '';
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    swallowClick.current = false;
+    const touch = event.touches[0];
+    const target = event.target as Element;
+    if (!touch || event.touches.length > 1 || sheetOpen || target.closest('[data-seekbar]')) {
+      gesture.cancel();
+      return;
+    }
+    gesture.begin(touch.clientX, touch.clientY, target.closest('[data-cover]') !== null);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (!touch || !gesture.active) return;
+    const offsets = gesture.move(touch.clientX, touch.clientY);
+    if (!offsets) return;
+    swallowClick.current = true;
+    place(offsets.pull, offsets.swipe, true);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    if (!gesture.active) return;
+    const touch = event.changedTouches[0];
+    const result = touch ? gesture.end(touch.clientX, touch.clientY) : (gesture.cancel(), null);
+    place(0, 0, false);
+    // The browser's click, if any, follows the lift at once; a later tap is a tap again.
+    if (swallowClick.current) {
+      platform.clock.setTimeout(() => {
+        swallowClick.current = false;
+      }, CLICK_AFTER_DRAG_MS);
+    }
+    if (result === 'close') close();
+    else if (result === 'next') actions.next();
+    else if (result === 'prev') actions.prev();
+  };
+  const onTouchCancel = () => {
+    gesture.cancel();
+    place(0, 0, false);
+  };
+  // A drag that moved the cover is not also a tap on it.
+  const onClickCapture = (event: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const openSheet = useCallback((next: PlayerSheet) => setSheet(next), []);
+  const toggleVinyl = useCallback(() => setVinyl((on) => !on), []);
+  const onMore = useCallback(() => openMenu(song), [openMenu, song]);
+  const openLyrics = useCallback(() => setSheet('lyrics'), []);
+
+  return (
+    <div
+      ref={screenRef}
+      className="pl-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Now playing"
+      data-testid="player-screen"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchCancel}
+      onClickCapture={onClickCapture}
+    >
+      <div className="pl-backdrop" aria-hidden="true">
+        <Artwork src={coverOf(song)} radius={0} title="" eager className="pl-backdrop-art" />
+        <div className="pl-veil" />
+      </div>
+      <div className="pl-content">
+        <TopBar
+          source={sourceLabel(source, song)}
+          onCollapse={close}
+          onMore={onMore}
+          collapseRef={collapseRef}
+        />
+        <CoverStage
+          song={song}
+          playing={isPlaying}
+          vinyl={vinyl}
+          onToggleVinyl={toggleVinyl}
+          stageRef={stageRef}
+        />
+        <TitleLine song={song} />
+        <SeekBar durationSec={song.durationSec} />
+        {error && (
+          <div className="pl-error" role="alert">
+            {error}
+          </div>
+        )}
+        <Transport
+          shuffle={shuffle}
+          repeat={repeat}
+          isPlaying={isPlaying}
+          isLoading={isLoading}
+          onShuffle={actions.toggleShuffle}
+          onPrev={actions.prev}
+          onToggle={actions.toggle}
+          onNext={actions.next}
+          onRepeat={actions.cycleRepeat}
+        />
+        <div className="pl-peek-row">
+          <LyricPeek lyrics={song.lyrics} onOpen={openLyrics} />
+        </div>
+        <PlayerDock song={song} outputDevice={outputDevice} onOpen={openSheet} />
+      </div>
+      <QueueSheet open={sheet === 'queue'} onClose={closeSheet} />
+      <LyricsSheetSlot open={sheet === 'lyrics'} onClose={closeSheet} />
+      <SoundSheet open={sheet === 'sound'} onClose={closeSheet} />
+      <SleepTimerSheet open={sheet === 'sleep'} onClose={closeSheet} />
+      <AudioOutputSheet open={sheet === 'output'} onClose={closeSheet} onActiveDevice={setOutputDevice} />
+    </div>
+  );
+}
