@@ -1,6 +1,6 @@
 import { MicVocal } from 'lucide-react';
 import { memo, useMemo } from 'react';
-import { usePlayerProgress } from '../../playback/PlayerProvider';
+import { usePlayerProgressSelector } from '../../playback/PlayerProvider';
 import { parseLyrics, peekLine } from './playerRules';
 
 /** One line of the lyrics that follows playback; a tap opens the lyrics sheet. */
@@ -16,8 +16,8 @@ export function LyricPeek({ lyrics, onOpen }: { lyrics: string | null | undefine
 }
 
 function SyncedPeek({ parsed, onOpen }: { parsed: ReturnType<typeof parseLyrics>; onOpen: () => void }) {
-  const { position } = usePlayerProgress();
-  const text = peekLine(parsed, position);
+  // Redraws when the line changes, not on every tick.
+  const text = usePlayerProgressSelector((progress) => peekLine(parsed, progress.position));
   return text === null ? null : <PeekButton text={text} onOpen={onOpen} />;
 }
 

@@ -9,7 +9,7 @@ import {
   Timer,
 } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
-import { publicPlayerBase } from '../../app/buildSettings';
+import { publicPlayerBase } from '../../data/buildSettings';
 import { useServices } from '../../app/services';
 import {
   useIsDownloaded,

@@ -10,7 +10,7 @@ import {
   SkipBack,
   SkipForward,
 } from 'lucide-react';
-import { memo, type ReactNode, type Ref } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useIsLiked, useLibraryActions } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
 import type { RepeatMode } from '../../playback/playerTypes';
@@ -22,22 +22,18 @@ export interface TopBarProps {
   source: string;
   onCollapse: () => void;
   onMore: () => void;
-  collapseRef: Ref<HTMLButtonElement>;
 }
 
-export const TopBar = memo(function TopBar({ source, onCollapse, onMore, collapseRef }: TopBarProps) {
+export const TopBar = memo(function TopBar({ source, onCollapse, onMore }: TopBarProps) {
   return (
     <div className="pl-top">
-      <button
-        type="button"
-        ref={collapseRef}
-        className="ui-icon-button glass pl-top-btn"
-        aria-label="Close player"
-        title="Close player"
+      <IconButton
+        icon={<ChevronDown size={24} />}
+        label="Close player"
+        className="glass pl-top-btn"
+        size={44}
         onClick={onCollapse}
-      >
-        <ChevronDown size={24} />
-      </button>
+      />
       <div className="pl-top-text">
         <div className="pl-top-caption">Playing from</div>
         <div className="pl-top-source" data-testid="player-source">

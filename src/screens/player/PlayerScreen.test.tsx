@@ -300,3 +300,47 @@ describe('dock', () => {
     expect(player.querySelector('.pl-vinyl[data-spinning]')).toBeTruthy();
   });
 });
+
+describe('lyric peek', () => {
+  it.each([
+    {
+      name: 'synced lyrics follow the position',
+      lyrics: '[00:04.00]Second\n[00:01.00]First',
+      at: [0, 'First', 3.9, 'Second'],
+    },
+    { name: 'plain lyrics show their first line', lyrics: 'One\nTwo', at: [0, 'One', 10, 'One'] },
+  ])('$name and open the lyrics sheet', async ({ lyrics, at }) => {
+    const app = await playingApp(server);
+    act(() => livePlayer().playList([{ ...app.songs[0], lyrics }]));
+    await settle();
+    const media = app.platform.mediaElements.find((m) => m.playCalls > 0)!;
+    act(() => {
+      media.loadMetadata(60);
+      media.startPlaying();
+    });
+    const player = await openPlayer();
+    const peek = () => player.querySelector('.pl-peek-text')?.textContent;
+    for (let i = 0; i < at.length; i += 2) {
+      act(() => {
+        media.currentTime = at[i] as number;
+        media.emit('timeupdate');
+      });
+      expect(peek()).toBe(at[i + 1]);
+    }
+    expect(dockButton('Lyrics').hasAttribute('data-active')).toBe(true);
+    fireEvent.click(within(player).getByRole('button', { name: /^Lyrics:/ }));
+    expect(sheet('Lyrics & Bars')).toBeTruthy();
+    fireEvent.click(within(sheet('Lyrics & Bars')).getByRole('button', { name: 'Close' }));
+    fireEvent.click(dockButton('Lyrics'));
+    expect(sheet('Lyrics & Bars')).toBeTruthy();
+  });
+
+  it('a song without lyrics has no peek and an unmarked lyrics button', async () => {
+    const app = await playingApp(server);
+    act(() => livePlayer().playList([{ ...app.songs[0], lyrics: '  \n ' }]));
+    await settle();
+    const player = await openPlayer();
+    expect(player.querySelector('.pl-peek')).toBeNull();
+    expect(dockButton('Lyrics').hasAttribute('data-active')).toBe(false);
+  });
+});

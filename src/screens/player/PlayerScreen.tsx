@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { useServices } from '../../app/services';
 import { useShell } from '../../app/ShellContext';
-import { useBackHandler, useBackHandlerStack } from '../../app/useBackHandler';
+import { useBackHandler } from '../../app/useBackHandler';
 import type { Song } from '../../data/records';
 import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
 import type { OutputDevice } from '../../platform/types';
 import { useCurrentSong, usePlayerActions, usePlayerSelector } from '../../playback/PlayerProvider';
+import { LyricsSheet } from '../../sharing/LyricsSheet';
 import { Artwork } from '../../ui/Artwork';
+import { useModalLayer } from '../../ui/useModalLayer';
 import { AudioOutputSheet } from './AudioOutputSheet';
 import { CoverStage } from './CoverStage';
 import { LyricPeek } from './LyricPeek';
-import { LyricsSheetSlot } from './LyricsSheetSlot';
 import { PlayerDock, type PlayerSheet } from './PlayerDock';
 import { coverTransform, PlayerGesture } from './playerGesture';
 import { TitleLine, TopBar, Transport } from './PlayerParts';
@@ -30,12 +31,10 @@ export function PlayerScreen() {
 export default PlayerScreen;
 
 const CLICK_AFTER_DRAG_MS = 350;
-const INTERACTIVE = 'button, a, input, textarea, select, [role="slider"], [role="button"], [contenteditable]';
 
 function PlayerView({ song }: { song: Song }) {
   const { platform } = useServices();
   const { setPlayerOpen, openMenu } = useShell();
-  const backStack = useBackHandlerStack();
   const actions = usePlayerActions();
   const source = usePlayerSelector((s) => s.source);
   const isPlaying = usePlayerSelector((s) => s.isPlaying);
@@ -68,38 +67,12 @@ function PlayerView({ song }: { song: Song }) {
     };
   }, [platform]);
 
-  // Focus moves into the player when it opens and back to where it was when it closes.
-  const collapseRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    collapseRef.current?.focus({ preventScroll: true });
-    return () => {
-      if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
-
-  // Escape is back (the topmost sheet first, then the player); Space plays and pauses.
-  const sheetOpen = sheet !== null;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        backStack.consumeBack();
-      } else if (event.key === ' ' && !sheetOpen) {
-        const target = event.target as Element | null;
-        if (target?.closest?.(INTERACTIVE)) return;
-        event.preventDefault();
-        actions.toggle();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [backStack, actions, sheetOpen]);
-
   // Gestures move the screen and the cover by transforms written straight to the elements, so a
   // finger's move costs no render.
   const screenRef = useRef<HTMLDivElement>(null);
+  // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
+  // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
+  useModalLayer(screenRef);
   const stageRef = useRef<HTMLButtonElement>(null);
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
@@ -119,7 +92,7 @@ function PlayerView({ song }: { song: Song }) {
     swallowClick.current = false;
     const touch = event.touches[0];
     const target = event.target as Element;
-    if (!touch || event.touches.length > 1 || sheetOpen || target.closest('[data-seekbar]')) {
+    if (!touch || event.touches.length > 1 || sheet !== null || target.closest('[data-seekbar]')) {
       gesture.cancel();
       return;
     }
@@ -184,12 +157,7 @@ function PlayerView({ song }: { song: Song }) {
         <div className="pl-veil" />
       </div>
       <div className="pl-content">
-        <TopBar
-          source={sourceLabel(source, song)}
-          onCollapse={close}
-          onMore={onMore}
-          collapseRef={collapseRef}
-        />
+        <TopBar source={sourceLabel(source, song)} onCollapse={close} onMore={onMore} />
         <CoverStage
           song={song}
           playing={isPlaying}
@@ -221,7 +189,7 @@ function PlayerView({ song }: { song: Song }) {
         <PlayerDock song={song} outputDevice={outputDevice} onOpen={openSheet} />
       </div>
       <QueueSheet open={sheet === 'queue'} onClose={closeSheet} />
-      <LyricsSheetSlot open={sheet === 'lyrics'} onClose={closeSheet} />
+      <LyricsSheet open={sheet === 'lyrics'} onClose={closeSheet} />
       <SoundSheet open={sheet === 'sound'} onClose={closeSheet} />
       <SleepTimerSheet open={sheet === 'sleep'} onClose={closeSheet} />
       <AudioOutputSheet open={sheet === 'output'} onClose={closeSheet} onActiveDevice={setOutputDevice} />
