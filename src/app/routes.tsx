@@ -14,6 +14,8 @@ import { LoadingSpinner } from '../ui/LoadingSpinner';
 const studio = () => import('../studio');
 const AdminLoginScreen = lazy(() => studio().then((m) => ({ default: m.AdminLoginScreen })));
 const StudioDashboard = lazy(() => studio().then((m) => ({ default: m.StudioDashboard })));
+// The editor with its uploads is a chunk of its own again: the login and dashboard open without it.
+const ReleaseEditor = lazy(() => import('../studio/release').then((m) => ({ default: m.ReleaseEditor })));
 
 function StudioRoute({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingSpinner />}>{children}</Suspense>;
@@ -70,6 +72,12 @@ function screenFor(path: string, name: string): ReactNode {
       return (
         <StudioRoute>
           <StudioDashboard />
+        </StudioRoute>
+      );
+    case '/admin/release/:id':
+      return (
+        <StudioRoute>
+          <ReleaseEditor />
         </StudioRoute>
       );
     default:

@@ -122,8 +122,7 @@ export function usePlayerActions(): PlayerActions {
   return usePlayerContext().actions;
 }
 
-/** One derived value of the player record; re-renders only when it changes (by Object.is). */
-export function usePlayerSelector<T>(select: (state: PlayerState) => T): T {
+function usePlayerSelector<T>(select: (state: PlayerState) => T): T {
   const { engine } = usePlayerContext();
   return useSyncExternalStore(
     engine.state.subscribe,

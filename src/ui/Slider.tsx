@@ -12,10 +12,6 @@ export interface SliderProps {
   buffered?: number;
   /** Names the control for accessibility services ("Seek", "Volume", …). */
   label?: string;
-  /** What the position means in words, e.g. "1:23 of 3:45". */
-  valueText?: string;
-  /** Fraction one arrow key moves (default 0.05). */
-  keyStep?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -35,8 +31,6 @@ export function Slider({
   color = 'var(--text)',
   buffered,
   label,
-  valueText,
-  keyStep = KEY_STEP,
   className,
   style,
 }: SliderProps) {
@@ -78,12 +72,11 @@ export function Slider({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const now = clamp01(value ?? 0);
-    const step = Number.isFinite(keyStep) && keyStep > 0 ? keyStep : KEY_STEP;
     const target =
       event.key === 'ArrowRight' || event.key === 'ArrowUp'
-        ? now + step
+        ? now + KEY_STEP
         : event.key === 'ArrowLeft' || event.key === 'ArrowDown'
-          ? now - step
+          ? now - KEY_STEP
           : event.key === 'Home'
             ? 0
             : event.key === 'End'
@@ -108,7 +101,6 @@ export function Slider({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}
-      aria-valuetext={valueText}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={() => end(true)}

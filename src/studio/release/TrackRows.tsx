@@ -1,0 +1,126 @@
+import { AlertCircle, ChevronDown, ChevronUp, X } from 'lucide-react';
+import type { Song } from '../../data/records';
+import { Artwork, formatBytes, formatDuration, qualityLabel } from '../../ui';
+import { percentText } from '../uploads/imageUpload';
+import type { UploadQueueEntry } from './releaseEditorModel';
+
+/** "Artist, Artist · quality · 3:12 · Lyrics" */
+export function trackLine(song: Song): string {
+  const parts = [(song.artistNames ?? []).join(', ')];
+  const quality = qualityLabel(song) || song.format || '';
+  if (quality) parts.push(quality);
+  if (song.durationSec) parts.push(formatDuration(song.durationSec));
+  if (song.lyrics?.trim()) parts.push('Lyrics');
+  return parts.filter(Boolean).join(' · ');
+}
+
+export interface TrackRowsProps {
+  songs: Song[];
+  releaseCover: string | null;
+  onOpen: (song: Song) => void;
+  onMove: (index: number, delta: -1 | 1) => void;
+}
+
+export function TrackRows({ songs, releaseCover, onOpen, onMove }: TrackRowsProps) {
+  return (
+    <ol className="studio-list studio-tracks">
+      {songs.map((song, i) => (
+        <li key={song.id} className="studio-track">
+          <button type="button" className="studio-row studio-track-open" onClick={() => onOpen(song)}>
+            <span className="studio-track-pos" aria-hidden="true">
+              {i + 1}
+            </span>
+            <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
+            <span className="studio-row-text">
+              <span className="studio-row-name">{song.title}</span>
+              <span className="studio-row-sub">{trackLine(song)}</span>
+              {!song.coverUrl && <span className="studio-track-hint">Add track cover →</span>}
+            </span>
+          </button>
+          <span className="studio-track-moves">
+            <button
+              type="button"
+              className="studio-move"
+              aria-label={`Move ${song.title} up`}
+              aria-disabled={i === 0 || undefined}
+              onClick={() => onMove(i, -1)}
+            >
+              <ChevronUp size={18} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="studio-move"
+              aria-label={`Move ${song.title} down`}
+              aria-disabled={i === songs.length - 1 || undefined}
+              onClick={() => onMove(i, 1)}
+            >
+              <ChevronDown size={18} aria-hidden="true" />
+            </button>
+          </span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function queueStatus(entry: UploadQueueEntry): string {
+  switch (entry.status) {
+    case 'waiting':
+      return `Queued · ${formatBytes(entry.size)}`;
+    case 'uploading':
+      return `Uploading ${percentText(entry.progress)} · ${formatBytes(entry.size)} · original quality`;
+    case 'saving':
+      return 'Saving…';
+    case 'error':
+      return entry.error ?? '';
+  }
+}
+
+export function UploadQueueRows({
+  queue,
+  onRemove,
+}: {
+  queue: UploadQueueEntry[];
+  onRemove: (lid: string) => void;
+}) {
+  if (queue.length === 0) return null;
+  return (
+    <ul className="studio-list studio-queue" aria-label="Uploads">
+      {queue.map((entry) => (
+        <li key={entry.lid} className="studio-row studio-queue-row" data-status={entry.status}>
+          {entry.status === 'error' ? (
+            <AlertCircle className="studio-queue-error-mark" size={22} aria-hidden="true" />
+          ) : (
+            <span className="ui-spin studio-queue-spin" aria-hidden="true" />
+          )}
+          <span className="studio-row-text">
+            <span className="studio-row-name">{entry.title}</span>
+            <span className="studio-row-sub studio-queue-status">{queueStatus(entry)}</span>
+            {entry.status === 'uploading' && (
+              <span
+                className="studio-progress"
+                role="progressbar"
+                aria-label={`Uploading ${entry.title}`}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(entry.progress * 100)}
+              >
+                <span style={{ width: `${entry.progress * 100}%` }} />
+              </span>
+            )}
+          </span>
+          {entry.status === 'error' && (
+            <button
+              type="button"
+              className="studio-move"
+              aria-label={`Remove ${entry.title}`}
+              onClick={() => onRemove(entry.lid)}
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}

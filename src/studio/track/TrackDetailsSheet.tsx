@@ -1,0 +1,284 @@
+import { FileText, Info, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { useBackHandler } from '../../app/useBackHandler';
+import type { Artist, Song } from '../../data/records';
+import { Button, ExplicitBadge, Sheet, Toggle, formatBytes, formatDuration, qualityLabel } from '../../ui';
+import { useToast } from '../../ui/Toast';
+import { ArtistTagPicker } from '../release/ArtistTagPicker';
+import { FileChooser } from '../uploads/pickFiles';
+import { UploadableArtwork } from '../uploads/UploadableArtwork';
+import { useImageUpload } from '../uploads/useImageUpload';
+import { LyricsPreview } from './LyricsPreview';
+import { formOf, LYRICS_ACCEPT, lyricsFromFile, ownCover, saveBody, type TrackForm } from './trackDetails';
+import './track.css';
+
+export interface TrackDetailsSheetProps {
+  song: Song | null;
+  artists: Artist[];
+  releaseCover: string | null;
+  addedArtistId: string | null;
+  onConsumeAddedArtist: () => void;
+  onClose: () => void;
+  onSaved: (song: Song) => void;
+  onDeleted: () => void;
+  onNewArtist: () => void;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The bottom sheet in which one track's cover, artists, credits and lyrics are edited. */
+export function TrackDetailsSheet(props: TrackDetailsSheetProps) {
+  useBackHandler(props.song !== null, props.onClose);
+  return (
+    <Sheet
+      open={props.song !== null}
+      onClose={props.onClose}
+      label="Track details"
+      className="studio-track-sheet"
+    >
+      {/* A fresh form for every song given. */}
+      {props.song && <TrackForm key={props.song.id} {...props} song={props.song} />}
+    </Sheet>
+  );
+}
+
+function TrackForm({
+  song,
+  artists,
+  releaseCover,
+  addedArtistId,
+  onConsumeAddedArtist,
+  onSaved,
+  onDeleted,
+  onNewArtist,
+}: TrackDetailsSheetProps & { song: Song }) {
+  const { api, platform } = useServices();
+  const showToast = useToast();
+  const image = useImageUpload();
+  const [form, setForm] = useState<TrackForm>(() => formOf(song));
+  const [saving, setSaving] = useState(false);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [chooser] = useState(() => new FileChooser(platform));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    chooser.resume();
+    return () => {
+      mounted.current = false;
+      chooser.dispose();
+    };
+  }, [chooser]);
+
+  // An artist made through "New artist" joins this track's artists once, then is handed back.
+  const [takenArtistId, setTakenArtistId] = useState<string | null>(null);
+  if (addedArtistId && addedArtistId !== takenArtistId) {
+    setTakenArtistId(addedArtistId);
+    setForm((f) =>
+      f.artistIds.includes(addedArtistId) ? f : { ...f, artistIds: [...f.artistIds, addedArtistId] },
+    );
+  }
+  useEffect(() => {
+    if (addedArtistId && addedArtistId === takenArtistId) onConsumeAddedArtist();
+  }, [addedArtistId, takenArtistId, onConsumeAddedArtist]);
+
+  const set = <K extends keyof TrackForm>(key: K, value: TrackForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+  const cover = ownCover(song, form.cover);
+
+  const pickCover = async () => {
+    const uploaded = await image.pick();
+    if (uploaded && mounted.current) set('cover', { kind: 'uploaded', ...uploaded });
+  };
+  const removeCover = () => {
+    image.clear();
+    set('cover', { kind: 'removed' });
+  };
+
+  const loadLyrics = async () => {
+    const [file] = await chooser.pick({ accept: LYRICS_ACCEPT, multiple: false });
+    if (!file || !mounted.current) return;
+    let text: string;
+    try {
+      text = await file.file.text();
+    } catch {
+      showToast('Could not read lyrics file');
+      return;
+    }
+    const loaded = lyricsFromFile(text);
+    if ('error' in loaded) {
+      showToast(loaded.error);
+      return;
+    }
+    set('lyrics', loaded.lyrics);
+    showToast('Lyrics loaded — tap Save to publish');
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      const answer = await api.admin.updateSong(song.id, saveBody(form));
+      if (mounted.current) onSaved(answer.song);
+    } catch (err) {
+      showToast(message(err));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!confirmDelete) {
+      setConfirmDelete(true);
+      return;
+    }
+    try {
+      await api.admin.deleteSong(song.id);
+      onDeleted();
+    } catch (err) {
+      showToast(message(err));
+    }
+  };
+
+  const info = [qualityLabel(song) || song.format || ''];
+  if (song.durationSec) info.push(formatDuration(song.durationSec));
+  if (song.sizeBytes) info.push(formatBytes(song.sizeBytes));
+  const canSave = form.title.trim() !== '' && form.artistIds.length > 0 && !image.uploading;
+
+  return (
+    <div className="studio-track-form">
+      <div className="studio-sheet-head">
+        <h2 className="studio-dialog-title">Track details</h2>
+        <span className="studio-badge studio-badge-draft">Track {song.trackNumber ?? ''}</span>
+      </div>
+
+      <div className="studio-track-cover">
+        <UploadableArtwork
+          src={cover || releaseCover}
+          size={96}
+          radius={16}
+          title={form.title.trim() || song.title}
+          progress={image.progress}
+          onClick={() => void pickCover()}
+          label="Upload track cover"
+        />
+        <div className="studio-track-cover-text">
+          <b>Track cover</b>
+          <p className="studio-note studio-left">
+            Square image. Falls back to the EP/Album cover if not set.
+          </p>
+          {cover && (
+            <button type="button" className="studio-text-button studio-danger-text" onClick={removeCover}>
+              Remove cover
+            </button>
+          )}
+        </div>
+      </div>
+
+      <label className="studio-label" htmlFor="studio-track-title">
+        Track title
+      </label>
+      <input
+        id="studio-track-title"
+        className="studio-field"
+        autoComplete="off"
+        value={form.title}
+        onChange={(e) => set('title', e.target.value)}
+      />
+
+      <span className="studio-label">Artists (including feat.)</span>
+      <ArtistTagPicker
+        all={artists}
+        selected={form.artistIds}
+        onChange={(ids) => set('artistIds', ids)}
+        onNew={onNewArtist}
+        label="Artists (including feat.)"
+      />
+
+      <div className="studio-explicit-row">
+        <ExplicitBadge />
+        <span className="studio-explicit-text">
+          <b>Explicit Content</b>
+          <span className="studio-note studio-left">Shows the explicit “E” badge on this track.</span>
+        </span>
+        <Toggle on={form.explicit} onChange={(on) => set('explicit', on)} label="Toggle explicit" />
+      </div>
+
+      {(
+        [
+          ['producedBy', 'Produced by', 'e.g. Vell Anders, Noor Kaya'],
+          ['mixedMasteredBy', 'Mixed & Mastered by', 'e.g. Tamsin Rook'],
+          ['writtenBy', 'Written by (optional)', 'e.g. Ozmira Kestro'],
+          ['copyright', 'Copyright / Label', 'e.g. 2026 Kestro Records'],
+        ] as const
+      ).map(([key, label, placeholder]) => (
+        <div key={key} className="studio-credit">
+          <label className="studio-label" htmlFor={`studio-credit-${key}`}>
+            {label}
+          </label>
+          <input
+            id={`studio-credit-${key}`}
+            className="studio-field"
+            autoComplete="off"
+            placeholder={placeholder}
+            value={form[key]}
+            onChange={(e) => set(key, e.target.value)}
+          />
+        </div>
+      ))}
+
+      <div className="studio-lyrics-head">
+        <label className="studio-label" htmlFor="studio-track-lyrics">
+          Lyrics (.lrc synced or plain text)
+        </label>
+        <span className="studio-lyrics-actions">
+          <button type="button" className="studio-text-button" onClick={() => void loadLyrics()}>
+            <FileText size={15} aria-hidden="true" />
+            Load .lrc / .txt
+          </button>
+          {form.lyrics.trim() && (
+            <button
+              type="button"
+              className="studio-text-button studio-danger-text"
+              onClick={() => set('lyrics', '')}
+            >
+              Clear
+            </button>
+          )}
+        </span>
+      </div>
+      <textarea
+        id="studio-track-lyrics"
+        className="studio-field studio-lyrics"
+        rows={6}
+        placeholder={'[00:12.00] Paste synced .lrc bars here...\nOr paste normal lyrics line by line.'}
+        value={form.lyrics}
+        onChange={(e) => set('lyrics', e.target.value)}
+      />
+      <LyricsPreview text={form.lyrics} />
+
+      <div className="studio-track-info">
+        <Info size={16} aria-hidden="true" />
+        <span>{info.filter(Boolean).join(' · ')}</span>
+        {song.lossless && <span className="studio-badge studio-badge-lossless">Lossless</span>}
+      </div>
+
+      <div className="studio-track-buttons">
+        <Button
+          variant="danger"
+          className="studio-track-delete"
+          icon={confirmDelete ? undefined : <Trash2 size={17} />}
+          label={confirmDelete ? 'Confirm delete?' : 'Delete'}
+          onClick={() => void remove()}
+        />
+        <Button
+          className="studio-track-save"
+          label="Save"
+          loading={saving}
+          disabled={!canSave}
+          onClick={() => void save()}
+        />
+      </div>
+    </div>
+  );
+}

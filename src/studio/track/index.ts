@@ -1,0 +1,1 @@
+export { TrackDetailsSheet, type TrackDetailsSheetProps } from './TrackDetailsSheet';
