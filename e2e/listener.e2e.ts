@@ -7,6 +7,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
+import { serveShortTrack } from './support/shortTracks';
 
 const OUT = join(ROOT, 'e2e', 'out');
 const DEMO_RELEASES = ['Glasshouse Signals', 'Night Ferry', 'Minor Weather'];
@@ -78,6 +79,8 @@ describe('a new listener in the browser', () => {
   });
 
   it('opens a release, plays it, and the mini player advances to the next track', async () => {
+    // The demo's first track lasts most of a minute; this test plays a 3 s one in its place.
+    await serveShortTrack(page(), /\/demo-glasshouse-1-[0-9a-f]+\.wav(\?|$)/, 3);
     await page().locator('.ui-release-card', { hasText: 'Glasshouse Signals' }).first().click();
     await page().waitForFunction(() => location.hash.startsWith('#/release/'));
     await page().locator('.release-play').click();
@@ -93,7 +96,7 @@ describe('a new listener in the browser', () => {
     const early = await miniProgress();
     expect(early).toBeGreaterThan(0);
     await shot('4-release-playing');
-    // The first demo track lasts 3 s; the engine moves on by itself.
+    // The short first track ends after 3 s; the engine moves on by itself.
     expect(await visible(mini().getByText('Low Orbit'))).toBe(true);
     // The Home tab stays marked on a release page opened from Home.
     expect(await dockTab('Home').getAttribute('aria-current')).toBe('page');

@@ -3,9 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListeningStats, LastSession } from '../src/data/library/types';
 import type { Song } from '../src/data/records';
-import { openPlayerHarness } from './harness/serve';
+import { HARNESS_PATH, openPlayerHarness } from './harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { serveShortTrack } from './support/shortTracks';
+
+const SHORT_SECONDS = [3, 4];
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -14,6 +17,9 @@ beforeAll(async () => {
   server = await startServer();
   phone = await launchPhoneBrowser();
   await openPlayerHarness(phone.page, server.url);
+  // The demo's tracks last minutes: the first two are swapped for short ones of this test's own.
+  await serveShortTrack(phone.page, `**${HARNESS_PATH}short-1.wav`, SHORT_SECONDS[0], 330);
+  await serveShortTrack(phone.page, `**${HARNESS_PATH}short-2.wav`, SHORT_SECONDS[1], 392);
 });
 
 afterAll(async () => {
@@ -23,50 +29,63 @@ afterAll(async () => {
 
 describe('player engine in the browser', () => {
   it('plays a published release through to its second track and stores play count and history', async () => {
-    const run = await phone.page.evaluate(async () => {
-      const h = window.kestroPlayer!;
-      const catalog = await h.api.getCatalog();
-      const listed = catalog.releases[0];
-      const { release, songs } = await h.api.getRelease(listed.id);
-      // As the release page hands them over: with the release's title and cover.
-      const list = songs.map((song) => ({
-        ...song,
-        releaseTitle: release.title,
-        releaseCoverUrl: release.coverUrl ?? null,
-      }));
-      const firstSeconds = list[0]?.durationSec ?? 0;
+    const run = await phone.page.evaluate(
+      async ({ shortSeconds, harnessPath }) => {
+        const h = window.kestroPlayer!;
+        const catalog = await h.api.getCatalog();
+        const listed = catalog.releases[0];
+        const { release, songs } = await h.api.getRelease(listed.id);
+        // As the release page hands them over: with the release's title and cover.
+        const list = songs.map((song, i) => ({
+          ...song,
+          releaseTitle: release.title,
+          releaseCoverUrl: release.coverUrl ?? null,
+          ...(i < shortSeconds.length
+            ? {
+                audioUrl: new URL(`${harnessPath}short-${i + 1}.wav`, location.href).href,
+                durationSec: shortSeconds[i],
+              }
+            : {}),
+        }));
+        const firstSeconds = list[0]?.durationSec ?? 0;
 
-      h.engine.playList(list, 0, release.title);
-      await h.until((s) => s.index === 0 && s.isPlaying, 10_000);
-      await h.until((s) => s.index === 1 && s.isPlaying && !s.isLoading, (firstSeconds + 10) * 1000);
-      // Let the second track sound a little, then stop it before its end, so it is history but not
-      // yet a counted play. The element is read directly: the progress record keeps the first
-      // track's end until the element's next report.
-      const main = h.element('main');
-      await h.untilProgress(() => main.src === list[1].audioUrl && main.currentTime > 0.5, 5000);
-      h.engine.toggle();
-      await h.until((s) => !s.isPlaying, 5000);
-      await h.library.flushWrites();
+        h.engine.playList(list, 0, release.title);
+        await h.until((s) => s.index === 0 && s.isPlaying, 10_000);
+        await h.until((s) => s.index === 1 && s.isPlaying && !s.isLoading, (firstSeconds + 10) * 1000);
+        // Let the second track sound a little, then stop it before its end, so it is history but not
+        // yet a counted play. The element is read directly: the progress record keeps the first
+        // track's end until the element's next report.
+        const main = h.element('main');
+        await h.untilProgress(() => main.src === list[1].audioUrl && main.currentTime > 0.5, 5000);
+        h.engine.toggle();
+        await h.until((s) => !s.isPlaying, 5000);
+        await h.library.flushWrites();
 
-      return {
-        release: { title: release.title, published: release.published },
-        songs: list.map((song) => ({ id: song.id, audioUrl: song.audioUrl, durationSec: song.durationSec })),
-        states: h.states,
-        main: h.reports.filter((r) => r.role === 'main'),
-        toasts: h.toasts,
-        stored: {
-          stats: localStorage.getItem('kv.stats'),
-          history: localStorage.getItem('kv.history'),
-          lastSession: localStorage.getItem('kv.lastSession'),
-        },
-      };
-    });
+        return {
+          release: { title: release.title, published: release.published },
+          songs: list.map((song) => ({
+            id: song.id,
+            audioUrl: song.audioUrl,
+            durationSec: song.durationSec,
+          })),
+          states: h.states,
+          main: h.reports.filter((r) => r.role === 'main'),
+          toasts: h.toasts,
+          stored: {
+            stats: localStorage.getItem('kv.stats'),
+            history: localStorage.getItem('kv.history'),
+            lastSession: localStorage.getItem('kv.lastSession'),
+          },
+        };
+      },
+      { shortSeconds: SHORT_SECONDS, harnessPath: HARNESS_PATH },
+    );
     const report = JSON.stringify(run, null, 1);
     const [first, second] = run.songs;
 
     expect(run.release.published, report).toBe(true);
     expect(run.songs.length, report).toBeGreaterThanOrEqual(2);
-    // The demo's first release has tracks of a few seconds; a long one would stall this test.
+    // Short tracks of the test's own; a long one would stall this test.
     expect(first.durationSec ?? 0, report).toBeGreaterThan(0);
     expect(first.durationSec ?? Infinity, report).toBeLessThanOrEqual(10);
 

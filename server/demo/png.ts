@@ -10,10 +10,6 @@ export interface CoverSpec {
   shape: 'sun' | 'rings' | 'bars' | 'grid' | 'wave';
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
-}
-
 function shapeAlpha(shape: CoverSpec['shape'], x: number, y: number): number {
   const dx = x - 0.5;
   const dy = y - 0.5;
@@ -43,12 +39,14 @@ export function coverPng(spec: CoverSpec): Buffer {
     for (let px = 0; px < size; px++) {
       const x = px / size;
       const y = py / size;
-      const base = mix(spec.from, spec.to, (x + y) / 2);
-      const color = mix(base, spec.accent, shapeAlpha(spec.shape, x, y));
+      const t = (x + y) / 2;
+      const alpha = shapeAlpha(spec.shape, x, y);
       const at = (py * size + px) * 4;
-      png.data[at] = color[0];
-      png.data[at + 1] = color[1];
-      png.data[at + 2] = color[2];
+      // Inline mixing: no arrays per pixel, as the demo makes several covers on a first start.
+      for (let c = 0; c < 3; c++) {
+        const base = Math.round(spec.from[c] + (spec.to[c] - spec.from[c]) * t);
+        png.data[at + c] = Math.round(base + (spec.accent[c] - base) * alpha);
+      }
       png.data[at + 3] = 255;
     }
   }

@@ -9,7 +9,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await createTestServer({ demo: true });
-});
+}, 30_000);
 afterAll(() => server.dispose());
 
 async function allSongs(): Promise<{ release: Release; songs: Song[] }[]> {
@@ -43,32 +43,38 @@ describe('demo catalogue', () => {
     expect((body.stats as { songs: number }).songs).toBe(14);
   });
 
-  it('starts the public catalogue with a release of short tracks', async () => {
+  it('starts the public catalogue with its shortest release', async () => {
     const catalog = (await server.call('GET', '/catalog')).body as unknown as { releases: Release[] };
-    const first = (await server.call('GET', `/releases/${catalog.releases[0].id}`)).body.songs as Song[];
-    expect(first.length).toBeGreaterThan(1);
-    for (const song of first) expect(song.durationSec).toBeGreaterThanOrEqual(2.5);
-    for (const song of first) expect(song.durationSec).toBeLessThanOrEqual(8);
+    const durations = [];
+    for (const release of catalog.releases) {
+      const songs = (await server.call('GET', `/releases/${release.id}`)).body.songs as Song[];
+      durations.push(Math.max(...songs.map((song) => song.durationSec!)));
+    }
+    expect(durations[0]).toBe(Math.min(...durations));
+    expect(durations[0]).toBeLessThanOrEqual(60);
   });
 
-  it('has probed WAV tracks of 2 to 40 s, one explicit, a 2-4 s one, and LRC inside each track', async () => {
+  it('has probed WAV tracks of 45 to 120 s under 60 MB in all, one explicit, and LRC spread over each track', async () => {
     const songs = (await allSongs()).flatMap((r) => r.songs);
     expect(songs).toHaveLength(14);
     expect(songs.filter((s) => s.explicit)).toHaveLength(1);
-    expect(songs.some((s) => s.durationSec! >= 2 && s.durationSec! <= 4)).toBe(true);
     for (const song of songs) {
       expect(song).toMatchObject({ format: 'WAV', lossless: true, bitDepth: 16 });
-      expect(song.durationSec).toBeGreaterThanOrEqual(2);
-      expect(song.durationSec).toBeLessThanOrEqual(40);
+      expect(song.durationSec).toBeGreaterThanOrEqual(45);
+      expect(song.durationSec).toBeLessThanOrEqual(120);
     }
+    expect(songs.reduce((sum, s) => sum + s.sizeBytes!, 0)).toBeLessThan(60 * 1024 * 1024);
     const timed = songs.filter((s) => s.lyrics?.startsWith('['));
-    expect(timed.length).toBeGreaterThan(2);
+    expect(timed.length).toBeGreaterThan(3);
     for (const song of timed) {
       const times = lrcTimes(song.lyrics!);
-      expect(times.length).toBeGreaterThan(1);
+      expect(times.length).toBeGreaterThanOrEqual(6);
+      expect(times[0]).toBeLessThan(15);
+      expect(Math.max(...times)).toBeGreaterThan(song.durationSec! * 0.6);
       expect(Math.max(...times)).toBeLessThan(song.durationSec!);
       expect(times).toEqual([...times].sort((a, b) => a - b));
     }
+    expect(songs.some((s) => s.lyrics && !s.lyrics.startsWith('['))).toBe(true);
     expect(songs.some((s) => s.credits?.producedBy)).toBe(true);
   });
 
@@ -112,5 +118,5 @@ describe('demo catalogue', () => {
     const second = await createApp(options, { mailer: createMemoryMailer(), log: () => {} });
     expect(Number(await count(second))).toBe(14);
     await second.close();
-  });
+  }, 30_000);
 });

@@ -3,14 +3,13 @@ import { probeAudio } from '../media/probe';
 import type { Services } from '../routes/services';
 import { newObjectKey } from '../storage/keys';
 import { coverPng, type CoverSpec } from './png';
-import { encodeWav, toneSamples } from './wav';
+import { renderSong, type SongPlan } from './music';
+import { encodeWav } from './wav';
 
 interface DemoTrack {
   title: string;
-  seconds: number;
-  /** Root frequency in Hz; every track gets its own. */
-  root: number;
-  steps: number[];
+  /** How the track is generated; its length is whole phrases near `seconds`. */
+  music: Omit<SongPlan, 'seed'>;
   artists?: string[];
   explicit?: boolean;
   lyrics?: string[];
@@ -47,7 +46,18 @@ const credits = (producedBy: string, writtenBy = ''): writes.Credits => ({
   copyright: '2026 Kestro Records (demo)',
 });
 
-// The first published release has the shortest tracks, so a whole play-through takes seconds.
+const minor = (root: number, chords: SongPlan['chords'] = [0, 5, 2, 6]) => ({
+  root,
+  mode: 'minor' as const,
+  chords,
+});
+const major = (root: number, chords: SongPlan['chords'] = [0, 4, 5, 3]) => ({
+  root,
+  mode: 'major' as const,
+  chords,
+});
+
+// The first published release has the shortest tracks, so a play-through stays under four minutes.
 const RELEASES: DemoRelease[] = [
   {
     slug: 'glasshouse',
@@ -58,20 +68,26 @@ const RELEASES: DemoRelease[] = [
     published: true,
     cover: { from: [250, 45, 72], to: [20, 4, 40], accent: [255, 255, 255], shape: 'sun' },
     tracks: [
-      { title: 'Static Bloom', seconds: 3, root: 220, steps: [0, 7], credits: credits('Ozmira Kestro') },
+      {
+        title: 'Static Bloom',
+        music: { seconds: 46, bpm: 112, drive: true, ...minor(57) },
+        lyrics: ['Static on the window', 'Blooming into light', 'Every little signal', 'Calling me tonight'],
+        credits: credits('Ozmira Kestro'),
+      },
       {
         title: 'Low Orbit',
-        seconds: 4,
-        root: 261.63,
-        steps: [0, 3, 7, 3],
+        music: { seconds: 50, bpm: 104, ...minor(60, [0, 3, 5, 4]) },
         artists: [OZMIRA, VELL],
-        lyrics: ['Low orbit, lights below', 'Count the cities as we go', 'Hold on'],
+        lyrics: [
+          'Low orbit, lights below',
+          'Count the cities as we go',
+          'Hold on',
+          'Hold on to the afterglow',
+        ],
       },
       {
         title: 'Paper Satellites',
-        seconds: 6,
-        root: 293.66,
-        steps: [0, 5, 7, 12],
+        music: { seconds: 54, bpm: 98, ...major(62) },
         lyrics: [
           'Paper satellites',
           'Folded out of night',
@@ -82,9 +98,7 @@ const RELEASES: DemoRelease[] = [
       },
       {
         title: 'Afterglow Tape',
-        seconds: 8,
-        root: 329.63,
-        steps: [0, -5, 0, 4],
+        music: { seconds: 48, bpm: 120, drive: true, ...minor(55, [0, 6, 5, 4]) },
         explicit: true,
         credits: credits('Ozmira Kestro', 'O. Kestro'),
       },
@@ -101,24 +115,24 @@ const RELEASES: DemoRelease[] = [
     tracks: [
       {
         title: 'Harbour Lights',
-        seconds: 12,
-        root: 196,
-        steps: [0, 4, 7, 11],
+        music: { seconds: 96, bpm: 92, ...major(55, [0, 5, 3, 4]) },
         lyrics: [
           'Harbour lights are low tonight',
           'Engines humming out of sight',
           'Rope and water, salt and steel',
           'Everything I used to feel',
+          'Say my name across the bay',
+          'Let the current lead the way',
+          'If the morning finds us here',
+          'Let it find us without fear',
         ],
         credits: credits('Ozmira Kestro', 'O. Kestro'),
       },
-      { title: 'Undertow', seconds: 16, root: 174.61, steps: [0, 3, 5, 3] },
-      { title: 'Salt & Neon', seconds: 10, root: 246.94, steps: [0, 7, 5, 2] },
+      { title: 'Undertow', music: { seconds: 84, bpm: 86, ...minor(53, [0, 6, 5, 6]) } },
+      { title: 'Salt & Neon', music: { seconds: 72, bpm: 118, drive: true, ...minor(59, [0, 5, 6, 4]) } },
       {
         title: 'Quiet Engines',
-        seconds: 30,
-        root: 130.81,
-        steps: [0, 7, 12, 7, 5, 3],
+        music: { seconds: 110, bpm: 80, ...major(48) },
         plainLyrics: true,
         lyrics: [
           'Quiet engines carry us',
@@ -127,12 +141,14 @@ const RELEASES: DemoRelease[] = [
           'It goes at break of day',
         ],
       },
-      { title: 'Drift Mile', seconds: 14, root: 277.18, steps: [0, 2, 4, 7], artists: [OZMIRA, SORA] },
+      {
+        title: 'Drift Mile',
+        music: { seconds: 78, bpm: 100, ...major(61, [0, 3, 4, 0]) },
+        artists: [OZMIRA, SORA],
+      },
       {
         title: 'Last Crossing',
-        seconds: 18,
-        root: 155.56,
-        steps: [0, -2, -4, -5],
+        music: { seconds: 90, bpm: 88, ...minor(51, [0, 5, 3, 4]) },
         credits: credits('Ozmira Kestro'),
       },
     ],
@@ -146,13 +162,19 @@ const RELEASES: DemoRelease[] = [
     published: true,
     cover: { from: [90, 100, 120], to: [20, 24, 30], accent: [120, 220, 255], shape: 'bars' },
     tracks: [
-      { title: 'Pressure Front', seconds: 10, root: 207.65, steps: [0, 1, 0, -1], artists: [VELL, OZMIRA] },
-      { title: 'Little Thunder', seconds: 2.5, root: 369.99, steps: [0, 12], artists: [VELL] },
+      {
+        title: 'Pressure Front',
+        music: { seconds: 64, bpm: 108, drive: true, ...minor(56) },
+        artists: [VELL, OZMIRA],
+      },
+      {
+        title: 'Little Thunder',
+        music: { seconds: 50, bpm: 126, ...minor(54, [0, 2, 5, 4]) },
+        artists: [VELL],
+      },
       {
         title: 'Clear Skies Later',
-        seconds: 9,
-        root: 311.13,
-        steps: [0, 4, 7, 12],
+        music: { seconds: 62, bpm: 96, ...major(63) },
         artists: [VELL, OZMIRA],
         lyrics: ['Clear skies later', 'That is what they say', 'Clear skies later', 'Maybe not today'],
       },
@@ -166,20 +188,20 @@ const RELEASES: DemoRelease[] = [
     artists: [SORA],
     published: false,
     cover: { from: [60, 140, 90], to: [250, 250, 240], accent: [20, 40, 30], shape: 'grid' },
-    tracks: [{ title: 'Room One', seconds: 7, root: 233.08, steps: [0, 5, 10], artists: [SORA] }],
+    tracks: [{ title: 'Room One', music: { seconds: 56, bpm: 90, ...major(58) }, artists: [SORA] }],
   },
 ];
 
 function stamp(seconds: number): string {
-  const m = Math.floor(seconds / 60);
-  const s = seconds - m * 60;
+  const hundredths = Math.round(seconds * 100);
+  const m = Math.floor(hundredths / 6000);
+  const s = (hundredths - m * 6000) / 100;
   return `${String(m).padStart(2, '0')}:${s.toFixed(2).padStart(5, '0')}`;
 }
 
-/** LRC lines spread over the track, the last one well before its end. */
-export function demoLrc(lines: string[], seconds: number): string {
-  const step = (seconds * 0.8) / lines.length;
-  return lines.map((line, i) => `[${stamp(0.3 + i * step)}] ${line}`).join('\n');
+/** One LRC line at each of the melody's line starts, going round the lyrics as often as needed. */
+export function demoLrc(lines: string[], times: number[]): string {
+  return times.map((time, i) => `[${stamp(time)}]${lines[i % lines.length]}`).join('\n');
 }
 
 export const DEMO_COUNTS = {
@@ -205,6 +227,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
   }
   const ids = (names: string[]) => names.map((n) => artistIds.get(n)!);
 
+  let seed = 1;
   // Oldest first, so the newest release is also the most recently created.
   for (const release of [...RELEASES].reverse()) {
     const coverKey = newObjectKey('image', 'png', `demo-${release.slug}`);
@@ -218,18 +241,8 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
     });
     for (const [n, track] of release.tracks.entries()) {
       const audioKey = newObjectKey('audio', 'wav', `demo-${release.slug}-${n + 1}`);
-      const tone = toneSamples({
-        durationSec: track.seconds,
-        partials: [
-          { freq: track.root, gain: 1 },
-          { freq: track.root * 1.5, gain: 0.35 },
-          { freq: track.root * 2, gain: 0.2 },
-        ],
-        steps: track.steps,
-        beatSec: Math.min(1, track.seconds / track.steps.length),
-        fadeSec: 0.08,
-      });
-      await store.put(audioKey, encodeWav(tone.samples, tone.sampleRate), 'audio/wav');
+      const song = renderSong({ ...track.music, seed: seed++ });
+      await store.put(audioKey, encodeWav(song.samples, song.sampleRate), 'audio/wav');
       const probe = await probeAudio(store, audioKey);
       const songId = await writes.addSong(
         ctx,
@@ -245,7 +258,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
       const lyrics = track.lyrics
         ? track.plainLyrics
           ? track.lyrics.join('\n')
-          : demoLrc(track.lyrics, track.seconds)
+          : demoLrc(track.lyrics, song.lineTimes)
         : undefined;
       await writes.updateSong(ctx, songId, {
         explicit: track.explicit ?? false,

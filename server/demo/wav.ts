@@ -1,3 +1,7 @@
+import { endianness } from 'node:os';
+
+const LITTLE_ENDIAN = endianness() === 'LE';
+
 /** 16-bit PCM mono WAV bytes for samples in -1..1. */
 export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
   const data = samples.length * 2;
@@ -15,9 +19,15 @@ export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
   out.writeUInt16LE(16, 34);
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(data, 40);
+  // A typed view writes in the machine's byte order, which WAV's little-endian matches here.
+  const pcm =
+    LITTLE_ENDIAN && out.byteOffset % 2 === 0
+      ? new Int16Array(out.buffer, out.byteOffset + 44, samples.length)
+      : null;
   for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]));
-    out.writeInt16LE(Math.round(s * 32767), 44 + i * 2);
+    const value = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+    if (pcm) pcm[i] = value;
+    else out.writeInt16LE(value, 44 + i * 2);
   }
   return out;
 }

@@ -57,7 +57,7 @@ describe('ReleaseScreen', () => {
   it('shows the release from the server, numbers its tracks and preloads the first one', async () => {
     const app = await openGlasshouse();
     expect(screen.getByRole('heading', { name: 'Glasshouse Signals', level: 1 })).toBeTruthy();
-    expect(screen.getByText('EP · 2026 · 4 tracks · 0 min')).toBeTruthy();
+    expect(screen.getByText('EP · 2026 · 4 tracks · 3 min')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ozmira Kestro' })).toBeTruthy();
     expect(rows().map((row) => row.querySelector('.ui-track-number')?.textContent)).toEqual([
       '1',
@@ -259,9 +259,9 @@ describe('ReleaseScreen download all', () => {
     await user.click(downloadButton());
     const dialog = screen.getByRole('dialog', { name: 'Download on mobile data?' });
     expect(dialog.textContent).toContain(
-      'This release is about 1 MB in original lossless/HQ quality. Continue downloading on mobile data?',
+      'This release is about 9 MB in original lossless/HQ quality. Continue downloading on mobile data?',
     );
-    expect(within(dialog).getByText('1 MB').tagName).toBe('STRONG');
+    expect(within(dialog).getByText('9 MB').tagName).toBe('STRONG');
 
     act(() => void app.platform.pressBack());
     expect(screen.queryByRole('dialog')).toBeNull();
