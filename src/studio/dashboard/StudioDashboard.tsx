@@ -21,7 +21,7 @@ import {
   TABS,
   type Tab,
 } from './dashboardRules';
-import { AppUpdatePublisherSlot } from './updatePublisherSlot';
+import { AppUpdatePublisher } from '../update';
 import { useOverview } from './useOverview';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -218,7 +218,7 @@ export function StudioDashboard() {
           afterDialog();
         }}
       />
-      <AppUpdatePublisherSlot open={updateOpen} onClose={() => setUpdateOpen(false)} />
+      <AppUpdatePublisher open={updateOpen} onClose={() => setUpdateOpen(false)} />
     </StudioLayout>
   );
 }

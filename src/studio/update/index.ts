@@ -1,0 +1,1 @@
+export { AppUpdatePublisher, type AppUpdatePublisherProps } from './AppUpdatePublisher';
