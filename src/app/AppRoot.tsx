@@ -12,6 +12,7 @@ import { BackButtonHandler } from './BackButtonHandler';
 import { BackHandlerStack } from './backHandlerStack';
 import { LegalConsentGate, PermissionsPrompt } from './onboarding';
 import { appRoutes } from './routes';
+import { RouteError } from './RouteError';
 import type { AppStart } from './appStart';
 import { createServices, ServicesProvider } from './services';
 import { SharedLinkHandler } from './SharedLinkHandler';
@@ -43,7 +44,9 @@ export function AppRoot({ platform, createRouter = createHashRouter, start }: Ap
     scheduleSplashHide(platform);
     void (async () => {
       const { replaceWith } = await (start?.result ?? runStartUp(platform, services));
-      const next = createRouter([{ element: <AppFrame platform={platform} />, children: appRoutes() }]);
+      const next = createRouter([
+        { element: <AppFrame platform={platform} />, errorElement: <RouteError />, children: appRoutes() },
+      ]);
       if (replaceWith) await next.navigate(replaceWith, { replace: true });
       // The whole tree is rendered in slices, so the page stays responsive and answers that arrive
       // meanwhile (the catalogue among them) are taken in before it is shown.

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { WelcomeScreen } from './onboarding';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteError } from './RouteError';
 import { ListenerShell } from './shell';
 import { DownloadsScreen } from '../screens/downloads';
 import { HomeScreen } from '../screens/home';
@@ -94,13 +95,19 @@ function routeElement(path: string, name: string): ReactNode {
   );
 }
 
+/** A route whose screen, should it fail to draw, gives way to a plain error with a way home. */
+function screenRoute(path: string, name: string): RouteObject {
+  return { path, element: routeElement(path, name), errorElement: <RouteError /> };
+}
+
 /** The route table under the app's root layout; anything else goes to /home in place. */
 export function appRoutes(): RouteObject[] {
   return [
-    ...entryRoutes.map(({ path, name }) => ({ path, element: routeElement(path, name) })),
+    ...entryRoutes.map(({ path, name }) => screenRoute(path, name)),
     {
       element: <ListenerShell />,
-      children: listenerRoutes.map(({ path, name }) => ({ path, element: routeElement(path, name) })),
+      errorElement: <RouteError />,
+      children: listenerRoutes.map(({ path, name }) => screenRoute(path, name)),
     },
     { path: '*', element: <Navigate to="/home" replace /> },
   ];

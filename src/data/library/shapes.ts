@@ -1,5 +1,6 @@
 // Readers of stored values. Keys written by older versions (or damaged) must not crash the app:
-// a value of the wrong kind loads as its fallback, and list entries that are not records are dropped.
+// a value of the wrong kind loads as its fallback, list entries that are not records are dropped,
+// and a kept song always has every field the screens and the player read.
 import type { Song } from '../records';
 import type { DownloadMap, LastSession, ListeningStats, Playlist, Settings, StatsEntry } from './types';
 import { defaultSettings } from './types';
@@ -10,16 +11,69 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isSong(value: unknown): value is Song {
-  return isRecord(value) && typeof value.id === 'string' && value.id !== '';
-}
-
 function finite(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+const TEXT_FIELDS = ['releaseTitle', 'releaseCoverUrl', 'coverUrl', 'format', 'lyrics'] as const;
+const NUMBER_FIELDS = [
+  'durationSec',
+  'bitDepth',
+  'sampleRate',
+  'bitrateKbps',
+  'sizeBytes',
+  'trackNumber',
+] as const;
+const CREDIT_FIELDS = ['producedBy', 'mixedMasteredBy', 'writtenBy', 'copyright'] as const;
+
+/**
+ * A stored song with an id and a title; required fields missing or of the wrong kind take safe
+ * values and optional ones of the wrong kind are left out, so no screen meets a song it cannot
+ * draw. Anything less is no song at all.
+ */
+export function readSong(value: unknown): Song | undefined {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id || typeof value.title !== 'string') {
+    return undefined;
+  }
+  const song: Song = {
+    ...value,
+    id: value.id,
+    title: value.title,
+    artistNames: texts(value.artistNames),
+    artistIds: texts(value.artistIds),
+    releaseId: typeof value.releaseId === 'string' ? value.releaseId : '',
+    audioUrl: typeof value.audioUrl === 'string' ? value.audioUrl : '',
+    explicit: value.explicit === true,
+    lossless: value.lossless === true,
+  };
+  for (const key of TEXT_FIELDS) {
+    if (key in value && value[key] !== null && typeof value[key] !== 'string') delete song[key];
+  }
+  for (const key of NUMBER_FIELDS) {
+    const field = value[key];
+    if (key in value && field !== null && !(typeof field === 'number' && Number.isFinite(field)))
+      delete song[key];
+  }
+  if ('credits' in value && value.credits !== null) {
+    const credits = isRecord(value.credits) ? value.credits : {};
+    song.credits = Object.fromEntries(
+      CREDIT_FIELDS.filter((key) => typeof credits[key] === 'string').map((key) => [key, credits[key]]),
+    );
+  }
+  return song;
+}
+
 export function readSongs(raw: unknown): Song[] | undefined {
-  return Array.isArray(raw) ? raw.filter(isSong) : undefined;
+  if (!Array.isArray(raw)) return undefined;
+  const songs: Song[] = [];
+  for (const item of raw) {
+    const song = readSong(item);
+    if (song) songs.push(song);
+  }
+  return songs;
 }
 
 export function readTexts(raw: unknown): string[] | undefined {
@@ -69,9 +123,10 @@ export function readSettings(raw: unknown): Settings {
 }
 
 export function readLastSession(raw: unknown): LastSession | undefined {
-  if (!isRecord(raw) || !isSong(raw.song)) return undefined;
+  const song = isRecord(raw) ? readSong(raw.song) : undefined;
+  if (!isRecord(raw) || !song) return undefined;
   return {
-    song: raw.song,
+    song,
     position: Math.max(0, finite(raw.position, 0)),
     source: typeof raw.source === 'string' ? raw.source : '',
     at: finite(raw.at, 0),
@@ -82,8 +137,9 @@ export function readStats(raw: unknown): ListeningStats | undefined {
   if (!isRecord(raw) || !isRecord(raw.tracks)) return undefined;
   const tracks: Record<string, StatsEntry> = {};
   for (const [id, entry] of Object.entries(raw.tracks)) {
-    if (!isRecord(entry) || !isSong(entry.song)) continue;
-    tracks[id] = { count: finite(entry.count, 0), seconds: finite(entry.seconds, 0), song: entry.song };
+    const song = isRecord(entry) ? readSong(entry.song) : undefined;
+    if (!isRecord(entry) || !song) continue;
+    tracks[id] = { count: finite(entry.count, 0), seconds: finite(entry.seconds, 0), song };
   }
   return { totalSeconds: finite(raw.totalSeconds, 0), tracks };
 }
@@ -93,9 +149,10 @@ export function readDownloads(raw: unknown): { entries: DownloadMap; storedCount
   if (!isRecord(raw)) return undefined;
   const entries: DownloadMap = {};
   for (const [id, entry] of Object.entries(raw)) {
-    if (!isRecord(entry) || !isSong(entry.song)) continue;
+    const song = isRecord(entry) ? readSong(entry.song) : undefined;
+    if (!isRecord(entry) || !song) continue;
     entries[id] = {
-      song: entry.song,
+      song,
       path: typeof entry.path === 'string' ? entry.path : 'vault',
       size: finite(entry.size, 0),
       at: finite(entry.at, 0),
