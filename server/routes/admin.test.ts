@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionLifetimeMs } from '../auth/service';
 import { createTestServer, PUBLIC_URL, uploadObject, type TestServer } from '../testing/harness';
-import { apkFile, mp3File, wavFile } from '../testing/fixtures';
+import { apkFile, mp3File, pngFile, wavFile } from '../testing/fixtures';
 
 let server: TestServer;
 let token: string;
@@ -182,7 +182,7 @@ describe('releases and tracks', () => {
     const b = await artist('Vell Arden');
     const r = await release([a.id]);
     const song = (await addTrack(r.id, [a.id], 'Track')).body.song as { id: string };
-    const coverKey = await uploadObject(server, token, 'image', 'png', Buffer.from('png bytes'));
+    const coverKey = await uploadObject(server, token, 'image', 'png', pngFile());
 
     const withCover = await server.call('PATCH', `/admin/songs/${song.id}`, {
       token,
@@ -270,6 +270,53 @@ describe('releases and tracks', () => {
     });
     expect(res.status).toBe(400);
     expect((await server.call('GET', `/admin/releases/${r.id}`, { token })).body.songs).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a WAV named .mp3', ext: 'mp3', bytes: () => wavFile(1), stored: '.wav', type: 'audio/wav' },
+    {
+      name: 'an MP3 named .flac',
+      ext: 'flac',
+      bytes: () => mp3File(1, 320),
+      stored: '.mp3',
+      type: 'audio/mpeg',
+    },
+    { name: 'a WAV named .wav', ext: 'wav', bytes: () => wavFile(1), stored: '.wav', type: 'audio/wav' },
+  ])('a track from $name is served as what it is', async ({ ext, bytes, stored, type }) => {
+    const a = await artist();
+    const r = await release([a.id]);
+    const res = await addTrack(r.id, [a.id], 'T', bytes(), ext);
+    expect(res.status).toBe(200);
+    const url = new URL((res.body.song as { audioUrl: string }).audioUrl);
+    expect(url.pathname.endsWith(stored)).toBe(true);
+    const media = await server.app.request(url.pathname);
+    expect(media.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    { name: 'a PNG named .jpg', ext: 'jpg', bytes: () => pngFile(), status: 200, type: 'image/png' },
+    { name: 'a WAV named .png', ext: 'png', bytes: () => wavFile(0.1), status: 400, type: null },
+    {
+      name: 'text named .webp',
+      ext: 'webp',
+      bytes: () => Buffer.from('RIFF1234WEBX'),
+      status: 400,
+      type: null,
+    },
+  ])('a cover from $name answers $status', async ({ ext, bytes, status, type }) => {
+    const a = await artist();
+    const coverKey = await uploadObject(server, token, 'image', ext, bytes());
+    const res = await server.call('POST', '/admin/releases', {
+      token,
+      body: { title: 'T', type: 'EP', artistIds: [a.id], coverKey },
+    });
+    expect(res.status).toBe(status);
+    if (status !== 200) {
+      expect(res.body.error).toBe('Only JPG, PNG, or WEBP images are supported');
+      return;
+    }
+    const cover = new URL((res.body.release as { coverUrl: string }).coverUrl);
+    expect((await server.app.request(cover.pathname)).headers.get('content-type')).toBe(type);
   });
 
   it('answers 404 for unknown ids and 409 for a stale reorder or a credited artist', async () => {

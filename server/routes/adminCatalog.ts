@@ -3,8 +3,7 @@ import { z } from 'zod';
 import { getOverview, getRelease, getSong, artistRecord } from '../catalog/reads';
 import * as writes from '../catalog/writes';
 import { notFound, ok, readBody } from '../http/envelope';
-import { probeAudio } from '../media/probe';
-import { checkOptionalKey, checkStoredKey } from './keys';
+import { acceptAudio, checkOptionalKey } from './keys';
 import { dropObjects, type Services } from './services';
 
 const id = z.string().min(1).max(100);
@@ -122,9 +121,13 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   routes.post('/releases/:id/songs', requireAdmin, async (c) => {
     const body = await readBody(c, songCreate);
     if (!(await getRelease(ctx, c.req.param('id'), false))) throw notFound('Release not found');
-    const audioKey = await checkStoredKey(services, body.audioKey, 'audio');
-    const probe = await probeAudio(services.store, audioKey);
-    const songId = await writes.addSong(ctx, c.req.param('id'), { ...body, audioKey }, probe.facts);
+    const probe = await acceptAudio(services, body.audioKey);
+    const songId = await writes.addSong(
+      ctx,
+      c.req.param('id'),
+      { ...body, audioKey: probe.key },
+      probe.facts,
+    );
     return ok(c, { song: await songAnswer(songId), ...(probe.warning ? { warning: probe.warning } : {}) });
   });
 

@@ -12,7 +12,7 @@ import {
   PUBLIC_URL,
   type TestServer,
 } from '../testing/harness';
-import { apkFile, wavFile } from '../testing/fixtures';
+import { apkFile, pngFile, wavFile } from '../testing/fixtures';
 import { ARTIST_KEYS, CREDIT_KEYS, RELEASE_KEYS, SONG_KEYS, UPDATE_KEYS } from '../testing/recordFields';
 
 let server: TestServer;
@@ -55,7 +55,7 @@ async function upload(kind: 'audio' | 'image' | 'apk', ext: string, bytes: Buffe
 async function publishedEp() {
   await signIn();
   const { artist } = await api.admin.createArtist({ name: 'Ozmira Kestro', photoKey: null });
-  const coverKey = await upload('image', 'png', Buffer.from('not really a png'));
+  const coverKey = await upload('image', 'png', pngFile());
   const { release } = await api.admin.createRelease({
     title: 'Night & Day',
     type: 'EP',

@@ -105,6 +105,14 @@ export class LocalStore implements ObjectStore {
     return removed;
   }
 
+  async copy(from: string, to: string, _contentType: string): Promise<void> {
+    const target = this.mustPath(to);
+    await mkdir(path.dirname(target), { recursive: true });
+    // Objects never change, so one file can safely stand under two keys.
+    await link(this.mustPath(from), target);
+    await syncDir(path.dirname(target));
+  }
+
   async delete(key: string): Promise<void> {
     const file = this.pathOf(key);
     if (file) await rm(file, { force: true });

@@ -1,4 +1,5 @@
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -102,6 +103,19 @@ export class S3Store implements ObjectStore {
         Bucket: this.settings.bucket,
         Key: key,
         Body: body,
+        ContentType: contentType,
+        CacheControl: IMMUTABLE_CACHE,
+      }),
+    );
+  }
+
+  async copy(from: string, to: string, contentType: string): Promise<void> {
+    await this.client.send(
+      new CopyObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: to,
+        CopySource: `${this.settings.bucket}/${from}`,
+        MetadataDirective: 'REPLACE',
         ContentType: contentType,
         CacheControl: IMMUTABLE_CACHE,
       }),

@@ -21,6 +21,8 @@ export interface ObjectStore {
   head(key: string): Promise<ObjectInfo | null>;
   read(key: string): Promise<Readable>;
   put(key: string, body: Buffer, contentType: string): Promise<void>;
+  /** Stores the bytes of `from` under the new key `to` as well, declared as `contentType`. */
+  copy(from: string, to: string, contentType: string): Promise<void>;
   delete(key: string): Promise<void>;
   /** Every stored object under a valid key, in no set order. */
   list(): AsyncIterable<StoredObject>;

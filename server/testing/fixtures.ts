@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
+import { coverPng } from '../demo/png';
 import { encodeWav, toneSamples } from '../demo/wav';
 
 /** A short real WAV file (16-bit mono). */
@@ -45,4 +46,9 @@ export function apkFile({
   if (manifest)
     files['AndroidManifest.xml'] = new TextEncoder().encode('<manifest package="app.kestroruvid.player"/>');
   return Buffer.from(zipSync(files));
+}
+
+/** A small real PNG (a generated cover). */
+export function pngFile(size = 16): Buffer {
+  return coverPng({ size, from: [20, 20, 40], to: [200, 60, 90], accent: [250, 45, 72], shape: 'sun' });
 }
