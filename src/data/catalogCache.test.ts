@@ -175,6 +175,21 @@ describe('CatalogCache', () => {
       });
     });
 
+    it('an answer a screen asked for before an invalidate is dropped, and the new catalogue fetched', async () => {
+      const src = controlledSource();
+      const cache = new CatalogCache(src.source);
+      const screen = cache.join();
+      cache.invalidate();
+      src.answer(0, catalog);
+      await flush();
+      expect(cache.data.get()).toBeNull();
+      expect(screen.get()).toMatchObject({ data: null, loading: true });
+      const changed = { ...catalog, releases: [] };
+      src.answer(1, changed);
+      await flush();
+      expect(screen.get()).toEqual({ data: changed, loading: false, error: null });
+    });
+
     it.each([
       { name: 'a failure nobody waited for', end: (src: Source) => src.fail(0, new Error('down')) },
       {

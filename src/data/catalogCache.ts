@@ -77,6 +77,8 @@ export class CatalogCache {
   private readonly users = new Set<User>();
   /** A fetch begun before any screen asked, while it is in flight. */
   private early: Promise<Catalog> | null = null;
+  /** Counts invalidations, so an answer asked for before one is never held after it. */
+  private generation = 0;
 
   /** The held catalogue, shared by every user. */
   readonly data: Observable<Catalog | null> = this.held;
@@ -118,6 +120,7 @@ export class CatalogCache {
   invalidate(): void {
     // An answer still on its way predates the change: nobody may take it up now.
     this.early = null;
+    this.generation++;
     this.held.set(null);
     this.syncAll();
   }
@@ -129,7 +132,14 @@ export class CatalogCache {
 
   /** @internal used by a user's refresh */
   async fetch(): Promise<void> {
-    this.hold(await (this.early ?? this.source.getCatalog().then(kept)));
+    for (;;) {
+      const generation = this.generation;
+      const catalog = await (this.early ?? this.source.getCatalog().then(kept));
+      // The catalogue changed while this answer was on its way: ask again for the new one.
+      if (generation !== this.generation) continue;
+      this.hold(catalog);
+      return;
+    }
   }
 
   private hold(catalog: Catalog): void {

@@ -122,7 +122,8 @@ export function usePlayerActions(): PlayerActions {
   return usePlayerContext().actions;
 }
 
-function usePlayerSelector<T>(select: (state: PlayerState) => T): T {
+/** One derived value of the player record; re-renders only when it changes (by Object.is). */
+export function usePlayerSelector<T>(select: (state: PlayerState) => T): T {
   const { engine } = usePlayerContext();
   return useSyncExternalStore(
     engine.state.subscribe,

@@ -12,6 +12,10 @@ export interface SliderProps {
   buffered?: number;
   /** Names the control for accessibility services ("Seek", "Volume", …). */
   label?: string;
+  /** What the position means in words, e.g. "1:23 of 3:45". */
+  valueText?: string;
+  /** Fraction one arrow key moves (default 0.05). */
+  keyStep?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -31,6 +35,8 @@ export function Slider({
   color = 'var(--text)',
   buffered,
   label,
+  valueText,
+  keyStep = KEY_STEP,
   className,
   style,
 }: SliderProps) {
@@ -72,11 +78,12 @@ export function Slider({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const now = clamp01(value ?? 0);
+    const step = Number.isFinite(keyStep) && keyStep > 0 ? keyStep : KEY_STEP;
     const target =
       event.key === 'ArrowRight' || event.key === 'ArrowUp'
-        ? now + KEY_STEP
+        ? now + step
         : event.key === 'ArrowLeft' || event.key === 'ArrowDown'
-          ? now - KEY_STEP
+          ? now - step
           : event.key === 'Home'
             ? 0
             : event.key === 'End'
@@ -101,6 +108,7 @@ export function Slider({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}
+      aria-valuetext={valueText}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={() => end(true)}

@@ -12,7 +12,7 @@ import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } fro
 import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
-import { PlayerScreenSlot, useShellUpdate } from './updateSlot';
+import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
 import { useSpaceToToggle } from './useSpaceToToggle';
 import './shell.css';
 
@@ -30,6 +30,10 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
+  const hasSong = current !== null;
+  useEffect(() => {
+    if (hasSong) preloadPlayerScreen();
+  }, [hasSong]);
   useBackHandler(menuOpen, () => setMenuOpen(false));
   // The full player covers the dock and the mini player, so toasts then sit at the screen edge.
   useToastBottomChrome(!playerOpen, current !== null && !playerOpen);

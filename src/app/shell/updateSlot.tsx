@@ -1,6 +1,6 @@
 // Where the in-app update meets the shell: one update controller per shell, the values the shell
 // reads (header version, the Menu button's dot) and the App Update card's place in the Menu sheet.
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useToast } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../services';
@@ -43,7 +43,20 @@ export function AppUpdateCardSlot({ update }: { update: ShellUpdate }) {
   return <AppUpdateCard controller={update.controller} />;
 }
 
+// The player screen is its own chunk, so the listener's first route does not wait for it.
+const loadPlayerScreen = () => import('../../screens/player/PlayerScreen');
+const PlayerScreen = lazy(loadPlayerScreen);
+
+/** Fetches the player screen's code ahead of the first opening; repeated calls cost nothing. */
+export function preloadPlayerScreen(): void {
+  void loadPlayerScreen().catch(() => {}); // a failed fetch is retried by the opening itself
+}
+
 /** The full player screen's place, drawn above the shell while `playerOpen` is set. */
 export function PlayerScreenSlot() {
-  return null;
+  return (
+    <Suspense fallback={null}>
+      <PlayerScreen />
+    </Suspense>
+  );
 }

@@ -42,6 +42,24 @@ export interface LibraryStoreOptions {
 
 const THEME_COLORS: Record<Theme, string> = { light: '#f4f5f8', dark: '#050507' };
 
+/** The stored values the load reads, each of which a change may touch before it has been read. */
+type LoadedField = 'liked' | 'playlists' | 'settings' | 'recent' | 'history' | 'lastSession' | 'stats';
+type EditedField = Exclude<LoadedField, 'stats'>;
+type Change = (state: LibraryState) => LibraryState;
+
+/** Adds the listening gathered in `extra` to `base`. */
+function mergeStats(base: ListeningStats, extra: ListeningStats): ListeningStats {
+  const merged = copyStats(base);
+  merged.totalSeconds += extra.totalSeconds;
+  for (const [id, entry] of Object.entries(extra.tracks)) {
+    const known = merged.tracks[id];
+    merged.tracks[id] = known
+      ? { count: known.count + entry.count, seconds: known.seconds + entry.seconds, song: entry.song }
+      : { ...entry };
+  }
+  return merged;
+}
+
 function copyStats(stats: ListeningStats): ListeningStats {
   const tracks: ListeningStats['tracks'] = {};
   for (const [id, entry] of Object.entries(stats.tracks)) tracks[id] = { ...entry };
@@ -63,6 +81,25 @@ export class LibraryStore implements LibraryOperations {
   private workingStats: ListeningStats = copyStats(emptyStats);
   private statsUnwritten = false;
   private workingSession: LastSession | null = null;
+
+  /**
+   * Changes made before a stored value was read: they are kept here and laid over what the load
+   * reads, and only then is the key written, so an early change never replaces stored data.
+   */
+  private readonly early = new Map<EditedField, Change[]>();
+  private readonly unread = new Set<LoadedField>([
+    'liked',
+    'playlists',
+    'settings',
+    'recent',
+    'history',
+    'lastSession',
+    'stats',
+  ]);
+  /** The stats were reset before they were read: what is stored no longer counts. */
+  private statsResetEarly = false;
+  /** A play count or a reset came before the stored stats were read: write once they are. */
+  private statsWriteEarly = false;
 
   private readonly vault: VaultSide;
   private readonly listeners: Unsubscribe[] = [];
@@ -152,22 +189,24 @@ export class LibraryStore implements LibraryOperations {
 
     const liked = await loadJson(kv, KEYS.liked, [], readSongs);
     const playlists = await loadJson(kv, KEYS.playlists, [], readPlaylists);
-    this.update((s) => ({ ...s, liked, playlists }));
+    this.settle('liked', { liked });
+    this.settle('playlists', { playlists });
 
     const settings = await loadJson(kv, KEYS.settings, readSettings(undefined), readSettings);
     this.themeLive = true;
-    this.update((s) => ({ ...s, settings }));
+    this.settle('settings', { settings });
 
     const recent = await loadJson(kv, KEYS.recent, [], readTexts);
     const history = await loadJson(kv, KEYS.history, [], readSongs);
-    this.update((s) => ({ ...s, recent, history }));
+    this.settle('recent', { recent });
+    this.settle('history', { history });
 
-    this.workingSession = await loadJson(kv, KEYS.lastSession, null, readLastSession);
-    this.update((s) => ({ ...s, lastSession: this.workingSession }));
+    const session = await loadJson(kv, KEYS.lastSession, null, readLastSession);
+    this.settle('lastSession', { lastSession: session });
+    this.workingSession = this.value.get().lastSession;
 
-    this.workingStats = await loadJson(kv, KEYS.stats, copyStats(emptyStats), readStats);
-    this.statsUnwritten = false;
-    this.update((s) => ({ ...s, stats: copyStats(this.workingStats) }));
+    const stats = await loadJson(kv, KEYS.stats, copyStats(emptyStats), readStats);
+    this.settleStats(stats);
 
     await this.vault.reconcile();
 
@@ -179,6 +218,57 @@ export class LibraryStore implements LibraryOperations {
     }
 
     this.update((s) => ({ ...s, ready: true }));
+  }
+
+  /** Takes in a value read at start, with every change made before it laid over it. */
+  private settle(field: EditedField, read: Partial<LibraryState>): void {
+    this.unread.delete(field);
+    const changes = this.early.get(field) ?? [];
+    this.early.delete(field);
+    this.update((s) => changes.reduce((state, change) => change(state), { ...s, ...read }));
+    if (changes.length > 0) this.writeField(field);
+  }
+
+  /** Listening gathered before the stored stats were read is added to them. */
+  private settleStats(stored: ListeningStats): void {
+    this.unread.delete('stats');
+    this.workingStats = this.statsResetEarly ? this.workingStats : mergeStats(stored, this.workingStats);
+    this.update((s) => ({ ...s, stats: copyStats(this.workingStats) }));
+    // A play count or a reset made meanwhile is written now, with what was stored under it.
+    if (this.statsWriteEarly) {
+      this.statsUnwritten = false;
+      this.writes.writeJson(KEYS.stats, this.workingStats);
+    }
+    this.statsResetEarly = false;
+    this.statsWriteEarly = false;
+  }
+
+  /**
+   * Applies a change to one stored value and writes its key; before that value has been read, the
+   * change is kept to be laid over it, and the key is written once it has been.
+   */
+  private edit(field: EditedField, change: Change): void {
+    this.update(change);
+    if (this.unread.has(field)) {
+      const changes = this.early.get(field) ?? [];
+      changes.push(change);
+      this.early.set(field, changes);
+      return;
+    }
+    this.writeField(field);
+  }
+
+  private writeField(field: EditedField): void {
+    const state = this.value.get();
+    switch (field) {
+      case 'lastSession':
+        this.workingSession = state.lastSession;
+        if (state.lastSession) this.writes.writeJson(KEYS.lastSession, state.lastSession);
+        else this.writes.remove(KEYS.lastSession);
+        return;
+      default:
+        this.writes.writeJson(KEYS[field], state[field]);
+    }
   }
 
   // ---- publishing ----
@@ -202,13 +292,14 @@ export class LibraryStore implements LibraryOperations {
   }
 
   private persistOnHide(): void {
-    if (this.statsUnwritten) {
+    // Values not read yet are written once they are, over what was stored.
+    if (this.statsUnwritten && !this.unread.has('stats')) {
       this.statsUnwritten = false;
       this.writes.writeJson(KEYS.stats, this.workingStats);
       this.update((s) => ({ ...s, stats: copyStats(this.workingStats) }));
     }
     const session = this.workingSession;
-    if (session) {
+    if (session && !this.unread.has('lastSession')) {
       this.writes.writeJson(KEYS.lastSession, session);
       this.update((s) => ({ ...s, lastSession: { ...session } }));
     }
@@ -219,13 +310,12 @@ export class LibraryStore implements LibraryOperations {
   isLiked = (songId: string): boolean => this.value.get().liked.some((song) => song.id === songId);
 
   toggleLike = (song: Song): void => {
-    this.update((s) => ({
+    this.edit('liked', (s) => ({
       ...s,
       liked: s.liked.some((item) => item.id === song.id)
         ? s.liked.filter((item) => item.id !== song.id)
         : [song, ...s.liked],
     }));
-    this.writes.writeJson(KEYS.liked, this.value.get().liked);
   };
 
   createPlaylist = (name: string): Playlist => {
@@ -270,50 +360,45 @@ export class LibraryStore implements LibraryOperations {
 
   /** Writes in every case, even when nothing changed, so the key always holds the list in memory. */
   private changePlaylists(change: (lists: Playlist[]) => Playlist[]): void {
-    const current = this.value.get().playlists;
-    const next = change(current);
-    const same = next.length === current.length && next.every((p, i) => p === current[i]);
-    if (!same) this.update((s) => ({ ...s, playlists: next }));
-    this.writes.writeJson(KEYS.playlists, this.value.get().playlists);
+    this.edit('playlists', (s) => {
+      const next = change(s.playlists);
+      const same = next.length === s.playlists.length && next.every((p, i) => p === s.playlists[i]);
+      return same ? s : { ...s, playlists: next };
+    });
   }
 
   // ---- settings, recent searches, history ----
 
   setSettings = (changes: Partial<Settings>): void => {
     const defined = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-    this.update((s) => ({ ...s, settings: { ...s.settings, ...defined } }));
-    this.writes.writeJson(KEYS.settings, this.value.get().settings);
+    this.edit('settings', (s) => ({ ...s, settings: { ...s.settings, ...defined } }));
   };
 
   pushRecent = (text: string): void => {
     const term = text.trim();
     if (!term) return;
     const folded = term.toLowerCase();
-    this.update((s) => ({
+    this.edit('recent', (s) => ({
       ...s,
       recent: [term, ...s.recent.filter((item) => item.toLowerCase() !== folded)].slice(0, RECENT_LIMIT),
     }));
-    this.writes.writeJson(KEYS.recent, this.value.get().recent);
   };
 
   clearRecent = (): void => {
-    this.update((s) => ({ ...s, recent: [] }));
-    this.writes.writeJson(KEYS.recent, []);
+    this.edit('recent', (s) => ({ ...s, recent: [] }));
   };
 
   recordPlay = (song: Song): void => {
-    this.update((s) => ({
+    this.edit('history', (s) => ({
       ...s,
       history: [song, ...s.history.filter((item) => item.id !== song.id)].slice(0, HISTORY_LIMIT),
     }));
-    this.writes.writeJson(KEYS.history, this.value.get().history);
   };
 
   clearHistory = (): void => {
     this.workingSession = null;
-    this.update((s) => ({ ...s, history: [], lastSession: null }));
-    this.writes.writeJson(KEYS.history, []);
-    this.writes.remove(KEYS.lastSession);
+    this.edit('history', (s) => ({ ...s, history: [] }));
+    this.edit('lastSession', (s) => ({ ...s, lastSession: null }));
   };
 
   saveLastSession = (song: Song, position: number, source: string): void => {
@@ -324,8 +409,7 @@ export class LibraryStore implements LibraryOperations {
       at: this.clock.now(),
     };
     this.workingSession = session;
-    this.update((s) => ({ ...s, lastSession: session }));
-    this.writes.writeJson(KEYS.lastSession, session);
+    this.edit('lastSession', (s) => ({ ...s, lastSession: session }));
   };
 
   // ---- listening stats ----
@@ -345,15 +429,21 @@ export class LibraryStore implements LibraryOperations {
     stats.tracks[song.id] = { count: entry.count + 1, seconds: entry.seconds, song };
     this.statsUnwritten = false;
     this.update((s) => ({ ...s, stats: copyStats(stats) }));
-    this.writes.writeJson(KEYS.stats, stats);
+    this.writeStats();
   };
 
   resetStats = (): void => {
     this.workingStats = copyStats(emptyStats);
     this.statsUnwritten = false;
+    if (this.unread.has('stats')) this.statsResetEarly = true;
     this.update((s) => ({ ...s, stats: copyStats(emptyStats) }));
-    this.writes.writeJson(KEYS.stats, this.workingStats);
+    this.writeStats();
   };
+
+  private writeStats(): void {
+    if (this.unread.has('stats')) this.statsWriteEarly = true;
+    else this.writes.writeJson(KEYS.stats, this.workingStats);
+  }
 
   // ---- offline downloads ----
 

@@ -225,3 +225,68 @@ describe('start-up reconciliation', () => {
     expect(platform.deviceCalls.callsOf('fs.rmdir')).toEqual([]);
   });
 });
+
+describe('acting during the start-up check', () => {
+  const entry = (s: ReturnType<typeof song>, size: number) => ({ song: s, path: 'vault', size, at: 1 });
+  const fresh = song('n1', { audioUrl: 'https://media.example.org/a/n1.mp3' });
+
+  /** Both stored tracks are in the vault, and its answers wait until `release` is called. */
+  function slowVault() {
+    const platform = createFakePlatform({
+      native: true,
+      kv: [['kv.downloads', JSON.stringify({ f1: entry(flac, 900), m1: entry(mp3, 500) })]],
+    });
+    platform.vault.files.set('f1', { url: '', mime: 'audio/flac', streamUrl: 'vault://f1', size: 900 });
+    platform.vault.files.set('m1', { url: '', mime: 'audio/mpeg', streamUrl: 'vault://m1', size: 500 });
+    const gates: Array<() => void> = [];
+    const answer = platform.vault.getStreamUrl.bind(platform.vault);
+    platform.vault.getStreamUrl = (args) =>
+      new Promise<void>((open) => gates.push(open)).then(() => answer(args));
+    const store = new LibraryStore({ platform, media: MEDIA });
+    const release = async () => {
+      for (let i = 0; i < 20; i++) {
+        gates.splice(0).forEach((open) => open());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    return { platform, store, release };
+  }
+
+  it.each([
+    {
+      name: 'a download that finishes meanwhile keeps every stored one',
+      act: (store: LibraryStore) => store.download(fresh),
+      kept: ['f1', 'm1', 'n1'],
+      downloads: ['n1'],
+    },
+    {
+      name: 'a stored track asked for again is not downloaded again',
+      act: (store: LibraryStore) => store.download(flac),
+      kept: ['f1', 'm1'],
+      downloads: [],
+    },
+    {
+      name: 'a stored track removed meanwhile stays removed',
+      act: (store: LibraryStore) => store.removeDownload('m1'),
+      kept: ['f1'],
+      downloads: [],
+    },
+  ])('$name', async ({ act, kept, downloads }) => {
+    const { platform, store, release } = slowVault();
+    const starting = store.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const acting = act(store);
+    await release();
+    await Promise.all([starting, acting]);
+    await store.flushWrites();
+
+    expect(Object.keys(store.state.get().downloads).sort()).toEqual(kept);
+    expect(Object.keys(storedDownloads(platform) ?? {}).sort()).toEqual(kept);
+    expect(
+      platform.vault.recorder
+        .callsOf('downloadEncrypted')
+        .map(([args]) => (args as { songId: string }).songId),
+    ).toEqual(downloads);
+    expect(store.playableUrl(mp3)).toBe(kept.includes('m1') ? 'vault://m1' : mp3.audioUrl);
+  });
+});

@@ -28,6 +28,12 @@ export interface VaultHost {
 export class VaultSide {
   private readonly streamUrls = new Map<string, string>();
   private readonly inFlight = new Set<string>();
+  /** The start-up check while it runs; the stored ids it has not answered for yet. */
+  private checking: Promise<void> | null = null;
+  private readonly unconfirmed = new Set<string>();
+  private storedKnown = false;
+  /** Changes made during the check, laid over its result before the key is written. */
+  private early: Array<(downloads: DownloadMap) => DownloadMap> | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -46,10 +52,22 @@ export class VaultSide {
   }
 
   /** Keeps only the stored downloads the vault still confirms, and holds their stream URLs. */
-  async reconcile(): Promise<void> {
+  reconcile(): Promise<void> {
+    this.early = [];
+    this.checking = this.check().finally(() => {
+      this.checking = null;
+      this.early = null;
+      this.unconfirmed.clear();
+    });
+    return this.checking;
+  }
+
+  private async check(): Promise<void> {
     const { isNative, vault, fs, kv } = this.platform;
     const stored = await loadJson(kv, KEYS.downloads, undefined, readDownloads);
     const kept: DownloadMap = {};
+    for (const id of Object.keys(stored?.entries ?? {})) this.unconfirmed.add(id);
+    this.storedKnown = true;
     if (isNative) {
       // Files of an older version lived here.
       ignoreFailure(() => fs.rmdir('data', 'songs', true));
@@ -65,12 +83,26 @@ export class VaultSide {
           this.streamUrls.set(id, info.streamUrl);
         } catch {
           // unconfirmed: dropped
+        } finally {
+          this.unconfirmed.delete(id);
         }
       }
     }
-    // A download that finished during the check stays.
-    this.host.update((s) => ({ ...s, downloads: { ...kept, ...s.downloads } }));
-    if (Object.keys(kept).length !== (stored?.storedCount ?? 0)) this.host.writeDownloads();
+    // Downloads finished or removed during the check count over what it kept.
+    const early = this.early ?? [];
+    const downloads = early.reduce((map, change) => change(map), kept);
+    for (const id of [...this.streamUrls.keys()]) if (!(id in downloads)) this.streamUrls.delete(id);
+    this.host.update((s) => ({ ...s, downloads }));
+    if (early.length > 0 || Object.keys(downloads).length !== (stored?.storedCount ?? 0)) {
+      this.host.writeDownloads();
+    }
+  }
+
+  /** Changes the downloads map and writes it; during the start-up check the write waits for it. */
+  private changeDownloads(change: (downloads: DownloadMap) => DownloadMap): void {
+    this.host.update((s) => ({ ...s, downloads: change(s.downloads) }));
+    if (this.early) this.early.push(change);
+    else this.host.writeDownloads();
   }
 
   private isStoredOrRunning(songId: string): boolean {
@@ -79,6 +111,8 @@ export class VaultSide {
 
   download = async (song: Song): Promise<void> => {
     const id = song.id;
+    // A stored track the start-up check has not confirmed yet is downloaded only if it fails to.
+    if (this.checking && (!this.storedKnown || this.unconfirmed.has(id))) await this.checking;
     if (this.isStoredOrRunning(id)) return;
     if (!this.platform.isNative) throw new Error(DOWNLOAD_MESSAGES.notNative);
     if (this.host.get().settings.wifiOnly) {
@@ -114,8 +148,7 @@ export class VaultSide {
         size: vaultSize(answer?.size),
         at: this.clock.now(),
       };
-      this.host.update((s) => ({ ...s, downloads: { ...s.downloads, [id]: record } }));
-      this.host.writeDownloads();
+      this.changeDownloads((map) => ({ ...map, [id]: record }));
     } catch (error) {
       throw new Error(downloadFailureMessage(error), { cause: error });
     } finally {
@@ -137,8 +170,7 @@ export class VaultSide {
       }
     }
     this.streamUrls.delete(songId);
-    this.host.update((s) => ({ ...s, downloads: without(s.downloads, songId) }));
-    this.host.writeDownloads();
+    this.changeDownloads((map) => without(map, songId));
   };
 
   /** Running downloads go on; one that finishes later is added as usual. */
@@ -151,8 +183,7 @@ export class VaultSide {
       }
     }
     this.streamUrls.clear();
-    this.host.update((s) => ({ ...s, downloads: {} }));
-    this.host.writeDownloads();
+    this.changeDownloads(() => ({}));
   };
 
   playableUrl = (song: Song): string => this.streamUrls.get(song.id) ?? this.networkUrl(song);

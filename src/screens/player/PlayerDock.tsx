@@ -1,0 +1,152 @@
+import {
+  CircleCheck,
+  Download,
+  ListMusic,
+  MicVocal,
+  Share2,
+  SlidersVertical,
+  Speaker,
+  Timer,
+} from 'lucide-react';
+import { memo, type ReactNode } from 'react';
+import { publicPlayerBase } from '../../data/buildSettings';
+import { useServices } from '../../app/services';
+import {
+  useIsDownloaded,
+  useLibraryActions,
+  useLibrarySelector,
+  useSettings,
+} from '../../data/library/LibraryProvider';
+import type { Song } from '../../data/records';
+import type { OutputDevice } from '../../platform/types';
+import { usePlayerSelector } from '../../playback/PlayerProvider';
+import { useToast } from '../../ui/Toast';
+import { MENU_TEXTS, songShare } from '../trackMenu/menuRules';
+import { DeviceIcon } from './AudioOutputSheet';
+import { downloadPercent, hasLyrics, outputMarked } from './playerRules';
+import { sleepBadgeMinutes } from './sleepRules';
+import { soundChanged } from './soundRules';
+
+export type PlayerSheet = 'queue' | 'lyrics' | 'sound' | 'sleep' | 'output';
+
+export interface PlayerDockProps {
+  song: Song;
+  outputDevice: OutputDevice | null;
+  onOpen: (sheet: PlayerSheet) => void;
+}
+
+/** Seven buttons: download, lyrics, sound, output, sleep, share, queue. */
+export const PlayerDock = memo(function PlayerDock({ song, outputDevice, onOpen }: PlayerDockProps) {
+  const { platform } = useServices();
+  const settings = useSettings();
+  const output = outputMarked(outputDevice) && outputDevice ? outputDevice : null;
+  const share = () => {
+    // A dismissed or failed share sheet is nothing to report.
+    platform.share.share(songShare(song, publicPlayerBase(platform.page))).catch(() => {});
+  };
+  return (
+    <nav className="pl-dock" aria-label="Player">
+      <DownloadButton song={song} />
+      <DockButton label="Lyrics" active={hasLyrics(song)} sheet onClick={() => onOpen('lyrics')}>
+        <MicVocal size={21} />
+      </DockButton>
+      <DockButton label="Sound" active={soundChanged(settings)} sheet onClick={() => onOpen('sound')}>
+        <SlidersVertical size={21} />
+      </DockButton>
+      <DockButton
+        label={outputDevice ? `Audio output: ${outputDevice.name}` : 'Audio output'}
+        active={output !== null}
+        sheet
+        onClick={() => onOpen('output')}
+      >
+        {output ? <DeviceIcon category={output.category} size={21} /> : <Speaker size={21} />}
+      </DockButton>
+      <SleepButton onClick={() => onOpen('sleep')} />
+      <DockButton label="Share" onClick={share}>
+        <Share2 size={21} />
+      </DockButton>
+      <DockButton label="Queue" sheet onClick={() => onOpen('queue')}>
+        <ListMusic size={21} />
+      </DockButton>
+    </nav>
+  );
+});
+
+interface DockButtonProps {
+  label: string;
+  active?: boolean;
+  /** Opens a sheet. */
+  sheet?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+function DockButton({ label, active = false, sheet = false, onClick, children }: DockButtonProps) {
+  return (
+    <button
+      type="button"
+      className="pl-dock-btn"
+      data-active={active ? '' : undefined}
+      aria-label={label}
+      title={label}
+      aria-haspopup={sheet ? 'dialog' : undefined}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+function DownloadButton({ song }: { song: Song }) {
+  const downloaded = useIsDownloaded(song.id);
+  const progress = useLibrarySelector((state) => state.progress[song.id]);
+  const { download } = useLibraryActions();
+  const showToast = useToast();
+  const running = typeof progress === 'number';
+
+  const onClick = () => {
+    if (downloaded) {
+      showToast('This track is already available offline');
+      return;
+    }
+    if (running) return;
+    showToast(MENU_TEXTS.downloadStarted);
+    download(song).then(
+      () => showToast('Downloaded'),
+      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+    );
+  };
+
+  const label = downloaded
+    ? 'Downloaded'
+    : running
+      ? `Downloading ${downloadPercent(progress)}%`
+      : 'Download';
+  return (
+    <DockButton label={label} onClick={onClick}>
+      {downloaded ? (
+        <CircleCheck size={21} className="pl-ok" />
+      ) : running ? (
+        <span className="pl-dock-text">{downloadPercent(progress)}%</span>
+      ) : (
+        <Download size={21} />
+      )}
+    </DockButton>
+  );
+}
+
+/** Follows the countdown on its own, so the rest of the screen does not redraw every second. */
+function SleepButton({ onClick }: { onClick: () => void }) {
+  const mode = usePlayerSelector((state) => state.sleepMode);
+  const minutes = usePlayerSelector((state) => sleepBadgeMinutes(state.sleepRemainingSec));
+  return (
+    <DockButton
+      label={minutes !== null ? `Sleep timer: ${minutes} minutes left` : 'Sleep timer'}
+      active={mode !== 'off'}
+      sheet
+      onClick={onClick}
+    >
+      {minutes !== null ? <span className="pl-dock-text">{minutes}m</span> : <Timer size={21} />}
+    </DockButton>
+  );
+}

@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
+import { useServices } from '../../app/services';
+import { useShell } from '../../app/ShellContext';
+import { useBackHandler } from '../../app/useBackHandler';
+import type { Song } from '../../data/records';
+import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
+import type { OutputDevice } from '../../platform/types';
+import { useCurrentSong, usePlayerActions, usePlayerSelector } from '../../playback/PlayerProvider';
+import { LyricsSheet } from '../../sharing/LyricsSheet';
+import { Artwork } from '../../ui/Artwork';
+import { useModalLayer } from '../../ui/useModalLayer';
+import { AudioOutputSheet } from './AudioOutputSheet';
+import { CoverStage } from './CoverStage';
+import { LyricPeek } from './LyricPeek';
+import { PlayerDock, type PlayerSheet } from './PlayerDock';
+import { coverTransform, PlayerGesture } from './playerGesture';
+import { TitleLine, TopBar, Transport } from './PlayerParts';
+import { coverOf, sourceLabel } from './playerRules';
+import { QueueSheet } from './QueueSheet';
+import { SeekBar } from './SeekBar';
+import { SleepTimerSheet } from './SleepTimerSheet';
+import { SoundSheet } from './SoundSheet';
+import './player.css';
+
+/** The full-screen view of the current track; nothing without one. */
+export function PlayerScreen() {
+  const current = useCurrentSong();
+  return current ? <PlayerView song={current} /> : null;
+}
+
+export default PlayerScreen;
+
+const CLICK_AFTER_DRAG_MS = 350;
+
+function PlayerView({ song }: { song: Song }) {
+  const { platform } = useServices();
+  const { setPlayerOpen, openMenu } = useShell();
+  const actions = usePlayerActions();
+  const source = usePlayerSelector((s) => s.source);
+  const isPlaying = usePlayerSelector((s) => s.isPlaying);
+  const isLoading = usePlayerSelector((s) => s.isLoading);
+  const shuffle = usePlayerSelector((s) => s.shuffle);
+  const repeat = usePlayerSelector((s) => s.repeat);
+  const error = usePlayerSelector((s) => s.error);
+
+  const [sheet, setSheet] = useState<PlayerSheet | null>(null);
+  const [vinyl, setVinyl] = useState(false);
+  const [outputDevice, setOutputDevice] = useState<OutputDevice | null>(null);
+
+  const close = useCallback(() => setPlayerOpen(false), [setPlayerOpen]);
+  const closeSheet = useCallback(() => setSheet(null), []);
+  // The player's entry first; an open sheet's entry lies above it and is served first.
+  useBackHandler(true, close);
+  useBackHandler(sheet !== null, closeSheet);
+
+  // The output button follows the active device for as long as the screen is shown.
+  useEffect(() => {
+    let alive = true;
+    const take = (list: Parameters<typeof activeOutputDevice>[0]) => {
+      if (alive) setOutputDevice(activeOutputDevice(list));
+    };
+    void getOutputDevices(platform).then(take);
+    const stop = onOutputDevicesChanged(platform, take);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [platform]);
+
+  // Gestures move the screen and the cover by transforms written straight to the elements, so a
+  // finger's move costs no render.
+  const screenRef = useRef<HTMLDivElement>(null);
+  // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
+  // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
+  useModalLayer(screenRef);
+  const stageRef = useRef<HTMLButtonElement>(null);
+  const [gesture] = useState(() => new PlayerGesture());
+  const swallowClick = useRef(false);
+
+  const place = (pull: number, swipe: number, dragging: boolean) => {
+    const screen = screenRef.current;
+    const stage = stageRef.current;
+    if (screen) {
+      screen.style.transform = pull ? `translate3d(0, ${pull}px, 0)` : '';
+      if (dragging) screen.dataset.dragging = '';
+      else delete screen.dataset.dragging;
+    }
+    if (stage) stage.style.transform = coverTransform(swipe) ?? '';
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    swallowClick.current = false;
+    const touch = event.touches[0];
+    const target = event.target as Element;
+    if (!touch || event.touches.length > 1 || sheet !== null || target.closest('[data-seekbar]')) {
+      gesture.cancel();
+      return;
+    }
+    gesture.begin(touch.clientX, touch.clientY, target.closest('[data-cover]') !== null);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (!touch || !gesture.active) return;
+    const offsets = gesture.move(touch.clientX, touch.clientY);
+    if (!offsets) return;
+    swallowClick.current = true;
+    place(offsets.pull, offsets.swipe, true);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    if (!gesture.active) return;
+    const touch = event.changedTouches[0];
+    const result = touch ? gesture.end(touch.clientX, touch.clientY) : (gesture.cancel(), null);
+    place(0, 0, false);
+    // The browser's click, if any, follows the lift at once; a later tap is a tap again.
+    if (swallowClick.current) {
+      platform.clock.setTimeout(() => {
+        swallowClick.current = false;
+      }, CLICK_AFTER_DRAG_MS);
+    }
+    if (result === 'close') close();
+    else if (result === 'next') actions.next();
+    else if (result === 'prev') actions.prev();
+  };
+  const onTouchCancel = () => {
+    gesture.cancel();
+    place(0, 0, false);
+  };
+  // A drag that moved the cover is not also a tap on it.
+  const onClickCapture = (event: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const openSheet = useCallback((next: PlayerSheet) => setSheet(next), []);
+  const toggleVinyl = useCallback(() => setVinyl((on) => !on), []);
+  const onMore = useCallback(() => openMenu(song), [openMenu, song]);
+  const openLyrics = useCallback(() => setSheet('lyrics'), []);
+
+  return (
+    <div
+      ref={screenRef}
+      className="pl-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Now playing"
+      data-testid="player-screen"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchCancel}
+      onClickCapture={onClickCapture}
+    >
+      <div className="pl-backdrop" aria-hidden="true">
+        <Artwork src={coverOf(song)} radius={0} title="" eager className="pl-backdrop-art" />
+        <div className="pl-veil" />
+      </div>
+      <div className="pl-content">
+        <TopBar source={sourceLabel(source, song)} onCollapse={close} onMore={onMore} />
+        <CoverStage
+          song={song}
+          playing={isPlaying}
+          vinyl={vinyl}
+          onToggleVinyl={toggleVinyl}
+          stageRef={stageRef}
+        />
+        <TitleLine song={song} />
+        <SeekBar durationSec={song.durationSec} />
+        {error && (
+          <div className="pl-error" role="alert">
+            {error}
+          </div>
+        )}
+        <Transport
+          shuffle={shuffle}
+          repeat={repeat}
+          isPlaying={isPlaying}
+          isLoading={isLoading}
+          onShuffle={actions.toggleShuffle}
+          onPrev={actions.prev}
+          onToggle={actions.toggle}
+          onNext={actions.next}
+          onRepeat={actions.cycleRepeat}
+        />
+        <div className="pl-peek-row">
+          <LyricPeek lyrics={song.lyrics} onOpen={openLyrics} />
+        </div>
+        <PlayerDock song={song} outputDevice={outputDevice} onOpen={openSheet} />
+      </div>
+      <QueueSheet open={sheet === 'queue'} onClose={closeSheet} />
+      <LyricsSheet open={sheet === 'lyrics'} onClose={closeSheet} />
+      <SoundSheet open={sheet === 'sound'} onClose={closeSheet} />
+      <SleepTimerSheet open={sheet === 'sleep'} onClose={closeSheet} />
+      <AudioOutputSheet open={sheet === 'output'} onClose={closeSheet} onActiveDevice={setOutputDevice} />
+    </div>
+  );
+}
