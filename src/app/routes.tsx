@@ -9,6 +9,7 @@ import { HomeScreen } from '../screens/home';
 import { ArtistScreen, ReleaseScreen } from '../screens/release';
 import { PlaylistScreen, PlaylistsScreen } from '../screens/playlists';
 import { SearchScreen } from '../screens/search';
+import { StatsScreen } from '../screens/stats';
 import { LoadingSpinner } from '../ui/LoadingSpinner';
 
 // The studio is its own chunk: a listener never downloads it.
@@ -63,6 +64,8 @@ function screenFor(path: string, name: string): ReactNode {
       return <PlaylistScreen />;
     case '/downloads':
       return <DownloadsScreen />;
+    case '/stats':
+      return <StatsScreen />;
     case '/admin/login':
       return (
         <StudioRoute>
