@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Check, Ellipsis } from 'lucide-react';
 import type { Song } from '../data/records';
 import { Artwork } from './Artwork';
@@ -31,22 +31,8 @@ function TrackRowView({
   onMore,
   right,
 }: TrackRowProps) {
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onClick?.();
-    }
-  };
-  return (
-    <div
-      className="ui-track-row"
-      data-active={active ? '' : undefined}
-      role="button"
-      tabIndex={0}
-      onClick={onClick}
-      onKeyDown={onKeyDown}
-    >
+  const content = (
+    <>
       {number !== undefined && (
         <span className="ui-track-number">{active ? <NowPlayingBars playing={playing} /> : number}</span>
       )}
@@ -61,12 +47,26 @@ function TrackRowView({
           <span className="ui-track-sub-text">{subtitle ?? song.artistNames.join(', ')}</span>
         </span>
       </span>
+    </>
+  );
+  return (
+    // The row's main area is its one control, with the more button beside it rather than inside.
+    // A pointer anywhere on the row plays too: the click of the main button (also made by Enter
+    // and Space) bubbles up here, and the more button keeps its own.
+    <div className="ui-track-row" data-active={active ? '' : undefined} onClick={onClick}>
+      {onClick ? (
+        <button type="button" className="ui-track-open" aria-current={active ? 'true' : undefined}>
+          {content}
+        </button>
+      ) : (
+        <span className="ui-track-open">{content}</span>
+      )}
       {right}
       {onMore && (
         <IconButton
           className="ui-track-more"
           size={34}
-          label="More options"
+          label={`More options for ${song.title}`}
           icon={<Ellipsis size={20} />}
           onClick={(event) => {
             event.stopPropagation();

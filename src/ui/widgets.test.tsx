@@ -72,9 +72,23 @@ describe('TrackRow', () => {
     const onClick = vi.fn();
     const onMore = vi.fn();
     render(<TrackRow song={song(1)} onClick={onClick} onMore={onMore} />);
-    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More options for Song 1' }));
     expect([onMore.mock.calls.length, onClick.mock.calls.length]).toEqual([1, 0]);
     fireEvent.click(screen.getByText('Song 1'));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('has its main area and the more button as two sibling controls', () => {
+    const onClick = vi.fn();
+    render(<TrackRow song={song(1)} number={1} onClick={onClick} onMore={() => {}} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      '1Song 1Ozmira Kestro, Guest',
+      'More options for Song 1',
+    ]);
+    expect(buttons[0].contains(buttons[1])).toBe(false);
+    // Enter and Space on a button arrive as its click; the row plays once, not twice.
+    fireEvent.click(buttons[0]);
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 });

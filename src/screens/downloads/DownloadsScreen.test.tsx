@@ -154,7 +154,7 @@ describe('DownloadsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Fetch Static Bloom' }));
     await waitFor(() => expect(offlineRows()).toHaveLength(1));
 
-    fireEvent.click(within(offlineRows()[0]).getByRole('button', { name: 'More options' }));
+    fireEvent.click(within(offlineRows()[0]).getByRole('button', { name: /^More options for / }));
     const menu = screen.getByRole('dialog', { name: 'Track actions' });
     // Opened with no options: the way to the release is offered.
     expect(within(menu).getByRole('button', { name: 'View EP / Album' })).toBeTruthy();

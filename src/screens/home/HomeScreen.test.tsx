@@ -115,6 +115,25 @@ describe('Home quick tiles', () => {
     await waitFor(() => expect(tiles()).toEqual(want));
   });
 
+  it('draws the cards as placeholders while the catalogue loads, in the places they will take', async () => {
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    await openHome(async (input, init) => {
+      if (input.endsWith('/catalog')) await held;
+      return server.fetch(input, init);
+    });
+    const placeholder = screen.getByTestId('home-placeholder');
+    expect(within(placeholder).getByRole('status').textContent).toBe('Loading');
+    const grid = screen.getByTestId('quick-tiles');
+    // Liked Songs and three release tiles to come.
+    expect(grid.children).toHaveLength(4);
+    expect(tiles()).toEqual(['Liked Songs | 0 tracks']);
+    open();
+    await waitFor(() => expect(screen.queryByTestId('home-placeholder')).toBeNull());
+    expect(grid.children).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: /Glasshouse Signals/ }).length).toBeGreaterThan(0);
+  });
+
   it('hides the resume tile once its song plays, and offline when that song is not downloaded', async () => {
     const user = userEvent.setup();
     await openHome(server.fetch, { kv: [session(nightFerry[1], 83.9)] });
@@ -166,10 +185,9 @@ describe('Home without a catalogue', () => {
     const list = (await screen.findByRole('heading', { name: 'Offline Ready' })).closest(
       'section',
     ) as HTMLElement;
-    const titles = within(list)
-      .getAllByRole('button')
-      .filter((b) => b.classList.contains('ui-track-row'))
-      .map((row) => row.querySelector('.ui-track-title')?.textContent);
+    const titles = Array.from(list.querySelectorAll<HTMLElement>('.ui-track-row')).map(
+      (row) => row.querySelector('.ui-track-title')?.textContent,
+    );
     expect(titles).toEqual(['Harbour Lights', 'Paper Satellites', 'Static Bloom']);
     expect(within(list).getAllByLabelText('Downloaded')).toHaveLength(3);
 

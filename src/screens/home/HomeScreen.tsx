@@ -18,10 +18,10 @@ import type { Artist, Release, Song } from '../../data/records';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { FilterChips } from '../../ui/FilterChips';
-import { LoadingSpinner } from '../../ui/LoadingSpinner';
 import { useObservable } from '../../data/useObservable';
 import { HeroSongs } from './heroSongs';
 import { HomeHeader } from './HomeHeader';
+import { HomePlaceholder } from './HomePlaceholder';
 import { HomeCatalog } from './HomeSections';
 import {
   downloadedSongs,
@@ -29,6 +29,7 @@ import {
   HOME_FILTERS,
   mainArea,
   quickTiles,
+  releaseTileRoom,
   resumeOffered,
   type HomeFilter,
 } from './homeRules';
@@ -131,12 +132,13 @@ export function HomeScreen() {
           lastSession={lastSession}
           likedCount={liked.length}
           downloadedCount={offlineSongs.length}
+          pendingReleases={area === 'loading' ? releaseTileRoom(resume, offlineSongs.length) : 0}
           onResume={(session: LastSession) => player.resumeSession(session)}
           onOpen={open}
         />
       )}
 
-      {area === 'spinner' && <LoadingSpinner />}
+      {area === 'loading' && <HomePlaceholder />}
       {area === 'offlineList' && (
         <OfflineList
           songs={offlineSongs}

@@ -4,6 +4,7 @@ import type { LastSession } from '../../data/library/types';
 import { Artwork } from '../../ui/Artwork';
 import { formatDuration } from '../../ui/format';
 import { countOf } from '../../ui/format';
+import { PlaceholderTile } from './HomePlaceholder';
 import type { QuickTile } from './homeRules';
 
 export interface QuickTilesProps {
@@ -11,6 +12,8 @@ export interface QuickTilesProps {
   lastSession: LastSession | null;
   likedCount: number;
   downloadedCount: number;
+  /** Release tiles still to come while the catalogue loads, drawn as placeholders. */
+  pendingReleases?: number;
   onResume: (session: LastSession) => void;
   onOpen: (path: string) => void;
 }
@@ -45,6 +48,7 @@ export function QuickTiles({
   lastSession,
   likedCount,
   downloadedCount,
+  pendingReleases = 0,
   onResume,
   onOpen,
 }: QuickTilesProps) {
@@ -111,6 +115,9 @@ export function QuickTiles({
             );
         }
       })}
+      {Array.from({ length: pendingReleases }, (_, n) => (
+        <PlaceholderTile key={`pending-${n}`} />
+      ))}
     </div>
   );
 }

@@ -119,8 +119,8 @@ describe('mainArea', () => {
     downloadedCount: 0,
   };
   it.each([
-    { name: 'first load', input: { loading: true }, want: 'spinner' },
-    { name: 'loading while offline still spins', input: { loading: true, isOnline: false }, want: 'spinner' },
+    { name: 'first load', input: { loading: true }, want: 'loading' },
+    { name: 'loading while offline still waits', input: { loading: true, isOnline: false }, want: 'loading' },
     { name: 'offline without downloads', input: { isOnline: false }, want: 'offlineEmpty' },
     { name: 'server error without downloads', input: { error: 'Server error (500)' }, want: 'offlineEmpty' },
     { name: 'error with downloads', input: { error: 'x', downloadedCount: 2 }, want: 'offlineList' },

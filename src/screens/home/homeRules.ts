@@ -34,6 +34,11 @@ export function resumeOffered(
 export type QuickTile =
   { kind: 'resume' } | { kind: 'liked' } | { kind: 'offline' } | { kind: 'release'; release: Release };
 
+/** How many release tiles follow resume, Liked Songs and Offline, so that there are four. */
+export function releaseTileRoom(resume: boolean, downloadedCount: number): number {
+  return resume ? 1 : downloadedCount > 0 ? 2 : 3;
+}
+
 /** Resume, Liked Songs and Offline take room first; releases fill up to four tiles. */
 export function quickTiles(
   resume: boolean,
@@ -44,12 +49,12 @@ export function quickTiles(
   if (resume) tiles.push({ kind: 'resume' });
   tiles.push({ kind: 'liked' });
   if (downloadedCount > 0) tiles.push({ kind: 'offline' });
-  const room = resume ? 1 : downloadedCount > 0 ? 2 : 3;
+  const room = releaseTileRoom(resume, downloadedCount);
   for (const release of releases.slice(0, room)) tiles.push({ kind: 'release', release });
   return tiles;
 }
 
-export type MainArea = 'spinner' | 'offlineList' | 'offlineEmpty' | 'catalog' | 'noReleases';
+export type MainArea = 'loading' | 'offlineList' | 'offlineEmpty' | 'catalog' | 'noReleases';
 
 export interface MainAreaInput {
   hasCatalog: boolean;
@@ -69,7 +74,7 @@ export function mainArea({
   isOnline,
   downloadedCount,
 }: MainAreaInput): MainArea {
-  if (!hasCatalog && loading) return 'spinner';
+  if (!hasCatalog && loading) return 'loading';
   if (!hasCatalog && (!isOnline || error !== null))
     return downloadedCount > 0 ? 'offlineList' : 'offlineEmpty';
   if (releaseCount > 0) return 'catalog';

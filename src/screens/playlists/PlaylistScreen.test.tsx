@@ -39,7 +39,7 @@ describe('PlaylistScreen', () => {
     await user.click(button('Play'));
     expect(player()).toBe(`${first.title} | Liked Songs | 1 | in order`);
     // No playlist option: the menu offers no "Remove from this playlist" here.
-    await user.click(within(rows()[0]).getByRole('button', { name: 'More options' }));
+    await user.click(within(rows()[0]).getByRole('button', { name: /^More options for / }));
     expect(screen.getByTestId('menu').textContent).toBe(`${first.title} | no playlist`);
   });
 
@@ -62,7 +62,7 @@ describe('PlaylistScreen', () => {
     await user.click(button('Shuffle'));
     expect(player()).toMatch(/ \| Road Trip \| 3 \| shuffle$/);
 
-    await user.click(within(rows()[1]).getByRole('button', { name: 'More options' }));
+    await user.click(within(rows()[1]).getByRole('button', { name: /^More options for / }));
     expect(screen.getByTestId('menu').textContent).toBe(`${list[1].title} | p1`);
   });
 

@@ -39,9 +39,7 @@ const artistId = (name: string) => catalog.artists.find((a) => a.name === name)?
 
 function popularRows(): HTMLElement[] {
   const section = screen.getByRole('heading', { name: 'Popular tracks' }).closest('section') as HTMLElement;
-  return within(section)
-    .getAllByRole('button')
-    .filter((b) => b.classList.contains('ui-track-row'));
+  return Array.from(section.querySelectorAll<HTMLElement>('.ui-track-row'));
 }
 
 describe('ArtistScreen', () => {
@@ -88,7 +86,7 @@ describe('ArtistScreen', () => {
   it('opens the track menu of a row with the way to its release', async () => {
     const user = userEvent.setup();
     await openArtist(artistId('Vell Arden'));
-    await user.click(within(popularRows()[2]).getByRole('button', { name: 'More options' }));
+    await user.click(within(popularRows()[2]).getByRole('button', { name: /^More options for / }));
     const menu = await screen.findByRole('dialog', { name: 'Track actions' });
     expect(within(menu).getByText('View EP / Album')).toBeTruthy();
   });

@@ -46,7 +46,7 @@ const openGlasshouse = (platform: Omit<FakePlatformOptions, 'fetch' | 'hash'> = 
   openRelease(catalog.releases[0].id, platform);
 
 function rows(): HTMLElement[] {
-  return screen.getAllByRole('button').filter((b) => b.classList.contains('ui-track-row'));
+  return Array.from(document.querySelectorAll<HTMLElement>('.ui-track-row'));
 }
 
 const downloadButton = () => screen.getByRole('button', { name: /^(Download all|All tracks downloaded)$/ });
@@ -115,7 +115,7 @@ describe('ReleaseScreen', () => {
   it('opens the track menu from a row without the way back to this release', async () => {
     const user = userEvent.setup();
     await openGlasshouse();
-    await user.click(within(rows()[1]).getByRole('button', { name: 'More options' }));
+    await user.click(within(rows()[1]).getByRole('button', { name: /^More options for / }));
     const menu = await screen.findByRole('dialog', { name: 'Track actions' });
     expect(within(menu).getByText('Low Orbit')).toBeTruthy();
     expect(within(menu).getByText('View song credits')).toBeTruthy();
@@ -153,6 +153,31 @@ describe('ReleaseScreen', () => {
     open();
     expect(await screen.findByRole('heading', { name: 'Night Ferry', level: 1 })).toBeTruthy();
     expect(rows()).toHaveLength(6);
+  });
+
+  it('shows title and cover from the catalogue at once, with the tracks loading below', async () => {
+    const next = catalog.releases[1];
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const app = await renderApp({
+      route: '/home',
+      fetch: async (input, init) => {
+        if (input.endsWith(`/releases/${next.id}`)) await held;
+        return server.fetch(input, init);
+      },
+      screens: { '/release/:id': <ReleaseScreen /> },
+    });
+    // Home has fetched the catalogue.
+    expect(await screen.findByRole('heading', { name: 'Welcome back 👋' })).toBeTruthy();
+    await settle();
+    await act(() => app.router.navigate(`/release/${next.id}`));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Night Ferry', level: 1 })).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(6));
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
   });
 
   it('shows "Failed to load" with the server\'s message for an unknown release', async () => {

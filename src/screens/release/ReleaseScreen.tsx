@@ -13,7 +13,9 @@ import {
 } from '../../data/library/LibraryProvider';
 import { withRelease, type Release, type Song } from '../../data/records';
 import { usePlayer, usePlayerActions } from '../../playback/PlayerProvider';
+import { useObservable } from '../../data/useObservable';
 import { EmptyState } from '../../ui/EmptyState';
+import { LoadingSpinner } from '../../ui/LoadingSpinner';
 import { IconButton } from '../../ui/IconButton';
 import { useShareLink, useToast } from '../../ui/Toast';
 import { downloadAll } from './downloadAll';
@@ -34,7 +36,9 @@ interface ReleaseData {
 /** The page of one EP or album, at /release/:id. */
 export function ReleaseScreen() {
   const { id = '' } = useParams();
-  const { api } = useServices();
+  const { api, catalog } = useServices();
+  // Title and cover are known from the catalogue before the release's own answer arrives.
+  const known = useObservable(catalog.data)?.releases.find((r) => r.id === id) ?? null;
   const { preloadSong } = usePlayerActions();
   const { data, error } = useRecord<ReleaseData>(
     id,
@@ -46,8 +50,44 @@ export function ReleaseScreen() {
       if (loaded.songs.length > 0) preloadSong(loaded.songs[0]);
     },
   );
-  if (!data) return <PageFallback error={error} />;
+  if (!data)
+    return error === null && known ? <ReleaseLoading release={known} /> : <PageFallback error={error} />;
   return <ReleaseView key={data.release.id} release={data.release} songs={data.songs} />;
+}
+
+/** The header from the catalogue at once, the tracks still loading below it. */
+function ReleaseLoading({ release }: { release: Release }) {
+  const navigate = useNavigate();
+  return (
+    <main className="release-page" aria-busy="true">
+      <ReleaseTopBar title={release.title} scrolled={false} onBack={() => navigate(-1)} />
+      <ReleaseHeader
+        release={release}
+        songCount={release.trackCount}
+        onArtist={(artistId) => navigate(`/artist/${encodeURIComponent(artistId)}`)}
+      />
+      <LoadingSpinner />
+    </main>
+  );
+}
+
+function ReleaseTopBar({
+  title,
+  scrolled,
+  onBack,
+}: {
+  title: string;
+  scrolled: boolean;
+  onBack: () => void;
+}) {
+  return (
+    <div className="release-topbar" data-solid={scrolled ? '' : undefined}>
+      <IconButton className="glass" label="Back" icon={<ArrowLeft size={20} />} onClick={onBack} />
+      <span className="release-topbar-title" aria-hidden={!scrolled}>
+        {title}
+      </span>
+    </div>
+  );
 }
 
 function ReleaseView({ release, songs }: ReleaseData) {
@@ -100,17 +140,7 @@ function ReleaseView({ release, songs }: ReleaseData) {
   return (
     <main className="release-page">
       <div ref={sentinel} className="release-scroll-mark" aria-hidden="true" />
-      <div className="release-topbar" data-solid={scrolled ? '' : undefined}>
-        <IconButton
-          className="glass"
-          label="Back"
-          icon={<ArrowLeft size={20} />}
-          onClick={() => navigate(-1)}
-        />
-        <span className="release-topbar-title" aria-hidden={!scrolled}>
-          {title}
-        </span>
-      </div>
+      <ReleaseTopBar title={title} scrolled={scrolled} onBack={() => navigate(-1)} />
 
       <ReleaseHeader
         release={release}

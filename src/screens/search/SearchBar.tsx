@@ -6,9 +6,11 @@ export interface SearchBarProps {
   searching: boolean;
   onChange: (query: string) => void;
   onSubmit: () => void;
+  /** Takes the focus on arrival (the tab was opened from the keyboard). */
+  autoFocus?: boolean;
 }
 
-export function SearchBar({ query, searching, onChange, onSubmit }: SearchBarProps) {
+export function SearchBar({ query, searching, onChange, onSubmit, autoFocus = false }: SearchBarProps) {
   return (
     <div className="search-bar">
       <Search className="search-bar-icon" size={18} aria-hidden="true" />
@@ -18,6 +20,7 @@ export function SearchBar({ query, searching, onChange, onSubmit }: SearchBarPro
         inputMode="search"
         enterKeyHint="search"
         aria-label="Search"
+        autoFocus={autoFocus}
         placeholder="Songs, EPs, albums, or artists…"
         autoComplete="off"
         autoCorrect="off"

@@ -149,6 +149,24 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Check the spelling or try another search.')).toBeTruthy();
   });
 
+  it('offline says so instead of "no results", and searches again when the device is back', async () => {
+    const device = { offline: false };
+    const fetch: FetchLike = (input, init) =>
+      device.offline ? Promise.reject(new TypeError('Failed to fetch')) : server.fetch(input, init);
+    const app = await openSearch(fetch);
+    device.offline = true;
+    act(() => app.platform.setOnline(false));
+    await user().type(field(), 'low');
+    await elapse(app, SEARCH_DEBOUNCE_MS);
+    expect(await screen.findByText('You are offline')).toBeTruthy();
+    expect(screen.queryByText('Check the spelling or try another search.')).toBeNull();
+
+    device.offline = false;
+    act(() => app.platform.setOnline(true));
+    await elapse(app, SEARCH_DEBOUNCE_MS);
+    expect(await screen.findByText('Low Orbit')).toBeTruthy();
+  });
+
   it('a query of spaces sends nothing and keeps the idle view', async () => {
     const watched = watch(server.fetch);
     const app = await openSearch(watched.fetch);

@@ -1,10 +1,16 @@
-import { Search } from 'lucide-react';
+import { Search, WifiOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../app/services';
 import { useShell } from '../../app/ShellContext';
 import { useCatalog } from '../../app/useCatalog';
-import { useDownloads, useLibraryActions, useLibrarySelector } from '../../data/library/LibraryProvider';
+import {
+  useDownloads,
+  useIsOnline,
+  useLibraryActions,
+  useLibrarySelector,
+  useLibraryStore,
+} from '../../data/library/LibraryProvider';
 import type { Artist, Release, SearchResult, Song } from '../../data/records';
 import { useCurrentSong, useIsPlaying, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
@@ -28,19 +34,26 @@ const trackSubtitle = (song: Song): string => `${song.artistNames.join(', ')} ·
 export function SearchScreen() {
   const { platform, api } = useServices();
   const navigate = useNavigate();
+  const { state: arrival } = useLocation() as { state: { focusSearch?: boolean } | null };
+  const isOnline = useIsOnline();
+  const store = useLibraryStore();
   const [controller] = useState(
     () =>
       new SearchController({
         clock: platform.clock,
         search: (text) => api.searchCatalog(text),
         saved: savedSearchQuery,
+        isOffline: () => !store.state.get().isOnline,
       }),
   );
   useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const { query, searching, results } = useObservable(controller.state);
+  useEffect(() => {
+    if (isOnline) controller.reconnected();
+  }, [controller, isOnline]);
+  const { query, searching, results, offline } = useObservable(controller.state);
 
   const [category, setCategory] = useState<BrowseKey | null>(null);
   const { data: catalog } = useCatalog();
@@ -67,7 +80,15 @@ export function SearchScreen() {
   };
 
   let body;
-  if (results && isEmpty(results)) {
+  if (results && isEmpty(results) && offline) {
+    body = (
+      <EmptyState
+        icon={<WifiOff size={26} />}
+        title="You are offline"
+        text="Search needs a connection. It runs again as soon as you are back online."
+      />
+    );
+  } else if (results && isEmpty(results)) {
     body = (
       <EmptyState
         icon={<Search size={26} />}
@@ -133,8 +154,13 @@ export function SearchScreen() {
   }
 
   return (
-    <main className="search-screen" aria-label="Search">
+    <main className="search-screen" aria-labelledby="search-heading">
+      {/* The screen shows no title of its own; readers still get one. */}
+      <h1 className="ui-visually-hidden" id="search-heading">
+        Search
+      </h1>
       <SearchBar
+        autoFocus={arrival?.focusSearch === true}
         query={query}
         searching={searching}
         onChange={controller.setQuery}

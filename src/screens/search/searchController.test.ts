@@ -17,15 +17,17 @@ function setup(savedText = '') {
   const clock = new FakeClock();
   const sent: PendingSearch[] = [];
   const saved = { text: savedText, get: () => saved.text, set: (t: string) => (saved.text = t) };
+  const device = { offline: false };
   const controller = new SearchController({
     clock,
     saved,
+    isOffline: () => device.offline,
     search: (text) => new Promise<SearchResult>((resolve, reject) => sent.push({ text, resolve, reject })),
   });
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { clock, sent, saved, controller, state: () => controller.state.get(), settle };
+  return { clock, sent, saved, device, controller, state: () => controller.state.get(), settle };
 }
 
 describe('SearchController', () => {
@@ -59,7 +61,7 @@ describe('SearchController', () => {
     controller.setQuery(query);
     clock.advance(SEARCH_DEBOUNCE_MS * 2);
     expect(sent).toHaveLength(1);
-    expect(state()).toEqual({ query, searching: false, results: null });
+    expect(state()).toEqual({ query, searching: false, results: null, offline: false });
   });
 
   it('shows only the newest answer; an older one arriving late changes nothing', async () => {
@@ -115,7 +117,7 @@ describe('SearchController', () => {
     controller.setQuery('');
     sent[0].resolve(result('abc'));
     await settle();
-    expect(state()).toEqual({ query: '', searching: false, results: null });
+    expect(state()).toEqual({ query: '', searching: false, results: null, offline: false });
   });
 
   it('keeps every change in the saved text, and searches it again on the next arrival', async () => {
@@ -134,5 +136,27 @@ describe('SearchController', () => {
     sent[0].resolve(result('abc'));
     await settle();
     expect(state().results).toBeNull();
+  });
+
+  it('says a search failed offline, and runs it again once the device is back online', async () => {
+    const { clock, sent, device, controller, state, settle } = setup();
+    device.offline = true;
+    controller.setQuery('harbour');
+    clock.advance(SEARCH_DEBOUNCE_MS);
+    sent[0].reject(new Error('Check your internet connection'));
+    await settle();
+    expect(state()).toMatchObject({ searching: false, offline: true, results: { songs: [] } });
+
+    device.offline = false;
+    controller.reconnected();
+    clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(sent.map((s) => s.text)).toEqual(['harbour', 'harbour']);
+    sent[1].resolve(result('harbour'));
+    await settle();
+    expect(state()).toMatchObject({ offline: false, results: result('harbour') });
+    // A search that did not fail for want of a connection is not repeated.
+    controller.reconnected();
+    clock.advance(SEARCH_DEBOUNCE_MS);
+    expect(sent).toHaveLength(2);
   });
 });

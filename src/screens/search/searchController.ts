@@ -13,6 +13,8 @@ export interface SearchViewState {
   searching: boolean;
   /** Null until an answer arrives, and whenever the query is empty. */
   results: SearchResult | null;
+  /** The empty results stand for a request that failed while the device was offline. */
+  offline: boolean;
 }
 
 export type SearchFn = (text: string) => Promise<SearchResult>;
@@ -22,6 +24,8 @@ export interface SearchControllerOptions {
   search: SearchFn;
   /** Where the query is kept between visits. */
   saved: { get(): string; set(text: string): void };
+  /** Whether the device is offline now; a failure then says so instead of "no results". */
+  isOffline?: () => boolean;
 }
 
 export class SearchController {
@@ -30,18 +34,21 @@ export class SearchController {
   private readonly clock: Clock;
   private readonly search: SearchFn;
   private readonly saved: SearchControllerOptions['saved'];
+  private readonly isOffline: () => boolean;
   /** Every change of the query moves it on, so an answer to an older request is dropped. */
   private generation = 0;
   private timer: number | null = null;
 
-  constructor({ clock, search, saved }: SearchControllerOptions) {
+  constructor({ clock, search, saved, isOffline = () => false }: SearchControllerOptions) {
     this.clock = clock;
     this.search = search;
     this.saved = saved;
+    this.isOffline = isOffline;
     this.value = new ObservableValue<SearchViewState>({
       query: saved.get(),
       searching: false,
       results: null,
+      offline: false,
     });
     this.state = this.value;
   }
@@ -57,13 +64,19 @@ export class SearchController {
     this.generation += 1;
   }
 
+  /** The device is back online: a search that failed for want of it runs again. */
+  reconnected(): void {
+    const { query, offline } = this.value.get();
+    if (offline) this.setQuery(query);
+  }
+
   setQuery = (query: string): void => {
     this.saved.set(query);
     this.cancelTimer();
     this.generation += 1;
     const text = query.trim();
     if (!text) {
-      this.value.set({ query, searching: false, results: null });
+      this.value.set({ query, searching: false, results: null, offline: false });
       return;
     }
     // The previous results stay on screen until the new answer arrives.
@@ -78,15 +91,17 @@ export class SearchController {
   private async send(text: string, generation: number): Promise<void> {
     this.value.update((s) => ({ ...s, searching: true }));
     let results: SearchResult;
+    let offline = false;
     try {
       const answer = await this.search(text);
       results = { artists: answer.artists ?? [], releases: answer.releases ?? [], songs: answer.songs ?? [] };
     } catch {
-      // A failed search reads as "no results", never as an error.
+      // A failed search reads as "no results", never as an error; offline, it says why.
       results = { artists: [], releases: [], songs: [] };
+      offline = this.isOffline();
     }
     if (generation !== this.generation) return;
-    this.value.update((s) => ({ ...s, searching: false, results }));
+    this.value.update((s) => ({ ...s, searching: false, results, offline }));
   }
 
   private cancelTimer(): void {
