@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coverPng } from '../server/demo/png';
+import { runAxe } from './support/a11y';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
 
@@ -79,6 +80,7 @@ describe('the studio in the browser', () => {
     await page.getByRole('button', { name: 'Continue as Admin' }).click();
 
     await page.getByRole('heading', { name: 'Admin Login' }).waitFor();
+    expect(await runAxe(page)).toEqual([]);
     await page.getByLabel('Admin ID').fill(id);
     await page.getByLabel('Password', { exact: true }).fill(password);
     await page.getByLabel('Password', { exact: true }).press('Enter');
@@ -97,9 +99,14 @@ describe('the studio in the browser', () => {
     expect(await drafts.count()).toBe(1);
     expect(await drafts.locator('.studio-badge').textContent()).toBe('Draft');
     expect(await drafts.locator('.studio-row-name').textContent()).toBe('Unfinished Rooms');
+    expect(await runAxe(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Artists', exact: true }).click();
     await page.getByRole('button', { name: 'Add new artist' }).click();
+    await page.getByRole('dialog', { name: 'New artist' }).waitFor();
+    // Contrast is measured once the dialog's fade-in has ended.
+    await page.waitForTimeout(400);
+    expect(await runAxe(page)).toEqual([]);
     await page.getByLabel('Artist name').fill('Lumen Hollis');
     const png = coverPng({
       size: 96,

@@ -106,7 +106,8 @@ function EmailChange({ onClose }: { onClose: () => void }) {
             autoCapitalize="none"
             autoCorrect="off"
             spellCheck={false}
-            autoFocus
+            // Focused by the dialog, after it has noted the opener to return focus to.
+            data-autofocus=""
             value={address}
             onChange={(event) => setAddress(event.target.value)}
             aria-describedby={error ? 'studio-email-error' : undefined}

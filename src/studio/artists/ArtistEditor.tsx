@@ -111,7 +111,8 @@ function ArtistForm({
         className="studio-field"
         placeholder="Artist name (e.g. Ozmira Kestro)"
         autoComplete="off"
-        autoFocus
+        // Focused by the dialog, after it has noted the opener to return focus to.
+        data-autofocus=""
         value={name}
         onChange={(event) => setName(event.target.value)}
       />

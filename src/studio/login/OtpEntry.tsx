@@ -32,8 +32,12 @@ export function OtpEntry({
   // Refs guard against a second tap landing before React has re-rendered with the flag set.
   const busy = useRef({ submitting: false, resending: false });
   const mounted = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     mounted.current = true;
+    // Focused once mounted rather than through autoFocus, so a dialog around the panel has already
+    // noted which control opened it.
+    field.current?.focus();
     return () => {
       mounted.current = false;
     };
@@ -117,7 +121,7 @@ export function OtpEntry({
         inputMode="numeric"
         autoComplete="one-time-code"
         placeholder="••••••"
-        autoFocus
+        ref={field}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? 'studio-otp-error' : undefined}
       />
