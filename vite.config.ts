@@ -1,6 +1,12 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { COMPRESSIBLE_EXTENSIONS } from './server/web/compressible';
 
 /** The part of the app that the small first script loads on its own. */
 const DEFERRED_ENTRY = '/src/app/mountApp.tsx';
@@ -76,6 +82,108 @@ function compileRendererEagerly(): Plugin {
   };
 }
 
+/** The one font file every first screen draws with. */
+const FIRST_FONT = /manrope-latin-wght-normal-[\w-]+\.woff2$/;
+
+/** The interface font is asked for with the page, not only once the style sheet has been read. */
+function preloadFirstFont(): Plugin {
+  return {
+    name: 'kestro-preload-first-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const font = bundle && Object.keys(bundle).find((file) => FIRST_FONT.test(file));
+        if (!font) throw new Error('the interface font is not in the build');
+        const link = `<link rel="preload" href="./${font}" as="font" type="font/woff2" crossorigin>`;
+        return html.replace('</title>', `</title>\n    ${link}`);
+      },
+    },
+  };
+}
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+async function* filesUnder(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/**
+ * Stores a brotli and a gzip copy beside every text file of the build, so the server sends
+ * compressed files as they are instead of compressing each request. The page itself is made by the
+ * server per catalogue version, and source maps are fetched by developers only.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kestro-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        for await (const file of filesUnder(outDir)) {
+          const ext = path.extname(file);
+          if (!COMPRESSIBLE_EXTENSIONS.has(ext) || ext === '.html' || ext === '.map') continue;
+          const bytes = await readFile(file);
+          const [br, gzipped] = await Promise.all([
+            brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            gz(bytes, { level: 9 }),
+          ]);
+          if (br.length < bytes.length) await writeFile(`${file}.br`, br);
+          if (gzipped.length < bytes.length) await writeFile(`${file}.gz`, gzipped);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app's shell for
+ * offline starts. The font files of other scripts are fetched when a page needs them.
+ */
+const installable = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web',
+    filename: 'sw.ts',
+    // The web platform registers it; the phone build never does.
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are in the list below already; the maskable one is for launchers only.
+    includeManifestIcons: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      globIgnores: ['**/icons/maskable-*', '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-wght-*.woff2'],
+    },
+    manifest: {
+      id: './',
+      name: 'Kestro Ruvid',
+      short_name: 'Kestro Ruvid',
+      description: 'Listen to the catalogue of Ozmira Kestro and the artists on her releases.',
+      start_url: './#/home',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+
 /** Every chunk that `chunk` imports statically, directly or through others. */
 function staticImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()): string[] {
   for (const file of chunk.imports) {
@@ -88,10 +196,19 @@ function staticImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<
 }
 
 export default defineConfig({
-  plugins: [react(), preloadDeferredEntry(), compileRendererEagerly()],
+  plugins: [
+    react(),
+    preloadDeferredEntry(),
+    compileRendererEagerly(),
+    preloadFirstFont(),
+    installable(),
+    precompress(),
+  ],
   base: './',
   build: {
     outDir: 'dist',
+    // Fonts stay files of their own: the browser fetches a script's file only when a page uses it.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     sourcemap: true,
     rollupOptions: {
       output: { manualChunks: (id) => (RENDERER_MODULES.test(id) ? 'renderer' : undefined) },

@@ -15,7 +15,8 @@ import { createMailer, type Mailer } from './mail';
 import { adminCatalogRoutes } from './routes/adminCatalog';
 import { adminUploadRoutes } from './routes/adminUploads';
 import { mediaRoutes } from './routes/media';
-import { publicRoutes } from './routes/public';
+import { AnswerCache } from './routes/answerCache';
+import { CATALOG_KEY, catalogAnswer, publicRoutes } from './routes/public';
 import type { Services } from './routes/services';
 import { LocalStore } from './storage/local';
 import { S3Store } from './storage/s3';
@@ -90,7 +91,14 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
       mediaUrl: (key) => store.url(key),
       now,
     };
-    const services: Services = { catalog, store, now, log, catalogVersion: db.catalogVersion };
+    const services: Services = {
+      catalog,
+      store,
+      now,
+      log,
+      catalogVersion: db.catalogVersion,
+      imageVariants: config.imageVariants ?? true,
+    };
     if (config.demo) await seedDemoCatalog(services);
 
     const app = new Hono();
@@ -122,7 +130,11 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
 
     const api = new Hono();
     api.route('/', auth.routes as unknown as Hono);
-    api.route('/', publicRoutes(services, { cache: config.answerCache }));
+    const answers = new AnswerCache(db.catalogVersion, {
+      enabled: config.answerCache ?? true,
+      compress: config.compression ?? true,
+    });
+    api.route('/', publicRoutes(services, answers));
     api.route('/admin', adminCatalogRoutes(services, auth.requireAdmin));
     api.route('/admin', adminUploadRoutes(services, auth.requireAdmin));
     app.route(API_BASE, api);
@@ -130,7 +142,17 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     app.route('/', mediaRoutes(services, secret));
     app.route('/', shareRoutes(services, config.publicUrl));
     app.route('/', legalRoutes());
-    app.route('/', webAppRoutes(config.webDir));
+    app.route(
+      '/',
+      webAppRoutes({
+        webDir: config.webDir,
+        cache: answers,
+        inlineCatalog:
+          config.inlineCatalog === false
+            ? undefined
+            : () => answers.json(CATALOG_KEY, () => catalogAnswer(services)),
+      }),
+    );
 
     return { app, auth, db, store, mailer, close: () => db.close() };
   } catch (err) {

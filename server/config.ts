@@ -33,6 +33,12 @@ export interface AppConfig {
   maxBodyBytes: number;
   /** Reuse public answers while the catalogue version is unchanged (on unless false). */
   answerCache?: boolean;
+  /** Send brotli or gzip to clients that accept them (on unless false). */
+  compression?: boolean;
+  /** Put the public catalogue answer into the web page (on unless false). */
+  inlineCatalog?: boolean;
+  /** Make small WebP copies of stored covers and photos (on unless false). */
+  imageVariants?: boolean;
 }
 
 export interface ServerConfig extends AppConfig {
@@ -105,5 +111,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     webDir: path.resolve(cwd, 'dist'),
     maxBodyBytes: 1024 * 1024,
     orphanSweep: flag(env.KESTRO_ORPHAN_SWEEP, true),
+    compression: flag(env.KESTRO_COMPRESSION, true),
+    inlineCatalog: flag(env.KESTRO_INLINE_CATALOG, true),
+    imageVariants: flag(env.KESTRO_IMAGE_VARIANTS, true),
   };
 }

@@ -9,5 +9,8 @@ const root = document.getElementById('root');
 if (root) {
   const platform = createPlatform();
   const start = beginAppStart(platform);
-  void import('./app/mountApp').then(({ mountApp }) => mountApp(root, platform, start));
+  void import('./app/mountApp').then(({ mountApp }) => {
+    mountApp(root, platform, start);
+    platform.page.registerOfflineShell();
+  });
 }

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
+import { variantsFragment } from '../media/variants';
 import { searchTerms } from './searchIndex';
 
 type ReleaseRow = Selectable<ReleasesTable>;
@@ -10,8 +11,13 @@ type Named = { id: string; name: string };
 
 export const SEARCH_LIMITS = { artists: 10, releases: 10, songs: 25 } as const;
 
-function url(ctx: CatalogContext, key: string | null): string | null {
-  return key ? ctx.mediaUrl(key) : null;
+/** An image's URL, carrying its small copies in the fragment when it has any. */
+function imageUrl(
+  ctx: CatalogContext,
+  key: string | null,
+  variants: string | null | undefined,
+): string | null {
+  return key ? ctx.mediaUrl(key) + variantsFragment(key, variants) : null;
 }
 
 function text(value: string | null): string | null {
@@ -20,9 +26,9 @@ function text(value: string | null): string | null {
 
 export function artistRecord(
   ctx: CatalogContext,
-  row: { id: string; name: string; photo_key: string | null },
+  row: { id: string; name: string; photo_key: string | null; photo_variants?: string | null },
 ): Artist {
-  return { id: row.id, name: row.name, photoUrl: url(ctx, row.photo_key) };
+  return { id: row.id, name: row.name, photoUrl: imageUrl(ctx, row.photo_key, row.photo_variants) };
 }
 
 async function artistsOf(
@@ -80,7 +86,7 @@ async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<
       id: row.id,
       title: row.title,
       type: row.type,
-      coverUrl: url(ctx, row.cover_key),
+      coverUrl: imageUrl(ctx, row.cover_key, row.cover_variants),
       artistNames: list.map((a) => a.name),
       artistIds: list.map((a) => a.id),
       year: row.year,
@@ -102,7 +108,11 @@ async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]
   const releases = await inChunks(
     rows.map((r) => r.release_id),
     (slice) =>
-      ctx.db.selectFrom('releases').select(['id', 'title', 'cover_key']).where('id', 'in', slice).execute(),
+      ctx.db
+        .selectFrom('releases')
+        .select(['id', 'title', 'cover_key', 'cover_variants'])
+        .where('id', 'in', slice)
+        .execute(),
   );
   const releaseOf = new Map(releases.map((r) => [r.id, r]));
   return rows.map((row) => {
@@ -115,8 +125,8 @@ async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]
       artistIds: list.map((a) => a.id),
       releaseId: row.release_id,
       releaseTitle: release?.title ?? null,
-      releaseCoverUrl: url(ctx, release?.cover_key ?? null),
-      coverUrl: url(ctx, row.cover_key),
+      releaseCoverUrl: imageUrl(ctx, release?.cover_key ?? null, release?.cover_variants),
+      coverUrl: imageUrl(ctx, row.cover_key, row.cover_variants),
       audioUrl: ctx.mediaUrl(row.audio_key),
       durationSec: row.duration_sec,
       explicit: row.explicit === 1,

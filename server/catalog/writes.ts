@@ -400,3 +400,15 @@ export function saveAppUpdate(
     return id;
   });
 }
+
+/**
+ * Records the small copies made of a stored image on every record that shows it. They are kept
+ * with the key they were made from, so a record whose image changed since never uses them.
+ */
+export function recordImageVariants(ctx: CatalogContext, key: string, variants: string): Promise<void> {
+  return inWrite(ctx, async (db) => {
+    await db.updateTable('artists').set({ photo_variants: variants }).where('photo_key', '=', key).execute();
+    await db.updateTable('releases').set({ cover_variants: variants }).where('cover_key', '=', key).execute();
+    await db.updateTable('songs').set({ cover_variants: variants }).where('cover_key', '=', key).execute();
+  });
+}

@@ -127,6 +127,14 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
         await sql`INSERT INTO catalog_state (id, version) VALUES (1, 0)`.execute(db);
       },
     },
+    '004_image_variants': {
+      async up(db: Kysely<unknown>) {
+        // The small copies made of each stored cover and photo (see server/media/variants.ts).
+        await db.schema.alterTable('artists').addColumn('photo_variants', 'text').execute();
+        await db.schema.alterTable('releases').addColumn('cover_variants', 'text').execute();
+        await db.schema.alterTable('songs').addColumn('cover_variants', 'text').execute();
+      },
+    },
   };
 }
 

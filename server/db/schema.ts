@@ -8,6 +8,8 @@ export interface ArtistsTable {
   id: string;
   name: string;
   photo_key: string | null;
+  /** The small copies made of the photo, as recorded by the media variants. */
+  photo_variants?: string | null;
   created_at: number;
 }
 
@@ -17,6 +19,7 @@ export interface ReleasesTable {
   type: 'EP' | 'Album';
   year: number | null;
   cover_key: string | null;
+  cover_variants?: string | null;
   published: number;
   created_at: number;
   updated_at: number;
@@ -35,6 +38,7 @@ export interface SongsTable {
   track_number: number;
   audio_key: string;
   cover_key: string | null;
+  cover_variants?: string | null;
   duration_sec: number | null;
   explicit: number;
   format: string | null;

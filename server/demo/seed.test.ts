@@ -92,6 +92,7 @@ describe('demo catalogue', () => {
     ).toBe('PNG');
   });
 
+  // Seeds twice over files, making the covers' small copies too.
   it('is made only on a first start', async () => {
     const options = {
       dataDir: server.dataDir,

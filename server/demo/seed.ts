@@ -1,6 +1,6 @@
 import * as writes from '../catalog/writes';
 import { probeAudio } from '../media/probe';
-import type { Services } from '../routes/services';
+import { keepImageVariants, type Services } from '../routes/services';
 import { newObjectKey } from '../storage/keys';
 import { coverPng, type CoverSpec } from './png';
 import { renderSong, type SongPlan } from './music';
@@ -210,6 +210,19 @@ export const DEMO_COUNTS = {
   songs: RELEASES.reduce((n, r) => n + r.tracks.length, 0),
 };
 
+/** The small copies of every demo cover and photo, as an upload gets them. */
+async function keepDemoImageVariants(services: Services): Promise<void> {
+  const db = services.catalog.db;
+  const keys = await Promise.all([
+    db.selectFrom('artists').select('photo_key as key').execute(),
+    db.selectFrom('releases').select('cover_key as key').execute(),
+    db.selectFrom('songs').select('cover_key as key').execute(),
+  ]);
+  await Promise.all(
+    [...new Set(keys.flat().map((row) => row.key))].map((key) => keepImageVariants(services, key)),
+  );
+}
+
 /** Makes the demo catalogue by code on a first start with an empty database; nothing is downloaded. */
 export async function seedDemoCatalog(services: Services): Promise<boolean> {
   const db = services.catalog.db;
@@ -269,6 +282,7 @@ export async function seedDemoCatalog(services: Services): Promise<boolean> {
     }
     if (release.published) await writes.updateRelease(ctx, releaseId, { published: true });
   }
+  await keepDemoImageVariants(services);
   services.log(
     `Made the demo catalogue: ${DEMO_COUNTS.artists} artists, ${DEMO_COUNTS.releases} releases, ${DEMO_COUNTS.songs} tracks.`,
   );

@@ -4,7 +4,7 @@ import { getOverview, getRelease, getSong, artistRecord } from '../catalog/reads
 import * as writes from '../catalog/writes';
 import { notFound, ok, readBody } from '../http/envelope';
 import { acceptAudio, checkOptionalKey } from './keys';
-import { dropObjects, type Services } from './services';
+import { dropObjects, keepImageVariants, type Services } from './services';
 
 const id = z.string().min(1).max(100);
 const key = z.string().max(300);
@@ -95,6 +95,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
     const body = await readBody(c, releaseCreate);
     const coverKey = (await checkOptionalKey(services, body.coverKey, 'image')) ?? null;
     const releaseId = await writes.createRelease(ctx, { ...body, year: body.year ?? null, coverKey });
+    await keepImageVariants(services, coverKey);
     return ok(c, { release: (await releaseAnswer(releaseId)).release });
   });
 
@@ -103,6 +104,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
     const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
     const result = await writes.updateRelease(ctx, c.req.param('id'), { ...body, coverKey });
     await dropObjects(services, result.orphanKeys);
+    await keepImageVariants(services, coverKey);
     return ok(c, { release: (await releaseAnswer(result.id)).release });
   });
 
@@ -136,6 +138,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
     const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
     const result = await writes.updateSong(ctx, c.req.param('id'), { ...body, coverKey });
     await dropObjects(services, result.orphanKeys);
+    await keepImageVariants(services, coverKey);
     return ok(c, { song: await songAnswer(result.id) });
   });
 
@@ -155,6 +158,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
     const body = await readBody(c, artistCreate);
     const photoKey = (await checkOptionalKey(services, body.photoKey, 'image')) ?? null;
     const artistId = await writes.createArtist(ctx, body.name, photoKey);
+    await keepImageVariants(services, photoKey);
     return ok(c, { artist: await artistAnswer(artistId) });
   });
 
@@ -163,6 +167,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
     const photoKey = await checkOptionalKey(services, body.photoKey, 'image');
     const result = await writes.updateArtist(ctx, c.req.param('id'), { ...body, photoKey });
     await dropObjects(services, result.orphanKeys);
+    await keepImageVariants(services, photoKey);
     return ok(c, { artist: await artistAnswer(result.id) });
   });
 

@@ -1,50 +1,117 @@
 import type { Context } from 'hono';
+import { EncodedBody, matchesEtag } from '../http/encoding';
 
 const MAX_BYTES = 32 * 1024 * 1024;
 
+export interface AnswerCacheOptions {
+  /** Reuse answers while the catalogue version is unchanged. */
+  enabled?: boolean;
+  /** Keep and send brotli and gzip forms beside the plain bytes. */
+  compress?: boolean;
+  maxBytes?: number;
+}
+
+interface Entry {
+  version: number;
+  body: EncodedBody;
+}
+
 /**
- * Serialised public answers, each tagged with the catalogue version it was built at. Every
- * request reads the version from the database, so an answer is reused only while no instance has
- * changed the catalogue since: the cache never holds anything the database does not.
+ * Serialised public answers, each tagged with the catalogue version it was built at and kept with
+ * its compressed forms. Every request reads the version from the database, so an answer is reused
+ * only while no instance has changed the catalogue since: the cache never holds anything the
+ * database does not.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { version: number; body: string }>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  private readonly enabled: boolean;
+  private readonly compress: boolean;
+  private readonly maxBytes: number;
 
   constructor(
     private readonly catalogVersion: () => Promise<number>,
-    private readonly enabled = true,
-    private readonly maxBytes = MAX_BYTES,
-  ) {}
+    options: AnswerCacheOptions = {},
+  ) {
+    this.enabled = options.enabled ?? true;
+    this.compress = options.compress ?? true;
+    this.maxBytes = options.maxBytes ?? MAX_BYTES;
+  }
 
+  /** A JSON answer `{ ok: true, ...fields }`, from the cache while the catalogue is unchanged. */
   async answer(c: Context, key: string, build: () => Promise<Record<string, unknown>>): Promise<Response> {
-    if (!this.enabled) return c.json({ ok: true, ...(await build()) });
-    // Read before building: a change in between makes the next request rebuild, never the reverse.
+    return sendEncoded(c, await this.json(key, build), 'application/json');
+  }
+
+  /** The bytes of the JSON answer `{ ok: true, ...fields }` that `answer` sends. */
+  json(key: string, build: () => Promise<Record<string, unknown>>): Promise<EncodedBody> {
+    return this.body(key, async () => JSON.stringify({ ok: true, ...(await build()) }));
+  }
+
+  /**
+   * The bytes made by `build` at the current catalogue version, with their compressed forms. The
+   * version is read before building: a change in between makes the next request rebuild, never
+   * the reverse.
+   */
+  async body(key: string, build: () => Promise<string | Buffer>): Promise<EncodedBody> {
+    if (!this.enabled) return this.encode(await build(), false);
     const version = await this.catalogVersion();
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return c.body(hit.body, 200, { 'Content-Type': 'application/json' });
+      return hit.body;
     }
-    const body = JSON.stringify({ ok: true, ...(await build()) });
-    this.store(key, version, body);
-    return c.body(body, 200, { 'Content-Type': 'application/json' });
+    const body = this.encode(await build(), true);
+    this.store(key, { version, body });
+    return body;
   }
 
-  private store(key: string, version: number, body: string) {
+  private encode(made: string | Buffer, kept: boolean): EncodedBody {
+    const bytes = typeof made === 'string' ? Buffer.from(made) : made;
+    return new EncodedBody(bytes, { compress: this.compress, best: kept, etag: kept });
+  }
+
+  /** Room kept for an entry: its plain bytes and the two smaller compressed forms it may gain. */
+  private sizeOf(body: EncodedBody): number {
+    return body.identity.length * 3;
+  }
+
+  private store(key: string, entry: Entry) {
     const old = this.entries.get(key);
     if (old) {
-      this.bytes -= old.body.length;
+      this.bytes -= this.sizeOf(old.body);
       this.entries.delete(key);
     }
-    if (body.length > this.maxBytes / 4) return;
-    this.entries.set(key, { version, body });
-    this.bytes += body.length;
-    for (const [oldest, entry] of this.entries) {
+    const size = this.sizeOf(entry.body);
+    if (size > this.maxBytes / 4) return;
+    this.entries.set(key, entry);
+    this.bytes += size;
+    for (const [oldest, held] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(oldest);
-      this.bytes -= entry.body.length;
+      this.bytes -= this.sizeOf(held.body);
     }
   }
+}
+
+/**
+ * Sends one form of an encoded body: the compressed one the client accepts, else the plain bytes.
+ * Every answer that could have been compressed says so in `Vary`, so no cache hands a compressed
+ * form to a client that did not ask for it.
+ */
+export async function sendEncoded(
+  c: Context,
+  body: EncodedBody,
+  contentType: string,
+  extra: Record<string, string> = {},
+): Promise<Response> {
+  const { bytes, encoding, etag } = await body.form(c.req.header('accept-encoding'));
+  const headers: Record<string, string> = { 'Content-Type': contentType, Vary: 'Accept-Encoding', ...extra };
+  if (encoding) headers['Content-Encoding'] = encoding;
+  if (etag) {
+    headers.ETag = etag;
+    if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
+  }
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
 }

@@ -2,21 +2,27 @@ import { Hono } from 'hono';
 import { getAppUpdate, getArtist, getCatalog, getRelease, getSong, search } from '../catalog/reads';
 import { searchTerms } from '../catalog/searchIndex';
 import { notFound } from '../http/envelope';
-import { AnswerCache } from './answerCache';
+import type { AnswerCache } from './answerCache';
 import type { Services } from './services';
 
+export const CATALOG_KEY = 'catalog';
+
+/** The fields of the public catalogue answer; the web page carries the same answer inline. */
+export async function catalogAnswer(services: Services): Promise<Record<string, unknown>> {
+  return { ...(await getCatalog(services.catalog)) };
+}
+
 /** The listener's endpoints: only published releases and their tracks are visible here. */
-export function publicRoutes(services: Services, options: { cache?: boolean } = {}): Hono {
+export function publicRoutes(services: Services, cache: AnswerCache): Hono {
   const routes = new Hono();
   const ctx = services.catalog;
-  const cache = new AnswerCache(services.catalogVersion, options.cache ?? true);
 
   const found = <T>(value: T | null, message: string): T => {
     if (!value) throw notFound(message);
     return value;
   };
 
-  routes.get('/catalog', (c) => cache.answer(c, 'catalog', async () => ({ ...(await getCatalog(ctx)) })));
+  routes.get('/catalog', (c) => cache.answer(c, CATALOG_KEY, () => catalogAnswer(services)));
 
   routes.get('/releases/:id', (c) => {
     const id = c.req.param('id');

@@ -36,3 +36,11 @@ ${options.body}
 </html>
 `;
 }
+
+/**
+ * A JSON data block for a page. `<` is escaped inside the JSON text, so nothing in the data can
+ * close the element or open a comment; the block is data, never run as script.
+ */
+export function jsonDataBlock(id: string, json: string): string {
+  return `<script type="application/json" id="${escapeHtml(id)}">${json.replace(/</g, '\\u003c')}</script>`;
+}

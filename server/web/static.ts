@@ -1,9 +1,13 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
-import { page } from './html';
+import { INLINE_CATALOG_ID } from '../../src/data/inlineCatalog';
+import { acceptedEncodings, matchesEtag, suffixed, type EncodedBody, type Encoding } from '../http/encoding';
+import { sendEncoded, type AnswerCache } from '../routes/answerCache';
+import { COMPRESSIBLE_EXTENSIONS } from './compressible';
+import { jsonDataBlock, page } from './html';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,30 +29,107 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-async function sendFile(c: Context, file: string, cache: string) {
-  let info;
+/** The build stores these compressed beside the file (`.br`, `.gz`). */
+const COMPRESSIBLE = COMPRESSIBLE_EXTENSIONS;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT = 'public, max-age=300';
+/** Revalidated on every load, so a new build is picked up at once. */
+const REVALIDATE = 'no-cache';
+/** Files that must never be held past a deploy: the page and the service worker that serves it. */
+const ALWAYS_REVALIDATED = new Set(['/index.html', '/sw.js']);
+
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+async function fileStat(file: string): Promise<Stats | null> {
   try {
-    info = await stat(file);
+    const info = await stat(file);
+    return info.isFile() ? info : null;
   } catch {
     return null;
   }
-  if (!info.isFile()) return null;
-  const headers = {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(info.size),
+}
+
+/** The stored form of `file` to send: a compressed sibling the client accepts, else the file. */
+async function pickStored(
+  c: Context,
+  file: string,
+): Promise<{ file: string; info: Stats; encoding: Encoding | null } | null> {
+  const ext = path.extname(file).toLowerCase();
+  // A range names bytes of the plain file; it is never answered from a compressed one.
+  if (COMPRESSIBLE.has(ext) && !c.req.header('range')) {
+    const accepted = acceptedEncodings(c.req.header('accept-encoding'));
+    for (const encoding of ['br', 'gzip'] as const) {
+      if (!accepted[encoding]) continue;
+      const info = await fileStat(file + SUFFIX[encoding]);
+      if (info) return { file: file + SUFFIX[encoding], info, encoding };
+    }
+  }
+  const info = await fileStat(file);
+  return info && { file, info, encoding: null };
+}
+
+async function sendFile(c: Context, file: string, cache: string) {
+  const stored = await pickStored(c, file);
+  if (!stored) return null;
+  const { info, encoding } = stored;
+  const ext = path.extname(file).toLowerCase();
+  const plain = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const etag = encoding ? suffixed(plain, encoding) : plain;
+  const headers: Record<string, string> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': cache,
+    ETag: etag,
   };
+  if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+  if (encoding) headers['Content-Encoding'] = encoding;
+  if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
+  headers['Content-Length'] = String(info.size);
   if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-  return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>, 200, headers);
+  return c.body(Readable.toWeb(createReadStream(stored.file)) as ReadableStream<Uint8Array>, 200, headers);
+}
+
+export interface WebAppOptions {
+  webDir: string;
+  /** Holds the page with its inline catalogue per catalogue version. */
+  cache: AnswerCache;
+  /** The public catalogue answer's bytes to put into the page; none leaves the page as built. */
+  inlineCatalog?: () => Promise<EncodedBody>;
+}
+
+/**
+ * The built page with the current public catalogue answer inline, so the first screen needs no
+ * request of its own. Made once per catalogue version and build, with its compressed forms.
+ */
+function indexPage(options: WebAppOptions, root: string) {
+  const file = path.join(root, 'index.html');
+  let template: { stamp: string; html: string } | null = null;
+
+  return async (c: Context) => {
+    const info = await fileStat(file);
+    if (!info) return null;
+    const stamp = `${info.size}-${info.mtimeMs}`;
+    if (template?.stamp !== stamp) template = { stamp, html: await readFile(file, 'utf8') };
+    const { html } = template;
+    const inline = options.inlineCatalog;
+    const body = await options.cache.body(`page:${inline ? 'inline' : 'plain'}:${stamp}`, async () => {
+      if (!inline) return html;
+      const block = jsonDataBlock(INLINE_CATALOG_ID, (await inline()).identity.toString('utf8'));
+      const at = html.lastIndexOf('</body>');
+      return at < 0 ? html + block : `${html.slice(0, at)}${block}\n  ${html.slice(at)}`;
+    });
+    return sendEncoded(c, body, TYPES['.html'], { 'Cache-Control': REVALIDATE });
+  };
 }
 
 /** The built web app: `index.html` at `/`, hashed assets cached for good, other files briefly. */
-export function webAppRoutes(webDir: string): Hono {
+export function webAppRoutes(options: WebAppOptions): Hono {
   const routes = new Hono();
-  const root = path.resolve(webDir);
+  const root = path.resolve(options.webDir);
+  const index = indexPage(options, root);
 
-  routes.on(['GET', 'HEAD'], '/', async (c) => {
-    const sent = await sendFile(c, path.join(root, 'index.html'), 'no-cache');
+  routes.on(['GET', 'HEAD'], ['/', '/index.html'], async (c) => {
+    const sent = await index(c);
     if (sent) return sent;
     return c.html(
       page({
@@ -68,12 +149,12 @@ export function webAppRoutes(webDir: string): Hono {
     }
     const file = path.resolve(root, `.${relative}`);
     if (!file.startsWith(root + path.sep)) return next();
-    const immutable = relative.startsWith('/assets/');
-    const sent = await sendFile(
-      c,
-      file,
-      immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
-    );
+    const cache = relative.startsWith('/assets/')
+      ? IMMUTABLE
+      : ALWAYS_REVALIDATED.has(relative)
+        ? REVALIDATE
+        : SHORT;
+    const sent = await sendFile(c, file, cache);
     return sent ?? next();
   });
 

@@ -3,6 +3,7 @@
 // has even been loaded.
 import { ApiClient } from '../data/api';
 import { CatalogCache } from '../data/catalogCache';
+import { readInlineCatalog } from '../data/inlineCatalog';
 import type { Platform } from '../platform/types';
 
 export interface Services {
@@ -12,5 +13,5 @@ export interface Services {
 }
 
 export function createServices(platform: Platform, api = new ApiClient({ platform })): Services {
-  return { platform, api, catalog: new CatalogCache(api) };
+  return { platform, api, catalog: new CatalogCache(api, readInlineCatalog(platform.page)) };
 }

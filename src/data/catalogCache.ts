@@ -83,7 +83,13 @@ export class CatalogCache {
   /** The held catalogue, shared by every user. */
   readonly data: Observable<Catalog | null> = this.held;
 
-  constructor(private readonly source: CatalogSource) {}
+  /** `initial` is a catalogue already in hand when the app starts (the page's inline copy). */
+  constructor(
+    private readonly source: CatalogSource,
+    initial: Catalog | null = null,
+  ) {
+    if (initial) this.held.set(kept(initial));
+  }
 
   /** Starts a screen's use of the cache; fetches at once when nothing is held. */
   join(listener?: () => void): CatalogUser {

@@ -225,6 +225,10 @@ export interface Page {
   afterFrames(frames: number, callback: () => void): void;
   /** Starts a browser download of a blob under a file name. */
   downloadBlob(blob: Blob, fileName: string): void;
+  /** The text of a JSON data block the server put into the page under this id, or null. */
+  embeddedData(id: string): string | null;
+  /** Keeps the app's shell for offline starts (a service worker); nothing on the phone. */
+  registerOfflineShell(): void;
 }
 
 // ---- the app's own native plugins ----

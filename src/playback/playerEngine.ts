@@ -1,6 +1,7 @@
 import { ObservableValue, type Observable } from '../data/observable';
 import type { Song } from '../data/records';
 import type { Platform } from '../platform/types';
+import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
 import { LockScreen } from './lockScreen';
 import { MainPlayer } from './mainPlayer';
@@ -309,7 +310,8 @@ export class PlayerEngine implements PlayerActions {
     this.library.recordPlay(song);
     this.library.saveLastSession(song, startAt, sessionLabel(this.s.source, song));
 
-    const artwork = normalizeArtUrl(coverOf(song)) || generatedArtwork(this.platform.canvas, song.title);
+    const artwork =
+      largeArtUrl(normalizeArtUrl(coverOf(song))) || generatedArtwork(this.platform.canvas, song.title);
     if (artwork) this.prefetch(artwork);
     this.lockScreen.announceSoon(song, startAt, artwork, () => announcedRate(this.lib.settings));
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { largeArtUrl } from '../data/artSources';
 import { Artwork, type ArtworkProps } from './Artwork';
 import { placeholderColors, titleHash } from './placeholder';
 
@@ -108,6 +109,70 @@ describe('Artwork image', () => {
 
     rerender(<Artwork src="/c/broken.jpg" size={80} title="Night Drive" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/c/broken.jpg');
+  });
+});
+
+describe('Artwork copies', () => {
+  const cover = 'https://media.example/media/image/abc.png#w=128,320,512&ow=512';
+  const copy = (w: number) => `https://media.example/media/image/abc-w${w}.webp`;
+  const sources = (props: ArtworkProps) => {
+    const img = render(<Artwork src={cover} {...props} />).container.querySelector('img')!;
+    return {
+      src: img.getAttribute('src'),
+      srcset: img.getAttribute('srcset'),
+      sizes: img.getAttribute('sizes'),
+    };
+  };
+  /** The file a browser at this density takes from an x-descriptor srcset. */
+  const atDensity = (srcset: string, density: number) =>
+    srcset
+      .split(', ')
+      .map((entry) => entry.split(' '))
+      .find(([, d]) => d === `${density}x`)?.[0];
+
+  it.each([
+    { name: 'a 44 px row', size: 44, one: 128, two: 128, three: 320 },
+    { name: 'an 80 px bubble', size: 80, one: 128, two: 320, three: 320 },
+    { name: 'a 138 px card', size: 138, one: 320, two: 320, three: 512 },
+    { name: 'a 300 px cover', size: 300, one: 320, two: 512, three: 512 },
+  ])('$name takes the smallest copy covering it at 1x, 2x and 3x', ({ size, one, two, three }) => {
+    const { src, srcset } = sources({ size });
+    expect(src).toBe(copy(one));
+    expect([1, 2, 3].map((d) => atDensity(srcset!, d))).toEqual([copy(one), copy(two), copy(three)]);
+  });
+
+  it('lists every copy by width for a fluid box, drawn as laid out unless told', () => {
+    expect(sources({})).toEqual({
+      src: copy(512),
+      srcset: `${copy(128)} 128w, ${copy(320)} 320w, ${copy(512)} 512w`,
+      sizes: 'auto, 100vw',
+    });
+    expect(sources({ eager: true }).sizes).toBe('100vw');
+    expect(sources({ sizes: '50vw' }).sizes).toBe('50vw');
+  });
+
+  it('falls back to an original wider than every copy, and loads a URL without copies as it is', () => {
+    const wide = 'https://m.example/image/big.jpg#w=128,320,640,1280&ow=3000';
+    const img = render(<Artwork src={wide} size={800} />).container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://m.example/image/big-w1280.webp');
+    expect(atDensity(img.getAttribute('srcset')!, 2)).toBe('https://m.example/image/big.jpg');
+
+    const plain = render(<Artwork src="/c/plain.png" size={44} />).container.querySelector('img')!;
+    expect([plain.getAttribute('src'), plain.getAttribute('srcset')]).toEqual(['/c/plain.png', null]);
+  });
+
+  it('gives the lock screen and the rendered cards a large copy as a plain URL', () => {
+    expect(largeArtUrl(cover)).toBe(copy(512));
+    expect(largeArtUrl('/c/plain.png')).toBe('/c/plain.png');
+  });
+
+  it.each([
+    { name: 'an empty list', url: '/c/a.png#w=&ow=512', want: '/c/a.png#w=&ow=512' },
+    { name: 'a list of nonsense', url: '/c/a.png#w=x,-3&ow=512', want: '/c/a.png#w=x,-3&ow=512' },
+    { name: 'another fragment', url: '/c/a.png#top', want: '/c/a.png#top' },
+  ])('ignores $name', ({ url, want }) => {
+    const img = render(<Artwork src={url} size={44} />).container.querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('srcset')]).toEqual([want, null]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { imageSources } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
 import { placeholderColors, placeholderLayout } from './placeholder';
 
@@ -11,6 +12,8 @@ export interface ArtworkProps {
   round?: boolean;
   /** The current cover of the player: load at once, at high priority. */
   eager?: boolean;
+  /** How wide a fluid box is drawn, as in `img sizes`; lazy boxes default to their laid-out width. */
+  sizes?: string;
   style?: CSSProperties;
   className?: string;
 }
@@ -23,6 +26,7 @@ export function Artwork({
   title = '',
   round = false,
   eager = false,
+  sizes,
   style,
   className,
 }: ArtworkProps) {
@@ -43,11 +47,15 @@ export function Artwork({
   const classes = ['ui-artwork', className].filter(Boolean).join(' ');
 
   if (url && !failed) {
+    // The smallest stored copy that covers the box at the screen's density.
+    const sources = imageSources(url, fixed ? size : undefined, sizes ?? (eager ? '100vw' : 'auto, 100vw'));
     return (
       <div className={classes} style={box}>
         <img
           className="ui-artwork-img"
-          src={url}
+          sizes={sources.sizes}
+          srcSet={sources.srcSet}
+          src={sources.src}
           alt=""
           draggable={false}
           loading={eager ? 'eager' : 'lazy'}

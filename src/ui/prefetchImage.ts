@@ -1,3 +1,4 @@
+import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
 import { getUiPlatform } from './uiPlatform';
 
@@ -6,7 +7,8 @@ const asked = new Set<string>();
 
 /** Warms the image cache for an artwork URL, at most once per URL. Nothing is reported. */
 export function prefetchImage(url: string | null | undefined): void {
-  const normalized = normalizeArtUrl(url);
+  // The covers warmed ahead are the player's and the lock screen's: a large copy.
+  const normalized = largeArtUrl(normalizeArtUrl(url));
   if (!normalized || asked.has(normalized)) return;
   const platform = getUiPlatform();
   if (!platform) return;

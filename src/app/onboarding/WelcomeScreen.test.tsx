@@ -26,10 +26,11 @@ const tiles = () =>
 describe('WelcomeScreen', () => {
   it('fills the collage from the catalogue, the rest with placeholders of their own', async () => {
     await startApp(server, { kv: [ACCEPTED] });
+    // Each cover comes as the stored copy sized for its tile.
     expect(tiles()).toEqual([
-      'Glasshouse Signals | demo-glasshouse.png',
-      'Night Ferry | demo-night-ferry.png',
-      'Minor Weather | demo-minor-weather.png',
+      'Glasshouse Signals | demo-glasshouse-w320.webp',
+      'Night Ferry | demo-night-ferry-w320.webp',
+      'Minor Weather | demo-minor-weather-w320.webp',
       'Tide | -',
       'Halo | -',
     ]);

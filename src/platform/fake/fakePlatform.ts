@@ -86,7 +86,7 @@ const FRAME_MS = 16;
  *   for `finishTransfer`/`failTransfer`; `emitTransferProgress` reports progress.
  * - `mediaElements`: every element `media.create()` made. `audioContextFactory`,
  *   `canvasFactory`, `imageLoader`, `canShareFilesResult`, `nextPick`: what those answer.
- * - `hash`, `title`, `rootAttributes`, `themeColor`, `downloads`: the page's state.
+ * - `hash`, `title`, `rootAttributes`, `themeColor`, `downloads`, `embedded`: the page's state.
  * - `vault`, `appUpdater`, `audioOutput`, `mediaSession`: the plugin fakes, each with its own
  *   `recorder` and controls.
  */
@@ -127,6 +127,9 @@ export class FakePlatform implements Platform {
   readonly rootAttributes = new Map<string, string>();
   themeColor: string | null = null;
   readonly downloads: Array<{ blob: Blob; fileName: string }> = [];
+  /** Data blocks of the page, by id, as the server would have put them in. */
+  readonly embedded = new Map<string, string>();
+  offlineShellRegistrations = 0;
 
   readonly vault = new FakeVault();
   readonly appUpdater = new FakeAppUpdater();
@@ -348,6 +351,10 @@ export class FakePlatform implements Platform {
     },
     downloadBlob: (blob, fileName) => {
       this.downloads.push({ blob, fileName });
+    },
+    embeddedData: (id) => this.embedded.get(id) ?? null,
+    registerOfflineShell: () => {
+      this.offlineShellRegistrations++;
     },
   };
 

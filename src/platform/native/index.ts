@@ -101,7 +101,8 @@ export function createNativePlatform(): Platform {
     audio: createWebAudio(),
     canvas: createWebCanvas(),
     // The app is served from the WebView's own origin, which names no host of ours.
-    page: { ...webPage, hostname: () => '', origin: () => '' },
+    // The phone's app files come with the app: no offline shell to keep.
+    page: { ...webPage, hostname: () => '', origin: () => '', registerOfflineShell: () => {} },
     clock: createRealClock(),
     random: Math.random,
     vault: createNativeVault(),

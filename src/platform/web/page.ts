@@ -1,5 +1,8 @@
 import type { CanvasFactory, Page } from '../types';
 
+/** The offline shell is set up once the first screen has settled, not while it still loads. */
+const SHELL_DELAY_MS = 3000;
+
 /** A fallback frame when the page has no requestAnimationFrame (hidden tabs, some test DOMs). */
 const FRAME_MS = 16;
 /** Long enough for the browser to have started reading the blob before its URL goes away. */
@@ -48,6 +51,22 @@ export function createWebPage(): Page {
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    },
+    embeddedData(id) {
+      const block = document.getElementById(id);
+      return block instanceof HTMLScriptElement && block.type === 'application/json' ? block.text : null;
+    },
+    registerOfflineShell() {
+      // Only a built app served over http(s) has a worker to register (none in development).
+      if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !location.protocol.startsWith('http'))
+        return;
+      const register = () =>
+        setTimeout(() => {
+          // Failing leaves the app as it was without one: ignored.
+          navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
+        }, SHELL_DELAY_MS);
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
     },
   };
 }

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_BYTES = 256;
+
+/** Which of our two encodings an `Accept-Encoding` header allows (unlisted ones only through `*`). */
+export function acceptedEncodings(header: string | undefined): { br: boolean; gzip: boolean } {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const of = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return { br: of('br') > 0, gzip: of('gzip') > 0 || (weights.get('x-gzip') ?? 0) > 0 };
+}
+
+export function etagOf(bytes: Buffer | string): string {
+  return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
+}
+
+function compress(bytes: Buffer, encoding: Encoding, best: boolean): Promise<Buffer> {
+  if (encoding === 'gzip') return gz(bytes, { level: best ? 9 : 6 });
+  return brotli(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+export interface SentForm {
+  bytes: Buffer;
+  encoding: Encoding | null;
+  /** Empty when the body has no validator. */
+  etag: string;
+}
+
+/**
+ * One body with its compressed forms, each made the first time a client asks for it and then
+ * sent as it is. `best` spends more time for fewer bytes, for bodies that are made once and sent
+ * many times; bodies made per request use the quick settings.
+ */
+export class EncodedBody {
+  readonly etag: string;
+  private readonly made = new Map<Encoding, Buffer | null>();
+  private readonly making = new Map<Encoding, Promise<Buffer | null>>();
+
+  constructor(
+    readonly identity: Buffer,
+    private readonly options: { compress: boolean; best: boolean; etag: boolean },
+  ) {
+    this.etag = options.etag ? etagOf(identity) : '';
+  }
+
+  /** The form to send for a client's `Accept-Encoding`: the smallest it accepts. */
+  async form(acceptEncoding: string | undefined): Promise<SentForm> {
+    if (this.options.compress && this.identity.length >= MIN_BYTES) {
+      const accepted = acceptedEncodings(acceptEncoding);
+      for (const encoding of ['br', 'gzip'] as const) {
+        if (!accepted[encoding]) continue;
+        const bytes = this.made.has(encoding) ? this.made.get(encoding) : await this.make(encoding);
+        if (bytes) return { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) };
+      }
+    }
+    return { bytes: this.identity, encoding: null, etag: this.etag };
+  }
+
+  private make(encoding: Encoding): Promise<Buffer | null> {
+    let pending = this.making.get(encoding);
+    if (!pending) {
+      pending = compress(this.identity, encoding, this.options.best).then((bytes) => {
+        // A form no smaller than the plain bytes is not worth sending.
+        const kept = bytes.length < this.identity.length ? bytes : null;
+        this.made.set(encoding, kept);
+        return kept;
+      });
+      this.making.set(encoding, pending);
+    }
+    return pending;
+  }
+
+  /** Bytes held for this body, for the cache's size limit. */
+  get size(): number {
+    let size = this.identity.length;
+    for (const bytes of this.made.values()) size += bytes?.length ?? 0;
+    return size;
+  }
+}
+
+/** The validator of one encoded form: another representation, so another tag. */
+export function suffixed(etag: string, encoding: Encoding): string {
+  return `${etag.slice(0, -1)}-${encoding}"`;
+}
+
+/** Whether an `If-None-Match` header names this validator (weak or strong, or `*`). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
