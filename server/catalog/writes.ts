@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/envelope';
 import type { CatalogContext } from './context';
+import { variantSources } from '../media/variants';
 import { newId } from './ids';
 import { reindexArtist, reindexReleases, reindexSongs } from './indexing';
 
@@ -87,16 +88,18 @@ async function setArtists(
 export async function unreferenced(db: Db, keys: (string | null | undefined)[]): Promise<string[]> {
   const candidates = dedupe(keys.filter((k): k is string => !!k));
   if (!candidates.length) return [];
+  // A small copy of an image is in use for as long as its original is.
+  const looked = dedupe([...candidates, ...candidates.flatMap(variantSources)]);
   const used = new Set<string>();
   const lookups = [
-    db.selectFrom('artists').select('photo_key as key').where('photo_key', 'in', candidates),
-    db.selectFrom('releases').select('cover_key as key').where('cover_key', 'in', candidates),
-    db.selectFrom('songs').select('audio_key as key').where('audio_key', 'in', candidates),
-    db.selectFrom('songs').select('cover_key as key').where('cover_key', 'in', candidates),
-    db.selectFrom('app_updates').select('apk_key as key').where('apk_key', 'in', candidates),
+    db.selectFrom('artists').select('photo_key as key').where('photo_key', 'in', looked),
+    db.selectFrom('releases').select('cover_key as key').where('cover_key', 'in', looked),
+    db.selectFrom('songs').select('audio_key as key').where('audio_key', 'in', looked),
+    db.selectFrom('songs').select('cover_key as key').where('cover_key', 'in', looked),
+    db.selectFrom('app_updates').select('apk_key as key').where('apk_key', 'in', looked),
   ];
   for (const lookup of lookups) for (const row of await lookup.execute()) if (row.key) used.add(row.key);
-  return candidates.filter((k) => !used.has(k));
+  return candidates.filter((k) => !used.has(k) && !variantSources(k).some((source) => used.has(source)));
 }
 
 /**

@@ -8,6 +8,7 @@ import * as writes from '../catalog/writes';
 import { coverPng } from '../demo/png';
 import { LocalStore } from '../storage/local';
 import { S3Store } from '../storage/s3';
+import { ORPHAN_MIN_AGE_MS, sweepOrphans } from '../storage/sweep';
 import type { ObjectStore } from '../storage/types';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';
 import { makeImageVariants, variantKey, widthsFor } from './variants';
@@ -124,6 +125,22 @@ describe('a cover upload', () => {
     expect((patched.body.release as { coverUrl: string }).coverUrl).toMatch(/#w=128,200&ow=200$/);
     for (const width of [128, 320, 512]) expect(await server.store.head(variantKey(first, width))).toBeNull();
     expect(await server.store.head(first)).toBeNull();
+  });
+
+  it('keeps the copies of a cover in use through the sweep of unreferenced objects', async () => {
+    const key = await uploadObject(server, token, 'image', 'png', cover());
+    const id = await release(null);
+    await server.call('PATCH', `/admin/releases/${id}`, { token, body: { coverKey: key } });
+    const later = () => Date.now() + 2 * ORPHAN_MIN_AGE_MS;
+    const sweep = () => sweepOrphans({ db: server.db.db, store: server.store, now: later, log: () => {} });
+    expect((await sweep()).deleted).toEqual([]);
+    expect(await server.store.head(variantKey(key, 128))).not.toBeNull();
+
+    // Once no record shows the original any more, it goes with its copies.
+    await server.db.db.updateTable('releases').set({ cover_key: null }).execute();
+    expect((await sweep()).deleted.sort()).toEqual(
+      [key, ...[128, 320, 512].map((w) => variantKey(key, w))].sort(),
+    );
   });
 
   it('keeps a file that is no image, without copies', async () => {

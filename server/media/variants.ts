@@ -3,7 +3,7 @@
 // the original's key with the width added (`image/abc.png` → `image/abc-w320.webp`).
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { isValidKey } from '../storage/keys';
+import { isValidKey, KIND_TYPES } from '../storage/keys';
 import type { ObjectStore } from '../storage/types';
 
 /** The widths made, each only when the original is wider; a narrower original gets its own width. */
@@ -23,6 +23,14 @@ export interface ImageVariants {
 
 export function variantKey(key: string, width: number): string {
   return `${key.slice(0, key.lastIndexOf('.'))}-w${width}.webp`;
+}
+
+const VARIANT_KEY = /^(image\/.+)-w\d+\.webp$/;
+
+/** The keys whose copy `key` may be (one per image extension), or none when it is no copy. */
+export function variantSources(key: string): string[] {
+  const stem = VARIANT_KEY.exec(key)?.[1];
+  return stem ? Object.keys(KIND_TYPES.image).map((ext) => `${stem}.${ext}`) : [];
 }
 
 /** The widths to make for an original `width` pixels wide, smallest first. */

@@ -19,7 +19,7 @@ const tiles = () =>
     const file = src
       ?.split('/')
       .pop()
-      ?.replace(/-[0-9a-f]{32}(?=\.)/, '');
+      ?.replace(/-[0-9a-f]{32}(?=[.-])/, '');
     return `${tile.getAttribute('data-title')} | ${file ?? '-'}`;
   });
 

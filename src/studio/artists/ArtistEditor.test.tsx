@@ -4,6 +4,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { coverPng } from '../../../server/demo/png';
+import { artUrlFor } from '../../data/artSources';
 import type { RenderedApp } from '../../test/renderApp';
 import {
   button,
@@ -110,7 +111,8 @@ describe('ArtistEditor', () => {
     expect(withPhoto).toMatch(/^http/);
 
     await user.click(button('Edit Sora'));
-    expect(shownPhoto()).toBe(withPhoto);
+    // The stored photo, as the small copy that fits the avatar.
+    expect(shownPhoto()).toBe(artUrlFor(withPhoto!, parseFloat(avatar().style.width)));
     await retype(user, 'Artist name', 'Sora Minette');
     await user.click(button('Save'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
