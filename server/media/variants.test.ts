@@ -143,8 +143,10 @@ describe('a cover upload', () => {
     );
   });
 
-  it('keeps a file that is no image, without copies', async () => {
-    const key = await uploadObject(server, token, 'image', 'png', Buffer.from('not a picture at all'));
+  it('keeps a damaged image as it is, without copies', async () => {
+    // A PNG's opening bytes, then no picture at all.
+    const damaged = Buffer.concat([cover().subarray(0, 33), Buffer.from('not a picture at all')]);
+    const key = await uploadObject(server, token, 'image', 'png', damaged);
     const id = await release(null);
     const patched = await server.call('PATCH', `/admin/releases/${id}`, { token, body: { coverKey: key } });
     expect(patched.status).toBe(200);

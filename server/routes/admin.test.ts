@@ -183,6 +183,8 @@ describe('releases and tracks', () => {
     const r = await release([a.id]);
     const song = (await addTrack(r.id, [a.id], 'Track')).body.song as { id: string };
     const coverKey = await uploadObject(server, token, 'image', 'png', pngFile());
+    // The URL lists the small copy made of the 16-pixel cover.
+    const coverUrl = `${PUBLIC_URL}/media/${coverKey}#w=16&ow=16`;
 
     const withCover = await server.call('PATCH', `/admin/songs/${song.id}`, {
       token,
@@ -201,7 +203,7 @@ describe('releases and tracks', () => {
       lyrics: '[00:01.00] line',
       explicit: true,
       credits: { producedBy: 'P', mixedMasteredBy: null, writtenBy: null, copyright: 'C' },
-      coverUrl: `${PUBLIC_URL}/media/${coverKey}`,
+      coverUrl,
     });
 
     const kept = await server.call('PATCH', `/admin/songs/${song.id}`, {
@@ -211,7 +213,7 @@ describe('releases and tracks', () => {
     expect(kept.body.song).toMatchObject({
       title: 'Again',
       lyrics: null,
-      coverUrl: `${PUBLIC_URL}/media/${coverKey}`,
+      coverUrl,
     });
 
     const removed = await server.call('PATCH', `/admin/songs/${song.id}`, {
