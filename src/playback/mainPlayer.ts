@@ -10,6 +10,10 @@ import { SoundChain } from './soundChain';
 
 const BUFFERED_REPORT_MS = 500;
 const BUFFERED_STEP_SEC = 0.5;
+/** While playing, the resume point is kept at most this far behind. */
+export const SESSION_SAVE_MS = 10_000;
+/** The media error code a host refusing cross-origin reads gives (as does a missing file). */
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 // prettier-ignore
 const REPORTS = [
@@ -23,8 +27,12 @@ export interface MainPlayerHooks {
   current(): Song | null;
   playing(isPlaying: boolean): void;
   loading(isLoading: boolean): void;
-  /** The element paused at `time` seconds. */
+  /** The element paused at `time` seconds (0 when it paused at the end of the track). */
   paused(song: Song, time: number): void;
+  /** A moment to keep the resume point: playing at `time` seconds, or the app going away. */
+  position(song: Song, time: number): void;
+  /** Whether the current track plays without cross-origin access, where effects cannot reach it. */
+  plainMode(plain: boolean): void;
   /** The track played to its end (its play is already counted). */
   ended(): void;
   /** A load error that no retry can mend. */
@@ -61,6 +69,11 @@ export class MainPlayer {
   private readonly listening: ListeningAccount;
   private pendingStartSeek: number | null = null;
   private corsRetried = false;
+  /** Metadata arrived for the current source: a later failure is not a refused host. */
+  private metadataSeen = false;
+  private lastSavedAt = -Infinity;
+  /** How far the current track got, kept over a reload. */
+  private playedTo = 0;
   private lastBufferedReportAt = -Infinity;
   private readonly detach: Array<() => void> = [];
 
@@ -106,11 +119,32 @@ export class MainPlayer {
     this.corsRetried = false;
     this.pendingStartSeek = startAt > 0 ? startAt : null;
     this.listening.restart(startAt);
-    if (!this.deps.chain.isAttached()) this.media.crossOrigin = 'anonymous';
+    this.playedTo = 0;
+    this.lastSavedAt = this.deps.clock.now();
+    // Every track starts in cross-origin mode: one host that needed plain mode keeps effects from
+    // no other track.
+    this.media.crossOrigin = 'anonymous';
+    this.deps.hooks.plainMode(false);
+    this.load(url, settings);
+    this.play();
+  }
+
+  /**
+   * Sets the source. A new source resets the element's rate (and forgets its time), so the sound
+   * settings are applied again every time.
+   */
+  private load(url: string, settings: PlayerSettings): void {
+    this.metadataSeen = false;
     this.media.src = url;
     this.media.currentTime = 0;
     this.applySound(settings);
-    this.deps.chain.resume();
+  }
+
+  /** Loads the same source again in the element's current mode, going on where it was. */
+  private reload(): void {
+    const at = this.pendingStartSeek ?? this.playedTo;
+    this.pendingStartSeek = at > 0 ? at : null;
+    this.load(this.media.src, this.deps.library.state.get().settings);
     this.play();
   }
 
@@ -118,8 +152,12 @@ export class MainPlayer {
     this.deps.chain.apply(this.media, eqBands, slowedReverb, playbackRate);
   }
 
-  /** A refusal to start (autoplay rules, a source that went away) is ignored. */
+  /**
+   * Every way of starting playback (the app, the lock screen, a headset) comes here, so a processing
+   * context the platform suspended is woken first. A refusal to start is ignored.
+   */
   play(): void {
+    this.deps.chain.resume();
     fireAndForget(() => this.media.play());
   }
 
@@ -128,9 +166,24 @@ export class MainPlayer {
   }
 
   toggle(): void {
-    this.deps.chain.resume();
-    if (this.media.paused) this.play();
+    // After a failed load, play means trying the track again from where it stopped.
+    if (this.media.error && this.media.src) this.reload();
+    else if (this.media.paused) this.play();
     else this.media.pause();
+  }
+
+  /** The app goes away: keep where the current track is, so a restart resumes there. */
+  keepPosition(): void {
+    const current = this.deps.hooks.current();
+    if (current && this.media.src) this.deps.hooks.position(current, this.resumePoint());
+  }
+
+  /** The media time to resume from; the end of a track is no resume point. */
+  private resumePoint(): number {
+    const time = this.pendingStartSeek ?? this.media.currentTime;
+    const duration = this.media.duration;
+    if (this.media.ended || (Number.isFinite(duration) && time >= duration)) return 0;
+    return Number.isFinite(time) ? time : 0;
   }
 
   /** Back to the start of the track, not counted as listening. */
@@ -172,7 +225,7 @@ export class MainPlayer {
       case 'pause': {
         hooks.playing(false);
         const current = hooks.current();
-        if (current) hooks.paused(current, this.media.currentTime);
+        if (current) hooks.paused(current, this.resumePoint());
         lockScreen.playbackState(false);
         this.publishPosition();
         return;
@@ -223,11 +276,19 @@ export class MainPlayer {
       buffered: bufferedEnd(this.media),
     };
     if (!sameProgress(progress, this.progressValue.get())) this.progressValue.set(progress);
+    if (this.metadataSeen && progress.position > 0) this.playedTo = progress.position;
     const current = this.deps.hooks.current();
-    if (!this.media.paused && current) this.listening.tick(current, time);
+    if (this.media.paused || !current) return;
+    this.listening.tick(current, time);
+    const now = this.deps.clock.now();
+    if (now - this.lastSavedAt >= SESSION_SAVE_MS) {
+      this.lastSavedAt = now;
+      this.deps.hooks.position(current, this.resumePoint());
+    }
   }
 
   private onMetadataOrSeeked(): void {
+    this.metadataSeen = true;
     const duration = this.media.duration;
     if (this.pendingStartSeek !== null && Number.isFinite(duration)) {
       // One second short of the end, so a resume never lands on a finished track.
@@ -243,13 +304,19 @@ export class MainPlayer {
     this.publishPosition();
   }
 
+  /**
+   * Only a load refused before anything of the track was known can be a host refusing cross-origin
+   * reads; a network failure or a broken file is not mended by plain mode. An element the graph
+   * already holds would be silent in plain mode, so then there is no retry either.
+   */
   private onLoadError(): void {
-    const src = this.media.src;
     const retryPlain =
       this.media.crossOrigin === 'anonymous' &&
       !this.corsRetried &&
       !this.deps.chain.isAttached() &&
-      src.startsWith('http');
+      !this.metadataSeen &&
+      this.media.error?.code === MEDIA_ERR_SRC_NOT_SUPPORTED &&
+      this.media.src.startsWith('http');
     if (!retryPlain) {
       this.deps.hooks.failed();
       return;
@@ -257,7 +324,7 @@ export class MainPlayer {
     // Hosts that refuse cross-origin reads still play in plain mode, only without effects.
     this.corsRetried = true;
     this.media.crossOrigin = null;
-    this.media.src = src;
-    this.play();
+    this.deps.hooks.plainMode(true);
+    this.reload();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listen, rig, song, songs } from './playerTestKit';
+import { listen, rig, song, songs, stubAudioContext } from './playerTestKit';
 import { MESSAGES } from './trackRules';
 
 const three = songs(3);
@@ -226,7 +226,7 @@ describe('load errors', () => {
 
   it('no retry once the sound chain is attached (plain mode would play silence through it)', () => {
     const r = rig();
-    r.platform.audioContextFactory = stubAudioContext;
+    r.platform.audioContextFactory = () => stubAudioContext().ctx;
     r.library.setSettings({ eqBands: [6, 3, 0, 1, 2] });
     r.engine.playList(three, 0);
     r.main.fail(4);
@@ -234,34 +234,3 @@ describe('load errors', () => {
     expect(r.engine.state.get().error).toBe(MESSAGES.loadFailed);
   });
 });
-
-/** Just enough of an audio context for the sound chain to build its graph. */
-function stubAudioContext(): AudioContext {
-  const param = () => ({ value: 0, setTargetAtTime: () => {} });
-  const node = () => ({
-    connect: () => {},
-    disconnect: () => {},
-    type: '',
-    gain: param(),
-    frequency: param(),
-    Q: param(),
-    threshold: param(),
-    knee: param(),
-    ratio: param(),
-    attack: param(),
-    release: param(),
-  });
-  const ctx = {
-    state: 'running',
-    currentTime: 0,
-    sampleRate: 8000,
-    destination: node(),
-    createMediaElementSource: node,
-    createGain: node,
-    createBiquadFilter: node,
-    createDynamicsCompressor: node,
-    resume: () => Promise.resolve(),
-  };
-  // The chain only touches the members above.
-  return ctx as unknown as AudioContext;
-}

@@ -128,7 +128,7 @@ describe('queue operations', () => {
     const state = r.engine.state.get();
     expect(Object.keys(state)).toEqual([
       'queue', 'order', 'pos', 'index', 'current', 'source', 'isPlaying', 'isLoading', 'shuffle',
-      'repeat', 'volume', 'muted', 'error', 'sleepMode', 'sleepRemainingSec',
+      'repeat', 'volume', 'muted', 'error', 'sleepMode', 'sleepRemainingSec', 'plainMode',
     ]); // prettier-ignore
     expect(state.queue).toHaveLength(6);
     expect(state).toMatchObject({ source: 'Night Drive', index: 2, isPlaying: true, isLoading: true });

@@ -33,7 +33,7 @@ import {
 } from './trackRules';
 
 export interface PlayerEngineDeps {
-  platform: Pick<Platform, 'media' | 'audio' | 'canvas' | 'clock' | 'random' | 'mediaSession'>;
+  platform: Pick<Platform, 'media' | 'audio' | 'canvas' | 'clock' | 'random' | 'mediaSession' | 'lifecycle'>;
   library: PlayerLibrary;
   showToast: (text: string) => void;
   prefetchImage: (url: string) => void;
@@ -62,6 +62,7 @@ export class PlayerEngine implements PlayerActions {
   /** The sound settings last handed to the chain, to notice when they change. */
   private appliedSound = '';
   private readonly unsubscribeLibrary: () => void;
+  private readonly unsubscribeVisibility: () => void;
 
   constructor({ platform, library, showToast, prefetchImage }: PlayerEngineDeps) {
     this.platform = platform;
@@ -82,6 +83,8 @@ export class PlayerEngine implements PlayerActions {
         playing: (isPlaying) => this.update({ isPlaying }),
         loading: (isLoading) => this.update({ isLoading }),
         paused: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
+        position: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
+        plainMode: (plainMode) => this.update({ plainMode }),
         ended: () => this.afterTrackEnd(),
         failed: () => this.update({ isLoading: false, isPlaying: false, error: MESSAGES.loadFailed }),
       },
@@ -102,6 +105,10 @@ export class PlayerEngine implements PlayerActions {
     this.sleep = new SleepCountdown(platform.clock);
 
     this.unsubscribeLibrary = library.state.subscribe(() => this.syncSound());
+    // A reload or a killed app must not lose the place in the track.
+    this.unsubscribeVisibility = platform.lifecycle.onVisibilityChange((visible) => {
+      if (!visible) this.main.keepPosition();
+    });
     this.lockScreen.setActionHandlers({
       play: () => this.main.play(),
       pause: () => this.main.pause(),
@@ -119,6 +126,7 @@ export class PlayerEngine implements PlayerActions {
   dispose(): void {
     this.main.dispose();
     this.unsubscribeLibrary();
+    this.unsubscribeVisibility();
     this.preloader.cancel();
     this.lockScreen.cancel();
     this.sleep.stop();
@@ -192,7 +200,9 @@ export class PlayerEngine implements PlayerActions {
   // ---- transport ----
 
   toggle = (): void => {
-    if (this.s.current) this.main.toggle();
+    if (!this.s.current) return;
+    if (this.s.error) this.update({ error: null, isLoading: true });
+    this.main.toggle();
   };
 
   next = (): void => {

@@ -17,6 +17,7 @@ export const INITIAL_STATE: PlayerState = Object.freeze({
   error: null,
   sleepMode: 'off',
   sleepRemainingSec: null,
+  plainMode: false,
 });
 
 export const ZERO_PROGRESS: PlayerProgress = Object.freeze({ position: 0, duration: 0, buffered: 0 });
@@ -45,6 +46,7 @@ export function nextState(prev: PlayerState, patch: StatePatch): PlayerState {
     sleepMode: m.sleepMode,
     // Only a timed sleep timer has seconds left.
     sleepRemainingSec: m.sleepMode === 'time' ? m.sleepRemainingSec : null,
+    plainMode: m.plainMode,
   };
   const keys = Object.keys(next) as Array<keyof PlayerState>;
   return keys.every((key) => Object.is(prev[key], next[key])) ? prev : next;

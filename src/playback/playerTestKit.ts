@@ -123,3 +123,41 @@ export function rig(options: FakePlatformOptions = {}, library = new MemoryLibra
 export function listen(main: FakeMediaElement, seconds: number, step = 0.25): void {
   for (let played = 0; played < seconds - 1e-9; played += step) main.advance(step);
 }
+
+/** Just enough of an audio context for the sound chain to build its graph, counting what it is asked. */
+export function stubAudioContext(state: AudioContextState = 'running') {
+  const counts = { sources: 0, resumes: 0 };
+  const param = () => ({ value: 0, setTargetAtTime: () => {} });
+  const node = () => ({
+    connect: () => {},
+    disconnect: () => {},
+    type: '',
+    gain: param(),
+    frequency: param(),
+    Q: param(),
+    threshold: param(),
+    knee: param(),
+    ratio: param(),
+    attack: param(),
+    release: param(),
+  });
+  const fake = {
+    state,
+    currentTime: 0,
+    sampleRate: 8000,
+    destination: node(),
+    createMediaElementSource: () => {
+      counts.sources++;
+      return node();
+    },
+    createGain: node,
+    createBiquadFilter: node,
+    createDynamicsCompressor: node,
+    resume: () => {
+      counts.resumes++;
+      return Promise.resolve();
+    },
+  };
+  // The chain only touches the members above.
+  return { ctx: fake as unknown as AudioContext, counts, suspend: () => void (fake.state = 'suspended') };
+}

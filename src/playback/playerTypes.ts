@@ -23,6 +23,11 @@ export interface PlayerState {
   readonly error: string | null;
   readonly sleepMode: SleepMode;
   readonly sleepRemainingSec: number | null;
+  /**
+   * The current track's host refused cross-origin reads, so it plays without effects; the sound
+   * settings reach it again from the next track on.
+   */
+  readonly plainMode: boolean;
 }
 
 /** The fast-changing part, in seconds. */

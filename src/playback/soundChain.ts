@@ -231,6 +231,9 @@ export class SoundChain {
     const flat =
       !slowedReverb && EQ_FREQUENCIES.every((_, n) => Math.abs(bandGain(bands, n)) <= FLAT_EPSILON_DB);
     if (flat && !this.attached) return;
+    // An element playing a host's audio without cross-origin access would feed the graph only
+    // silence, and it could never leave it again: effects wait for a track in cross-origin mode.
+    if (!this.attached && media.crossOrigin === null) return;
     if (!this.ensure(media)) return;
 
     const ctx = this.ctx!;

@@ -16,6 +16,7 @@ export class FakeMediaElement implements MediaElement {
   readyState = 0;
   error: { code: number; message: string } | null = null;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
   preservesPitch = true;
   volume = 1;
   muted = false;
@@ -43,9 +44,20 @@ export class FakeMediaElement implements MediaElement {
     return this.srcValue;
   }
 
+  /**
+   * As a browser's load does: the rate goes back to the default, time and duration are forgotten,
+   * and the element is paused without a pause report (pitch preservation is kept).
+   */
   set src(value: string) {
     this.srcValue = value;
     this.srcHistory.push(value);
+    this.playbackRate = this.defaultPlaybackRate;
+    this.currentTimeValue = 0;
+    this.duration = NaN;
+    this.paused = true;
+    this.ended = false;
+    this.readyState = 0;
+    this.error = null;
   }
 
   get currentTime(): number {
@@ -154,15 +166,21 @@ export class FakeMediaElement implements MediaElement {
     this.emit('timeupdate');
   }
 
+  /** Playback reaches the end: a playing element reports pause (already ended) just before ended. */
   end(): void {
     if (Number.isFinite(this.duration)) this.currentTimeValue = this.duration;
     this.ended = true;
-    this.paused = true;
+    if (!this.paused) {
+      this.paused = true;
+      this.emit('pause');
+    }
     this.emit('ended');
   }
 
+  /** The load fails before anything is known of the track (code 4 is what a refused host gives). */
   fail(code: number, message = ''): void {
     this.error = { code, message };
+    this.readyState = 0;
     this.emit('error');
   }
 }
