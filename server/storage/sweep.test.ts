@@ -1,8 +1,8 @@
 import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
+import { freePort } from '../../e2e/support/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';
@@ -100,17 +100,6 @@ describe('orphan sweep on the local store', () => {
     await rm(dir, { recursive: true, force: true });
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe('orphan sweep on an S3 bucket', () => {
   let s3: S3rver;

@@ -22,7 +22,7 @@ export function ArtistTagPicker({ all, selected, onChange, onNew, label = 'Artis
           <button
             key={artist.id}
             type="button"
-            className="studio-tag"
+            className="ui-chip studio-tag"
             aria-pressed={on}
             onClick={() => toggle(artist.id)}
           >
@@ -31,7 +31,7 @@ export function ArtistTagPicker({ all, selected, onChange, onNew, label = 'Artis
           </button>
         );
       })}
-      <button type="button" className="studio-tag studio-tag-new" onClick={onNew}>
+      <button type="button" className="ui-chip studio-tag studio-tag-new" onClick={onNew}>
         <Plus size={14} aria-hidden="true" />
         New artist
       </button>
