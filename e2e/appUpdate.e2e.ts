@@ -2,7 +2,7 @@
 // package; a listener in a fresh context sees the Menu dot and the card, and "Update Now" opens the
 // package address in a new page that downloads exactly the published bytes.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apkFile } from '../server/testing/fixtures';
