@@ -223,6 +223,8 @@ export interface Page {
   setThemeColor(color: string): void;
   /** Calls back after the given number of drawn frames. */
   afterFrames(frames: number, callback: () => void): void;
+  /** Calls back once the page's own files have loaded and a frame has been drawn since. */
+  afterLoad(callback: () => void): void;
   /** Starts a browser download of a blob under a file name. */
   downloadBlob(blob: Blob, fileName: string): void;
   /** The text of a JSON data block the server put into the page under this id, or null. */

@@ -349,6 +349,8 @@ export class FakePlatform implements Platform {
     afterFrames: (frames, callback) => {
       this.clock.setTimeout(callback, Math.max(0, frames) * FRAME_MS);
     },
+    // The fake page has loaded by the time anything asks; the call still comes later, as on a page.
+    afterLoad: (callback) => queueMicrotask(callback),
     downloadBlob: (blob, fileName) => {
       this.downloads.push({ blob, fileName });
     },

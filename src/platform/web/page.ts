@@ -9,7 +9,7 @@ const FRAME_MS = 16;
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 export function createWebPage(): Page {
-  return {
+  const page: Page = {
     hostname: () => location.hostname,
     origin: () => (location.protocol.startsWith('http') ? location.origin : ''),
     getHash: () => location.hash.replace(/^#/, ''),
@@ -40,6 +40,11 @@ export function createWebPage(): Page {
       };
       step(frames);
     },
+    afterLoad(callback) {
+      const drawn = () => page.afterFrames(1, callback);
+      if (document.readyState === 'complete') drawn();
+      else window.addEventListener('load', drawn, { once: true });
+    },
     downloadBlob(blob, fileName) {
       const url = URL.createObjectURL(blob);
       const link = document.createElement('a');
@@ -65,10 +70,10 @@ export function createWebPage(): Page {
           // Failing leaves the app as it was without one: ignored.
           navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
         }, SHELL_DELAY_MS);
-      if (document.readyState === 'complete') register();
-      else window.addEventListener('load', register, { once: true });
+      page.afterLoad(register);
     },
   };
+  return page;
 }
 
 export function createWebCanvas(): CanvasFactory {

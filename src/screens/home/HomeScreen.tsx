@@ -63,7 +63,8 @@ export function HomeScreen() {
       new HeroSongs({
         getRelease: (id) => api.getRelease(id),
         playList: player.playList,
-        preloadSong: player.preloadSong,
+        // The audio waits until the page's own files are in, so it never delays Home itself.
+        preloadSong: (song) => platform.page.afterLoad(() => player.preloadSong(song)),
       }),
   );
   const heroLoadingId = useObservable(hero.loading);
