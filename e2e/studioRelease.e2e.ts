@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coverPng } from '../server/demo/png';
 import { wavFile } from '../server/testing/fixtures';
+import { runAxe } from './support/a11y';
 import { DESKTOP_VIEWPORT, launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
 
@@ -130,6 +131,9 @@ describe('a new administrator makes and publishes an EP', () => {
     const titles = await page().locator('.studio-track .studio-row-name').allTextContents();
     expect(titles).toEqual(['Lanterns', 'Carry']);
     await shot(page(), 'editor-390');
+    // Past the toast, so the audit sees the editor as it stays.
+    await toast(page()).waitFor({ state: 'detached' });
+    expect(await runAxe(page())).toEqual([]);
   });
 
   it('writes synced lyrics on the first track', async () => {
@@ -140,6 +144,7 @@ describe('a new administrator makes and publishes an EP', () => {
     await sheet.getByLabel('Lyrics (.lrc synced or plain text)').fill(LYRICS);
     await sheet.getByText('Synced · 2 lines').waitFor();
     await shot(page(), 'track-sheet-390');
+    expect(await runAxe(page())).toEqual([]);
     await sheet.getByRole('button', { name: 'Save' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await page().locator('.studio-track', { hasText: 'Lanterns' }).textContent()).toContain('Lyrics');

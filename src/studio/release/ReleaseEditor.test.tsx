@@ -8,7 +8,13 @@ import { mp3File, wavFile } from '../../../server/testing/fixtures';
 import type { Release, Song } from '../../data/records';
 import type { FetchLike } from '../../platform/types';
 import type { RenderedApp } from '../../test/renderApp';
-import { openStudio, startStudioServer, toastText, type StudioServer } from '../studioTestKit';
+import {
+  dashboardShown,
+  openStudio,
+  startStudioServer,
+  toastText,
+  type StudioServer,
+} from '../studioTestKit';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
@@ -154,6 +160,7 @@ describe('ReleaseEditor against the real server', () => {
 
       await user.click(screen.getByRole('button', { name: 'Publish EP' }));
       await waitFor(() => expect(app.path()).toBe('/admin'));
+      await dashboardShown();
       expect(toastText()).toBe('EP published — now visible to everyone');
       const catalog = await server.call('GET', '/catalog');
       expect((catalog.body.releases as Release[]).map((r) => r.title)).toContain('Night Shift Tapes');
@@ -243,6 +250,7 @@ describe('ReleaseEditor against the real server', () => {
     // The back button is free again: every entry has ended.
     await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
     expect(app.path()).toBe('/admin');
+    await dashboardShown();
   });
 
   it('holds the back button while a track uploads', async () => {
@@ -259,5 +267,69 @@ describe('ReleaseEditor against the real server', () => {
     expect(app.path()).not.toBe('/admin');
     release();
     await waitFor(() => expect(trackTitles()).toEqual(['one']), { timeout: 5000 });
+  });
+
+  it('opens the quality warning once, after the whole batch', async () => {
+    const user = userEvent.setup();
+    const app = await openEditor('/admin/release/new');
+    await user.type(screen.getByLabelText('EP title'), 'Low Bitrate');
+    app.platform.nextPick = [file('a.mp3', mp3File(2, 128)), file('b.wav', wavFile(1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Quality warning' }, { timeout: 5000 });
+    expect(trackTitles()).toEqual(['a', 'b']);
+    expect(dialog.textContent).toMatch(/^Quality warninga: Lossy MP3 at 128 kbps/);
+    await user.click(within(dialog).getByRole('button', { name: 'Got it' }));
+    expect(screen.queryByRole('dialog', { name: 'Quality warning' })).toBeNull();
+  });
+
+  it('expires the session when opened without a token', async () => {
+    const app = await openStudio(server, { route: '/admin/release/new', signedIn: false });
+    await waitFor(() => expect(app.path()).toBe('/admin/login'), { timeout: 10_000 });
+    expect(toastText()).toBe('Session expired, please log in again');
+    await screen.findByRole('heading', { name: 'Admin Login' });
+  });
+
+  async function existingRelease(): Promise<string> {
+    const overview = await server.call('GET', '/admin/overview', { token });
+    const artistId = (overview.body.artists as Array<{ id: string }>)[0].id;
+    const made = await server.call('POST', '/admin/releases', {
+      token,
+      body: { title: 'Old Tapes', type: 'Album', year: 2020, artistIds: [artistId] },
+    });
+    return (made.body.release as Release).id;
+  }
+
+  it('deletes only after the confirmation', async () => {
+    const user = userEvent.setup();
+    const id = await existingRelease();
+    const app = await openEditor(`/admin/release/${id}`);
+    expect(screen.getByRole('heading', { name: 'Edit Album' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Delete Album' }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete Album?' });
+    expect(dialog.textContent).toContain(
+      '"Old Tapes" and all of its tracks will be permanently deleted from R2.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect((await server.call('GET', `/admin/releases/${id}`, { token })).status).toBe(200);
+    await user.click(screen.getByRole('button', { name: 'Delete Album' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Delete Album?' })).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+    await dashboardShown();
+    expect((await server.call('GET', `/admin/releases/${id}`, { token })).status).toBe(404);
+  });
+
+  it('shows the server refusal when the release was deleted in another tab, and creates nothing', async () => {
+    const user = userEvent.setup();
+    const id = await existingRelease();
+    await openEditor(`/admin/release/${id}`);
+    await server.call('DELETE', `/admin/releases/${id}`, { token });
+    await user.clear(screen.getByLabelText('Album title'));
+    await user.type(screen.getByLabelText('Album title'), 'Renamed');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Release not found'));
+    const overview = await server.call('GET', '/admin/overview', { token });
+    expect((overview.body.releases as Release[]).map((r) => r.title)).not.toContain('Renamed');
   });
 });
