@@ -166,12 +166,15 @@ function OutputBody({ onClose, onActiveDevice }: Omit<AudioOutputSheetProps, 'op
             </li>
           );
         })}
-        <li>
-          <button type="button" className="pl-option" onClick={() => openOutputSwitcher(platform)}>
-            <Bluetooth size={20} aria-hidden="true" />
-            <span className="pl-option-label"> Open System Audio Switcher</span>
-          </button>
-        </li>
+        {/* The web page has no system picker of its own to open. */}
+        {platform.isNative && (
+          <li>
+            <button type="button" className="pl-option" onClick={() => openOutputSwitcher(platform)}>
+              <Bluetooth size={20} aria-hidden="true" />
+              <span className="pl-option-label"> Open System Audio Switcher</span>
+            </button>
+          </li>
+        )}
       </ul>
     </>
   );

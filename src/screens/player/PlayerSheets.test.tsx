@@ -229,6 +229,7 @@ describe('audio output sheet', () => {
     await settle();
     expect(toastText()).toBe('Playing on This Device');
     expect(dockButton(/Audio output/).hasAttribute('data-active')).toBe(false);
+    expect(within(output).queryByRole('button', { name: /Open System Audio Switcher/ })).toBeNull();
   });
 
   it('on the phone: permission card, switching, device changes and a refused switch', async () => {
