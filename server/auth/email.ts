@@ -1,8 +1,11 @@
 // Same shape the app checks before sending: something@something.something, no blanks.
 const emailPattern = /^\S+@\S+\.\S+$/;
 
+// Control and bidi formatting characters are not blanks, yet would hide what the address is.
+const hidden = /[\p{Cc}\p{Cf}]/u;
+
 export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && emailPattern.test(text);
+  return text.length <= 254 && emailPattern.test(text) && !hidden.test(text);
 }
 
 /** "ozmira@example.com" → "o****a@example.com": enough to recognise, not to harvest. */

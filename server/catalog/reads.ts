@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
@@ -158,19 +158,43 @@ function releasesQuery(db: Kysely<Database>, publishedOnly: boolean) {
     .orderBy('id');
 }
 
-export async function listArtists(ctx: CatalogContext): Promise<Artist[]> {
-  const rows = await ctx.db
-    .selectFrom('artists')
-    .selectAll()
-    .orderBy('created_at')
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+/**
+ * Artists listeners may see: those credited on a published release or on a track of one. An
+ * artist named only on drafts stays hidden until the release comes out.
+ */
+function publicArtistsOnly<Q extends SelectQueryBuilder<Database, 'artists', object>>(query: Q): Q {
+  return query.where((eb) =>
+    eb.or([
+      eb.exists(
+        eb
+          .selectFrom('release_artists as ra')
+          .innerJoin('releases as r', 'r.id', 'ra.release_id')
+          .select(eb.lit(1).as('one'))
+          .whereRef('ra.artist_id', '=', 'artists.id')
+          .where('r.published', '=', 1),
+      ),
+      eb.exists(
+        eb
+          .selectFrom('song_artists as sa')
+          .innerJoin('songs as s', 's.id', 'sa.song_id')
+          .innerJoin('releases as r', 'r.id', 's.release_id')
+          .select(eb.lit(1).as('one'))
+          .whereRef('sa.artist_id', '=', 'artists.id')
+          .where('r.published', '=', 1),
+      ),
+    ]),
+  ) as Q;
+}
+
+export async function listArtists(ctx: CatalogContext, publicOnly = false): Promise<Artist[]> {
+  let query = ctx.db.selectFrom('artists').selectAll();
+  if (publicOnly) query = publicArtistsOnly(query);
+  const rows = await query.orderBy('created_at').orderBy('name').orderBy('id').execute();
   return rows.map((row) => artistRecord(ctx, row));
 }
 
 export async function getCatalog(ctx: CatalogContext): Promise<Catalog> {
-  const [artists, rows] = await Promise.all([listArtists(ctx), releasesQuery(ctx.db, true).execute()]);
+  const [artists, rows] = await Promise.all([listArtists(ctx, true), releasesQuery(ctx.db, true).execute()]);
   return { artists, releases: await releaseRecords(ctx, rows) };
 }
 
@@ -214,7 +238,9 @@ export async function getArtist(
   ctx: CatalogContext,
   id: string,
 ): Promise<{ artist: Artist; releases: Release[]; songs: Song[] } | null> {
-  const row = await ctx.db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await publicArtistsOnly(
+    ctx.db.selectFrom('artists').selectAll().where('id', '=', id),
+  ).executeTakeFirst();
   if (!row) return null;
   const releaseRows = await releasesQuery(ctx.db, true)
     .where((eb) =>
@@ -277,12 +303,15 @@ export async function search(ctx: CatalogContext, text: string): Promise<SearchR
   const terms = searchTerms(text);
   if (!terms.length) return { artists: [], releases: [], songs: [] };
   const [artistIds, releaseIds, songIds] = await Promise.all([
-    ctx.index.find(ctx.db, 'artist', terms, SEARCH_LIMITS.artists),
+    // Artists of drafts only are in the index too, so a few more are asked for and then held back.
+    ctx.index.find(ctx.db, 'artist', terms, SEARCH_LIMITS.artists * 3),
     ctx.index.find(ctx.db, 'release', terms, SEARCH_LIMITS.releases),
     ctx.index.find(ctx.db, 'song', terms, SEARCH_LIMITS.songs),
   ]);
   const [artistRows, releaseRows, songRows] = await Promise.all([
-    artistIds.length ? ctx.db.selectFrom('artists').selectAll().where('id', 'in', artistIds).execute() : [],
+    artistIds.length
+      ? publicArtistsOnly(ctx.db.selectFrom('artists').selectAll().where('id', 'in', artistIds)).execute()
+      : [],
     releaseIds.length
       ? ctx.db.selectFrom('releases').selectAll().where('id', 'in', releaseIds).execute()
       : [],
@@ -293,7 +322,7 @@ export async function search(ctx: CatalogContext, text: string): Promise<SearchR
     artists: byRank(
       artistIds,
       artistRows.map((row) => artistRecord(ctx, row)),
-    ),
+    ).slice(0, SEARCH_LIMITS.artists),
     releases: byRank(releaseIds, releases),
     songs: byRank(songIds, songs),
   };

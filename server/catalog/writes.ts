@@ -102,21 +102,56 @@ export async function unreferenced(db: Db, keys: (string | null | undefined)[]):
   return candidates.filter((k) => !used.has(k) && !variantSources(k).some((source) => used.has(source)));
 }
 
+/** Called by a change that did change something; only then is the catalogue version renewed. */
+type Changed = () => void;
+
 /**
- * Runs a catalogue change in one transaction that also renews the catalogue version. The renewal
- * comes first, so on Postgres concurrent changes queue up on that row instead of interleaving.
+ * Runs a catalogue change in one transaction. It first takes the version row's lock (on Postgres
+ * concurrent changes queue up there instead of interleaving) and renews the version at the end
+ * only when the change said it changed something, so an edit that changes nothing keeps every
+ * cached answer.
  */
-function inWrite<T>(ctx: CatalogContext, change: (db: Db) => Promise<T>): Promise<T> {
+function inWrite<T>(ctx: CatalogContext, change: (db: Db, changed: Changed) => Promise<T>): Promise<T> {
   return ctx.db.transaction().execute(async (db) => {
-    // A fresh random version rather than a count: one left by a rolled-back change is never
-    // taken again by a later one.
     await db
       .updateTable('catalog_state')
-      .set({ version: randomInt(2 ** 47) })
+      .set((eb) => ({ version: eb.ref('version') }))
       .where('id', '=', 1)
       .execute();
-    return change(db);
+    let touched = false;
+    const result = await change(db, () => {
+      touched = true;
+    });
+    // A fresh random version rather than a count: one left by a rolled-back change is never
+    // taken again by a later one.
+    if (touched) {
+      await db
+        .updateTable('catalog_state')
+        .set({ version: randomInt(2 ** 47) })
+        .where('id', '=', 1)
+        .execute();
+    }
+    return result;
   });
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+async function creditedIds(db: Db, table: 'release_artists' | 'song_artists', ownerId: string) {
+  const rows =
+    table === 'release_artists'
+      ? await db
+          .selectFrom('release_artists')
+          .select(['artist_id', 'position'])
+          .where('release_id', '=', ownerId)
+          .execute()
+      : await db
+          .selectFrom('song_artists')
+          .select(['artist_id', 'position'])
+          .where('song_id', '=', ownerId)
+          .execute();
+  return rows.sort((x, y) => x.position - y.position).map((r) => r.artist_id);
 }
 
 /** Takes the release's row lock first, so concurrent track changes on one release queue up. */
@@ -130,7 +165,8 @@ async function lockRelease(ctx: CatalogContext, db: Db, id: string): Promise<voi
 }
 
 export function createArtist(ctx: CatalogContext, name: string, photoKey: string | null): Promise<string> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
+    changed();
     const id = newId();
     await db.insertInto('artists').values({ id, name, photo_key: photoKey, created_at: ctx.now() }).execute();
     await reindexArtist(db, ctx.index, id);
@@ -143,9 +179,13 @@ export function updateArtist(
   id: string,
   patch: { name?: string; photoKey?: string | null },
 ): Promise<WriteResult> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Artist not found');
+    const renamed = patch.name !== undefined && patch.name !== row.name;
+    const newPhoto = patch.photoKey !== undefined && patch.photoKey !== row.photo_key;
+    if (!renamed && !newPhoto) return { id, orphanKeys: [] };
+    changed();
     await db
       .updateTable('artists')
       .set({
@@ -154,14 +194,14 @@ export function updateArtist(
       })
       .where('id', '=', id)
       .execute();
-    if (patch.name !== undefined && patch.name !== row.name) await reindexArtist(db, ctx.index, id);
-    const replaced = patch.photoKey !== undefined && patch.photoKey !== row.photo_key ? [row.photo_key] : [];
+    if (renamed) await reindexArtist(db, ctx.index, id);
+    const replaced = newPhoto ? [row.photo_key] : [];
     return { id, orphanKeys: await unreferenced(db, replaced) };
   });
 }
 
 export function deleteArtist(ctx: CatalogContext, id: string): Promise<WriteResult> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Artist not found');
     // Removing a credited artist would leave releases and tracks without their names.
@@ -177,6 +217,7 @@ export function deleteArtist(ctx: CatalogContext, id: string): Promise<WriteResu
       .executeTakeFirst();
     if (onRelease || onSong)
       throw conflict(`${row.name} is still credited on a release or track; remove them there first`);
+    changed();
     await db.deleteFrom('artists').where('id', '=', id).execute();
     await reindexArtist(db, ctx.index, id);
     return { id, orphanKeys: await unreferenced(db, [row.photo_key]) };
@@ -184,7 +225,8 @@ export function deleteArtist(ctx: CatalogContext, id: string): Promise<WriteResu
 }
 
 export function createRelease(ctx: CatalogContext, fields: ReleaseFields): Promise<string> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
+    changed();
     const artistIds = await checkArtists(db, fields.artistIds);
     const id = newId();
     const now = ctx.now();
@@ -212,10 +254,19 @@ export function updateRelease(
   id: string,
   patch: Partial<ReleaseFields> & { published?: boolean },
 ): Promise<WriteResult> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('releases').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Release not found');
-    const artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
+    let artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
+    if (artistIds && sameList(artistIds, await creditedIds(db, 'release_artists', id))) artistIds = undefined;
+    const differs =
+      (patch.title !== undefined && patch.title !== row.title) ||
+      (patch.type !== undefined && patch.type !== row.type) ||
+      (patch.year !== undefined && patch.year !== row.year) ||
+      (patch.coverKey !== undefined && patch.coverKey !== row.cover_key) ||
+      (patch.published !== undefined && (patch.published ? 1 : 0) !== row.published);
+    if (!differs && !artistIds) return { id, orphanKeys: [] };
+    changed();
     await db
       .updateTable('releases')
       .set({
@@ -238,9 +289,10 @@ export function updateRelease(
 }
 
 export function deleteRelease(ctx: CatalogContext, id: string): Promise<WriteResult> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('releases').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Release not found');
+    changed();
     const songs = await db
       .selectFrom('songs')
       .select(['id', 'audio_key', 'cover_key'])
@@ -261,14 +313,22 @@ export function deleteRelease(ctx: CatalogContext, id: string): Promise<WriteRes
 }
 
 export function reorderSongs(ctx: CatalogContext, releaseId: string, songIds: string[]): Promise<void> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     await lockRelease(ctx, db, releaseId);
-    const current = await db.selectFrom('songs').select('id').where('release_id', '=', releaseId).execute();
+    const current = await db
+      .selectFrom('songs')
+      .select(['id', 'track_number'])
+      .where('release_id', '=', releaseId)
+      .orderBy('track_number')
+      .orderBy('id')
+      .execute();
     const known = new Set(current.map((s) => s.id));
     const sent = new Set(songIds);
     const same =
       sent.size === songIds.length && sent.size === known.size && songIds.every((id) => known.has(id));
     if (!same) throw conflict('The track list has changed; reload the release and try again');
+    if (songIds.every((id, i) => current[i].id === id && current[i].track_number === i + 1)) return;
+    changed();
     for (const [i, id] of songIds.entries()) {
       await db
         .updateTable('songs')
@@ -285,7 +345,8 @@ export function addSong(
   fields: { title: string; audioKey: string; artistIds: string[] },
   facts: AudioFacts,
 ): Promise<string> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
+    changed();
     await lockRelease(ctx, db, releaseId);
     const artistIds = await checkArtists(db, fields.artistIds);
     const last = await db
@@ -326,11 +387,24 @@ export function addSong(
 }
 
 export function updateSong(ctx: CatalogContext, id: string, patch: SongPatch): Promise<WriteResult> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Song not found');
-    const artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
+    let artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
+    if (artistIds && sameList(artistIds, await creditedIds(db, 'song_artists', id))) artistIds = undefined;
     const credits = patch.credits;
+    const differs =
+      (patch.title !== undefined && patch.title !== row.title) ||
+      (patch.lyrics !== undefined && patch.lyrics !== row.lyrics) ||
+      (patch.explicit !== undefined && (patch.explicit ? 1 : 0) !== row.explicit) ||
+      (patch.coverKey !== undefined && patch.coverKey !== row.cover_key) ||
+      (credits !== undefined &&
+        ((credits.producedBy || null) !== row.produced_by ||
+          (credits.mixedMasteredBy || null) !== row.mixed_mastered_by ||
+          (credits.writtenBy || null) !== row.written_by ||
+          (credits.copyright || null) !== row.copyright));
+    if (!differs && !artistIds) return { id, orphanKeys: [] };
+    changed();
     await db
       .updateTable('songs')
       .set({
@@ -354,9 +428,10 @@ export function updateSong(ctx: CatalogContext, id: string, patch: SongPatch): P
 }
 
 export function deleteSong(ctx: CatalogContext, id: string): Promise<WriteResult> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Song not found');
+    changed();
     await lockRelease(ctx, db, row.release_id);
     await db.deleteFrom('song_artists').where('song_id', '=', id).execute();
     await db.deleteFrom('songs').where('id', '=', id).execute();
@@ -386,7 +461,8 @@ export function saveAppUpdate(
   ctx: CatalogContext,
   fields: { versionCode: number; versionName: string; notes: string; apkKey: string; sha256: string },
 ): Promise<string> {
-  return inWrite(ctx, async (db) => {
+  return inWrite(ctx, async (db, changed) => {
+    changed();
     const id = newId();
     await db
       .insertInto('app_updates')

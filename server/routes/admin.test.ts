@@ -321,6 +321,33 @@ describe('releases and tracks', () => {
     expect((await server.app.request(cover.pathname)).headers.get('content-type')).toBe(type);
   });
 
+  it.each([
+    { name: 'NUL and an override inside a name', text: 'Oz\u0000mira\u202e Kestro', want: 'Ozmira Kestro' },
+    { name: 'isolates and a line break', text: '\u2066Night\u2069\nFerry', want: 'Night Ferry' },
+    { name: 'C1 controls', text: 'Echo\u0085\u009b', want: 'Echo' },
+  ])('strips hidden characters from names: $name', async ({ text, want }) => {
+    const res = await server.call('POST', '/admin/artists', { token, body: { name: text, photoKey: null } });
+    expect(res.body.artist).toMatchObject({ name: want });
+  });
+
+  it('refuses a title made only of hidden characters, and keeps the lines of lyrics', async () => {
+    const a = await artist();
+    const bare = await server.call('POST', '/admin/releases', {
+      token,
+      body: { title: '\u202e\u0000', type: 'EP', artistIds: [a.id] },
+    });
+    expect(bare.status).toBe(400);
+    expect(bare.body.error).toMatch(/Enter the EP\/Album title first/);
+
+    const r = await release([a.id]);
+    const song = (await addTrack(r.id, [a.id], 'T')).body.song as { id: string };
+    const res = await server.call('PATCH', `/admin/songs/${song.id}`, {
+      token,
+      body: { lyrics: '[00:01.00] one\u202e\n[00:02.00]\ttwo\u0000' },
+    });
+    expect(res.body.song).toMatchObject({ lyrics: '[00:01.00] one\n[00:02.00]\ttwo' });
+  });
+
   it('answers 404 for unknown ids and 409 for a stale reorder or a credited artist', async () => {
     const a = await artist();
     const r = await release([a.id]);

@@ -3,13 +3,14 @@ import { z } from 'zod';
 import { getOverview, getRelease, getSong, artistRecord } from '../catalog/reads';
 import * as writes from '../catalog/writes';
 import { notFound, ok, readBody } from '../http/envelope';
+import { lineField, textField } from '../http/text';
 import { acceptAudio, checkOptionalKey } from './keys';
 import { dropObjects, keepImageVariants, type Services } from './services';
 
 const id = z.string().min(1).max(100);
 const key = z.string().max(300);
 const artistIds = z.array(id).max(50);
-const title = z.string().trim().min(1, 'Enter a title').max(300);
+const title = lineField().trim().min(1, 'Enter a title').max(300);
 // An empty or zero year means none.
 const year = z
   .number()
@@ -18,15 +19,14 @@ const year = z
   .max(9999)
   .nullable()
   .transform((y) => (y ? y : null));
-const credit = z
-  .string()
+const credit = lineField()
   .trim()
   .max(500)
   .nullish()
   .transform((v) => v ?? '');
 
 const releaseCreate = z.object({
-  title: z.string().trim().min(1, 'Enter the EP/Album title first').max(300),
+  title: lineField().trim().min(1, 'Enter the EP/Album title first').max(300),
   type: z.enum(['EP', 'Album']),
   year: year.optional(),
   artistIds,
@@ -47,8 +47,7 @@ const songCreate = z.object({ title, audioKey: key, artistIds });
 const songPatch = z.object({
   title: title.optional(),
   artistIds: artistIds.optional(),
-  lyrics: z
-    .string()
+  lyrics: textField()
     .max(100_000)
     .nullable()
     .optional()
@@ -63,11 +62,11 @@ const songPatch = z.object({
 const reorderBody = z.object({ songIds: z.array(id).max(1000) });
 
 const artistCreate = z.object({
-  name: z.string().trim().min(1, 'Enter the artist name').max(200),
+  name: lineField().trim().min(1, 'Enter the artist name').max(200),
   photoKey: key.nullish(),
 });
 const artistPatch = z.object({
-  name: z.string().trim().min(1, 'Enter the artist name').max(200).optional(),
+  name: lineField().trim().min(1, 'Enter the artist name').max(200).optional(),
   photoKey: key.nullable().optional(),
 });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { getAppUpdate } from '../catalog/reads';
 import { saveAppUpdate } from '../catalog/writes';
 import { badRequest, HttpError, ok, readBody } from '../http/envelope';
+import { lineField, textField } from '../http/text';
 import { checkPackage } from '../media/apk';
 import { MAX_UPLOAD_BYTES, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
 import { checkStoredKey } from './keys';
@@ -23,8 +24,8 @@ const uploadBody = z.object({
 
 const appUpdateBody = z.object({
   versionCode: z.number().int().min(1, 'Enter a valid version code (e.g. 2)'),
-  versionName: z.string().trim().min(1, 'Enter a version name (e.g. 1.1.0)').max(100),
-  notes: z.string().trim().max(10_000).nullish(),
+  versionName: lineField().trim().min(1, 'Enter a version name (e.g. 1.1.0)').max(100),
+  notes: textField().trim().max(10_000).nullish(),
   apkKey: z.string().max(300),
   sha256: z
     .string()

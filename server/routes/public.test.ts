@@ -12,6 +12,7 @@ let ids: {
   draft: string;
   liveSongs: string[];
   draftSong: string;
+  hidden: string;
 };
 
 const facts: writes.AudioFacts = {
@@ -29,6 +30,8 @@ async function seed() {
   const ctx = server.catalog();
   const artist = await writes.createArtist(ctx, 'Ozmira Kestro', 'image/photo.png');
   const guest = await writes.createArtist(ctx, 'Vell Arden', null);
+  // Credited on the draft alone: nobody outside the studio may learn of them yet.
+  const hidden = await writes.createArtist(ctx, 'Nadir Quell', null);
   const live = await writes.createRelease(ctx, {
     title: 'Night & Day',
     type: 'EP',
@@ -60,16 +63,16 @@ async function seed() {
     title: 'Secret Rooms',
     type: 'Album',
     year: null,
-    artistIds: [guest],
+    artistIds: [guest, hidden],
     coverKey: null,
   });
   const draftSong = await writes.addSong(
     ctx,
     draft,
-    { title: 'Room One', audioKey: 'audio/three.wav', artistIds: [guest] },
+    { title: 'Room One', audioKey: 'audio/three.wav', artistIds: [guest, hidden] },
     facts,
   );
-  ids = { artist, guest, live, draft, liveSongs, draftSong };
+  ids = { artist, guest, live, draft, liveSongs, draftSong, hidden };
 }
 
 beforeEach(async () => {
@@ -192,6 +195,74 @@ describe('search', () => {
   });
 });
 
+describe('artists of drafts', () => {
+  const names = (list: unknown) => (list as { name: string }[]).map((a) => a.name);
+
+  it('stay out of the catalogue, search and artist pages until their release is published', async () => {
+    expect(names((await server.call('GET', '/catalog')).body.artists)).not.toContain('Nadir Quell');
+    expect(names((await server.call('GET', '/search?q=nadir')).body.artists)).toEqual([]);
+    expect((await server.call('GET', `/artists/${ids.hidden}`)).status).toBe(404);
+
+    await writes.updateRelease(server.catalog(), ids.draft, { published: true });
+    expect(names((await server.call('GET', '/catalog')).body.artists)).toContain('Nadir Quell');
+    expect(names((await server.call('GET', '/search?q=nadir')).body.artists)).toEqual(['Nadir Quell']);
+    expect((await server.call('GET', `/artists/${ids.hidden}`)).status).toBe(200);
+  });
+
+  it('an artist credited only on a published track counts as published', async () => {
+    expect(names((await server.call('GET', '/catalog')).body.artists)).toContain('Vell Arden');
+  });
+});
+
+describe('catalogue version', () => {
+  it.each([
+    {
+      name: 'the same name',
+      path: () => `/admin/artists/${ids.artist}`,
+      body: () => ({ name: 'Ozmira Kestro' }),
+    },
+    { name: 'no fields', path: () => `/admin/releases/${ids.live}`, body: () => ({}) },
+    {
+      name: 'the same title, type and artists',
+      path: () => `/admin/releases/${ids.live}`,
+      body: () => ({ title: 'Night & Day', type: 'EP', artistIds: [ids.artist], published: true }),
+    },
+    {
+      name: 'the same lyrics, credits and flag',
+      path: () => `/admin/songs/${ids.liveSongs[1]}`,
+      body: () => ({
+        explicit: true,
+        lyrics: '[00:01.00] hi',
+        credits: { producedBy: 'P', mixedMasteredBy: '', writtenBy: '', copyright: 'C' },
+      }),
+    },
+  ])('a PATCH with $name keeps it, so cached answers stay', async ({ path, body }) => {
+    const token = await server.signIn();
+    const before = await server.db.catalogVersion();
+    const res = await server.call('PATCH', path(), { token, body: body() });
+    expect(res.status).toBe(200);
+    expect(await server.db.catalogVersion()).toBe(before);
+  });
+
+  it('a real change renews it, and so does the same track order given again only when it differs', async () => {
+    const token = await server.signIn();
+    const before = await server.db.catalogVersion();
+    await server.call('POST', `/admin/releases/${ids.live}/reorder`, {
+      token,
+      body: { songIds: ids.liveSongs },
+    });
+    expect(await server.db.catalogVersion()).toBe(before);
+    await server.call('POST', `/admin/releases/${ids.live}/reorder`, {
+      token,
+      body: { songIds: [...ids.liveSongs].reverse() },
+    });
+    const reordered = await server.db.catalogVersion();
+    expect(reordered).not.toBe(before);
+    await server.call('PATCH', `/admin/artists/${ids.artist}`, { token, body: { name: 'Ozmira K.' } });
+    expect(await server.db.catalogVersion()).not.toBe(reordered);
+  });
+});
+
 describe('envelope and transport', () => {
   it.each([
     { name: 'malformed JSON', raw: '{"name": ', status: 400 },
@@ -243,6 +314,14 @@ describe('cached answers', () => {
     const two = await createTestServer({ sqlitePath: dbFile });
     try {
       const artist = await writes.createArtist(one.catalog(), 'First', null);
+      const release = await writes.createRelease(one.catalog(), {
+        title: 'Out',
+        type: 'EP',
+        year: null,
+        artistIds: [artist],
+        coverKey: null,
+      });
+      await writes.updateRelease(one.catalog(), release, { published: true });
       expect((await two.call('GET', `/artists/${artist}`)).body.artist).toMatchObject({ name: 'First' });
       await one.call('PATCH', `/admin/artists/${artist}`, {
         token: await one.signIn(),

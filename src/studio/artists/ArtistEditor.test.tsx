@@ -53,7 +53,10 @@ interface StoredArtist {
   name: string;
   photoUrl?: string | null;
 }
-const storedArtists = async () => (await server.call('GET', '/catalog')).body.artists as StoredArtist[];
+// The studio's own list: artists of no published release are not in the public catalogue.
+const storedArtists = async () =>
+  (await server.call('GET', '/admin/overview', { token: await server.signIn() })).body
+    .artists as StoredArtist[];
 
 describe('ArtistEditor', () => {
   it('uploads the picked photo with its progress, shows it at once and saves it with the artist', async () => {

@@ -129,7 +129,8 @@ describe('StudioDashboard', () => {
     await retype(user, 'Artist name', 'Sora Vale');
     await user.click(button('Save'));
     await waitFor(() => expect(rows('Artists')).toEqual(['Sora Vale']));
-    const catalogue = await s.call('GET', '/catalog');
+    // The studio's own list: an artist of no published release is not in the public catalogue.
+    const catalogue = await s.call('GET', '/admin/overview', { token: await s.signIn() });
     expect((catalogue.body.artists as Array<{ name: string; photoUrl?: string | null }>)[0]).toMatchObject({
       name: 'Sora Vale',
     });
@@ -140,7 +141,7 @@ describe('StudioDashboard', () => {
     await user.click(within(confirm).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(rows('Artists')).toEqual([]));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect((await s.call('GET', '/catalog')).body.artists).toEqual([]);
+    expect((await s.call('GET', '/admin/overview', { token: await s.signIn() })).body.artists).toEqual([]);
   });
 
   it("shows the server's refusal to delete an artist who is still credited", async () => {
