@@ -207,7 +207,16 @@ describe('the built app over the network', () => {
 
     const etag = page.headers.get('etag')!;
     expect((await get('/', { 'if-none-match': etag })).status).toBe(304);
-    await writes.createArtist(server.catalog(), 'Vell Arden', null);
+    // Listeners see an artist once a release of theirs is out.
+    const artist = await writes.createArtist(server.catalog(), 'Vell Arden', null);
+    const release = await writes.createRelease(server.catalog(), {
+      title: 'Out Now',
+      type: 'EP',
+      year: null,
+      artistIds: [artist],
+      coverKey: null,
+    });
+    await writes.updateRelease(server.catalog(), release, { published: true });
     const changed = await get('/', { 'if-none-match': etag });
     expect(changed.status).toBe(200);
     expect(await changed.text()).toContain('Vell Arden');
