@@ -61,6 +61,9 @@ export async function openStudio(
   server: StudioServer,
   { route = '/admin', signedIn = true, token, fetch = server.fetch }: OpenStudioOptions = {},
 ): Promise<RenderedApp> {
+  // The route table loads the studio lazily; loaded here first, the first screen's wait does not
+  // also pay for compiling the whole wing.
+  await import('./index');
   const held = token !== undefined ? token : signedIn ? await server.signIn() : null;
   const admin = signedIn || token !== undefined;
   return renderApp({

@@ -58,7 +58,8 @@ const storedArtists = async () =>
   (await server.call('GET', '/admin/overview', { token: await server.signIn() })).body
     .artists as StoredArtist[];
 
-describe('ArtistEditor', () => {
+// Each test drives the real server through the whole app; a busy machine can take a while.
+describe('ArtistEditor', { timeout: 20_000 }, () => {
   it('uploads the picked photo with its progress, shows it at once and saves it with the artist', async () => {
     const app = await openArtists();
     const user = userEvent.setup();

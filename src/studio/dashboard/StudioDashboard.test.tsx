@@ -49,7 +49,8 @@ const rows = (list: string) =>
 const stats = () => [...document.querySelectorAll('.studio-stat')].map((tile) => tile.textContent);
 const SESSION_EXPIRED = 'Session expired, please log in again';
 
-describe('StudioDashboard', () => {
+// Each test drives the real server through the whole app; a busy machine can take a while.
+describe('StudioDashboard', { timeout: 20_000 }, () => {
   it('lists every release with drafts badged, counts them, and filters by type', async () => {
     const s = demo;
     const app = await openStudio(s);

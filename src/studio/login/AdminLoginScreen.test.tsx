@@ -31,7 +31,8 @@ afterEach(async () => {
 const errorLine = () => screen.queryByRole('alert')?.textContent ?? null;
 const openLogin = () => openStudio(server, { route: '/admin/login', signedIn: false });
 
-describe('AdminLoginScreen', () => {
+// Each test drives the real server through the whole app; a busy machine can take a while.
+describe('AdminLoginScreen', { timeout: 20_000 }, () => {
   it('takes a first-time admin from ID and password through the e-mail to the studio', async () => {
     const app = await openLogin();
     const user = userEvent.setup();
