@@ -222,6 +222,6 @@ describe('AdminLoginScreen', { timeout: 20_000 }, () => {
       'numeric',
       '••••••',
     ]);
-    expect(document.activeElement).toBe(code);
+    await waitFor(() => expect(document.activeElement).toBe(code));
   });
 });
