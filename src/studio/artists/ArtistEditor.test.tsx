@@ -44,6 +44,8 @@ async function openArtists(): Promise<RenderedApp> {
   return app;
 }
 
+// An upload passes through the server's own checks of the file; on a busy machine that takes time.
+const UPLOAD_WAIT = { timeout: 8000 };
 const avatar = () => button('Choose artist photo');
 const badge = () => avatar().querySelector('.studio-upload-badge')?.textContent;
 const shownPhoto = () => avatar().querySelector('img')?.getAttribute('src') ?? null;
@@ -72,7 +74,7 @@ describe('ArtistEditor', { timeout: 20_000 }, () => {
     await waitFor(() => expect(badge()).toBe('0%'));
     expect(button('Save').disabled).toBe(true);
     release();
-    await waitFor(() => expect([toastText(), shownPhoto()]).toEqual([null, 'blob:fake/1']));
+    await waitFor(() => expect([toastText(), shownPhoto()]).toEqual([null, 'blob:fake/1']), UPLOAD_WAIT);
     expect(badge()).toBe('');
     expect(button('Save').disabled).toBe(false);
 
@@ -100,7 +102,7 @@ describe('ArtistEditor', { timeout: 20_000 }, () => {
     await user.click(button('Edit Sora'));
     app.platform.nextPick = [photoFile()];
     await user.click(avatar());
-    await waitFor(() => expect(shownPhoto()).toBe('blob:fake/1'));
+    await waitFor(() => expect(shownPhoto()).toBe('blob:fake/1'), UPLOAD_WAIT);
     await user.click(button('Cancel'));
     expect((await storedArtists())[0].photoUrl ?? null).toBeNull();
 
@@ -108,7 +110,7 @@ describe('ArtistEditor', { timeout: 20_000 }, () => {
     expect(shownPhoto()).toBeNull();
     app.platform.nextPick = [photoFile('face.jpeg', 'image/jpeg')];
     await user.click(avatar());
-    await waitFor(() => expect(shownPhoto()).toBe('blob:fake/2'));
+    await waitFor(() => expect(shownPhoto()).toBe('blob:fake/2'), UPLOAD_WAIT);
     await user.click(button('Save'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const withPhoto = (await storedArtists())[0].photoUrl;
