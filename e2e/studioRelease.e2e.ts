@@ -15,7 +15,7 @@ import { ROOT, startServer, type RunningServer } from './support/server';
 
 const OUT = join(ROOT, 'e2e', 'out');
 const EP_TITLE = 'Quarry Lanterns';
-const LYRICS = '[00:00.20] lanterns in the quarry\n[00:01.10] we carry the light';
+const LYRICS = '[00:00.20] lanterns in the quarry\n[00:02.50] we carry the light';
 
 let server: RunningServer;
 let admin: PhoneBrowser;
@@ -120,7 +120,7 @@ describe('a new administrator makes and publishes an EP', () => {
     await (
       await chooser
     ).setFiles([
-      { name: '01 - Lanterns.wav', mimeType: 'audio/wav', buffer: wavFile(3, 44100) },
+      { name: '01 - Lanterns.wav', mimeType: 'audio/wav', buffer: wavFile(8, 44100) },
       secondTrack(),
       { name: 'sketch.ogg', mimeType: 'audio/ogg', buffer: Buffer.from('OggS\0\x02\0\0\0\0\0\0\0\0') },
     ]);
@@ -162,7 +162,7 @@ describe('a new administrator makes and publishes an EP', () => {
     expect(await toast(page()).textContent()).toBe('EP published — now visible to everyone');
   });
 
-  it('a listener in a fresh context finds it on Home and in search, plays it, and gets the lyrics', async () => {
+  it('a listener in a fresh context finds it on Home and in search, plays it, and the lyrics follow', async () => {
     const context = await admin.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -194,6 +194,19 @@ describe('a new administrator makes and publishes an EP', () => {
         { timeout: 15_000 },
       );
       await shot(listener, 'listener-playing');
+
+      // The lyrics sheet of the player: the line sung now is marked, and the mark moves on.
+      await mini.locator('.shell-mini-title').click();
+      await listener.getByTestId('player-screen').waitFor();
+      await listener
+        .getByRole('navigation', { name: 'Player' })
+        .getByRole('button', { name: 'Lyrics' })
+        .click();
+      const lyrics = listener.getByRole('dialog', { name: 'Lyrics & Bars' });
+      await lyrics
+        .locator('li[aria-current]', { hasText: 'we carry the light' })
+        .waitFor({ timeout: 15_000 });
+      await shot(listener, 'listener-lyrics');
       const songs = await listener.evaluate(async (id) => {
         const res = await fetch(`/api/kestro/releases/${id}`);
         return ((await res.json()) as { songs: Array<{ title: string; lyrics?: string }> }).songs;
