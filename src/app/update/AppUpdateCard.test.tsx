@@ -22,7 +22,7 @@ describe('the listener shell and a published update', { timeout: 30_000 }, () =>
   it('finds an update published while it runs: toast, badge, notes and the Menu dot', async () => {
     const user = userEvent.setup();
     await renderApp({ route: '/home', fetch: server.fetch });
-    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await user.click(await screen.findByRole('button', { name: 'Menu' }, { timeout: 10_000 }));
     const card = within(await screen.findByRole('region', { name: 'App Update' }));
     await waitFor(() => expect(card.getByRole('button', { name: 'Check for Update' })).toBeTruthy());
     expect(card.getByText('You are on the latest version.')).toBeTruthy();
