@@ -4,6 +4,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getRelease } from '../../../server/catalog/reads';
+import { NOT_AUDIO } from '../../../server/media/probe';
 import { mp3File, wavFile } from '../../../server/testing/fixtures';
 import type { Release, Song } from '../../data/records';
 import type { FetchLike } from '../../platform/types';
@@ -331,5 +332,22 @@ describe('ReleaseEditor against the real server', () => {
     await waitFor(() => expect(toastText()).toBe('Release not found'));
     const overview = await server.call('GET', '/admin/overview', { token });
     expect((overview.body.releases as Release[]).map((r) => r.title)).not.toContain('Renamed');
+  });
+
+  it('marks a PNG renamed .mp3 with the server refusal and goes on with the next file', async () => {
+    const user = userEvent.setup();
+    const app = await openEditor('/admin/release/new');
+    await user.type(screen.getByLabelText('EP title'), 'Disguised');
+    app.platform.nextPick = [file('cover.mp3', PNG), file('real.wav', wavFile(1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await waitFor(() => expect(trackTitles()).toEqual(['real']), { timeout: 5000 });
+    const queue = screen.getByRole('list', { name: 'Uploads' });
+    expect(within(queue).getByText('cover')).toBeTruthy();
+    expect(queue.querySelector('[data-status="error"] .studio-queue-status')?.textContent).toBe(NOT_AUDIO);
+    const stored = await getRelease(server.catalog(), releaseIdOf(app), false);
+    expect(stored?.songs.map((s) => s.title)).toEqual(['real']);
+    // Removing the failed entry leaves no dead row behind.
+    await user.click(within(queue).getByRole('button', { name: 'Remove cover' }));
+    expect(screen.queryByRole('list', { name: 'Uploads' })).toBeNull();
   });
 });
