@@ -15,6 +15,8 @@ export interface Finding {
   impact: Impact;
   help: string;
   targets: string[];
+  /** What axe says about the first node (for contrast: the two colours and the ratio). */
+  detail: string;
 }
 
 /** Runs axe on the whole page and gives one finding per rule broken, with its nodes. */
@@ -22,7 +24,7 @@ export async function runAxe(page: Page): Promise<Finding[]> {
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async (tags) => {
-    type AxeNode = { target: unknown[] };
+    type AxeNode = { target: unknown[]; failureSummary?: string };
     type AxeResult = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
@@ -34,6 +36,7 @@ export async function runAxe(page: Page): Promise<Finding[]> {
       impact: (v.impact ?? 'minor') as Impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+      detail: (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
     }));
   }, AXE_TAGS);
 }
@@ -86,6 +89,8 @@ export interface DeviceSeed {
   liked?: DemoSong[];
   playlist?: { id: string; name: string; songs: DemoSong[] };
   downloads?: DemoSong[];
+  /** Songs counted as played, so the stats screen has something to show. */
+  played?: DemoSong[];
 }
 
 /** Writes the device's stored values through the page itself, then reloads on `route`. */
@@ -99,6 +104,13 @@ export async function seedDevice(page: Page, baseUrl: string, route: string, see
     if (s.liked) localStorage.setItem('kv.liked', JSON.stringify(s.liked));
     if (s.playlist)
       localStorage.setItem('kv.playlists', JSON.stringify([{ ...s.playlist, createdAt: 1_700_000_000_000 }]));
+    if (s.played) {
+      const tracks = Object.fromEntries(
+        s.played.map((song, i) => [song.id, { count: 3 + i, seconds: 240 * (i + 1), song }]),
+      );
+      const totalSeconds = s.played.reduce((sum, _, i) => sum + 240 * (i + 1), 0);
+      localStorage.setItem('kv.stats', JSON.stringify({ totalSeconds, tracks }));
+    }
     if (s.downloads) {
       const entries = Object.fromEntries(
         s.downloads.map((song, i) => [song.id, { song, path: 'vault', size: 40_000_000, at: 1_000 + i }]),

@@ -82,9 +82,11 @@ describe('modal layers', () => {
     expect(focused()).toBe('Open sheet');
   });
 
-  it('leave focus on a field that takes it by itself', () => {
+  it('leave focus on a field that takes it by itself, and still return it to the opener', () => {
     render(<Page field />);
     press('Open dialog');
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Name' }));
+    press('Cancel');
+    expect(focused()).toBe('Open dialog');
   });
 });

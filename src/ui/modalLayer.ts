@@ -111,9 +111,14 @@ function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
  * Makes `layer` modal until the returned function runs: the page beside it inert, focus inside,
  * Tab kept in, and on release focus back on the element that had it at the opening.
  */
-export function holdModal(layer: HTMLElement, stack: ModalStack = modalStack): () => void {
+export function holdModal(
+  layer: HTMLElement,
+  /** What had focus before the layer was drawn (a field inside may have taken it since). */
+  openedFrom: Element | null = layer.ownerDocument.activeElement,
+  stack: ModalStack = modalStack,
+): () => void {
   const doc = layer.ownerDocument;
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const opener = openedFrom instanceof HTMLElement && !layer.contains(openedFrom) ? openedFrom : null;
   const release = stack.open(layer);
   focusInto(layer);
   const onKey = (event: KeyboardEvent) => trapTab(layer, event);

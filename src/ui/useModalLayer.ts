@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { holdModal } from './modalLayer';
 
 /**
@@ -7,9 +7,17 @@ import { holdModal } from './modalLayer';
  * before the browser paints the closed state.
  */
 export function useModalLayer(ref: RefObject<HTMLElement | null>, active = true): void {
+  // Read while the layer is first drawn: a field inside it that takes the focus on mount does so
+  // before any effect runs, and must not be taken for the opener.
+  const [mountFocus] = useState(() =>
+    active && typeof document !== 'undefined' ? document.activeElement : null,
+  );
+  const activated = useRef(false);
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!active || !layer) return;
-    return holdModal(layer);
-  }, [active, ref]);
+    const from = !activated.current && mountFocus ? mountFocus : layer.ownerDocument.activeElement;
+    activated.current = true;
+    return holdModal(layer, from);
+  }, [active, ref, mountFocus]);
 }
