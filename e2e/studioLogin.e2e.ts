@@ -1,7 +1,7 @@
 // The studio as a new administrator meets it: the printed credentials, the code read from the
 // server's outbox file, the demo catalogue on the dashboard, an artist with a photo, a reload
 // that keeps the session, and a sign-out that forgets it.
-import { readFileSync, existsSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { coverPng } from '../server/demo/png';
 import { runAxe } from './support/a11y';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
+import { codeFromOutbox, outboxCodeCount, printedCredentials } from './support/studio';
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -22,32 +23,6 @@ afterAll(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-/** What the server printed at its first start. */
-function printedCredentials(output: string): { id: string; password: string } {
-  const id = /Admin ID: (\S+)/.exec(output)?.[1];
-  const password = /Admin password[^:]*: (\S+)/.exec(output)?.[1];
-  if (!id || !password) throw new Error(`no credentials printed:\n${output}`);
-  return { id, password };
-}
-
-/** The newest six-digit code in the outbox file, once one newer than `after` has arrived. */
-async function codeFromOutbox(after: number): Promise<string> {
-  const file = join(server.dataDir, 'outbox.log');
-  for (let i = 0; i < 100; i++) {
-    if (existsSync(file)) {
-      const codes = readFileSync(file, 'utf8').match(/\b\d{6}\b/g) ?? [];
-      if (codes.length > after) return codes.at(-1) as string;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no code arrived in the outbox');
-}
-
-const outboxCodes = () => {
-  const file = join(server.dataDir, 'outbox.log');
-  return existsSync(file) ? (readFileSync(file, 'utf8').match(/\b\d{6}\b/g) ?? []).length : 0;
-};
 
 /** Every key the page keeps, in local storage and in the secure store's database. */
 function storedKeys(page: Page): Promise<{ local: string[]; secure: string[] }> {
@@ -85,11 +60,11 @@ describe('the studio in the browser', () => {
     await page.getByLabel('Password', { exact: true }).fill(password);
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await page.getByRole('heading', { name: 'Set Email' }).waitFor();
-    const before = outboxCodes();
+    const before = outboxCodeCount(server);
     await page.getByLabel('Admin email').fill('ozmira@kestro.example');
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await page.getByRole('heading', { name: 'Enter OTP' }).waitFor();
-    await page.getByLabel('One-time code').pressSequentially(await codeFromOutbox(before));
+    await page.getByLabel('One-time code').pressSequentially(await codeFromOutbox(server, before));
 
     // The dashboard with the demo catalogue; the one draft is badged.
     await page.getByRole('heading', { name: 'Kestro Ruvid' }).waitFor();
@@ -124,7 +99,10 @@ describe('the studio in the browser', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const artist = page.getByRole('listitem').filter({ hasText: 'Lumen Hollis' });
     await expect.poll(() => artist.locator('img').getAttribute('src')).toMatch(/^http/);
-    const photo = await page.request.get((await artist.locator('img').getAttribute('src')) as string);
+    // The row draws a size-matched copy; beside it the server keeps the picked file byte for byte.
+    const drawn = (await artist.locator('img').getAttribute('src')) as string;
+    const stored = drawn.replace(/-w\d+\.webp$/, '.png');
+    const photo = await page.request.get(stored);
     expect(Buffer.from(await photo.body()).equals(png)).toBe(true);
 
     await page.reload();

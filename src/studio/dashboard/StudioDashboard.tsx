@@ -5,6 +5,7 @@ import { useServices } from '../../app/services';
 import type { Artist } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
+import { FilterChips } from '../../ui/FilterChips';
 import { IconButton } from '../../ui/IconButton';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
 import { useToast } from '../../ui/Toast';
@@ -168,18 +169,8 @@ export function StudioDashboard() {
         ))}
       </section>
 
-      <div className="studio-chips" role="group" aria-label="Show">
-        {TABS.map((name) => (
-          <button
-            key={name}
-            type="button"
-            className="studio-chip"
-            aria-pressed={tab === name}
-            onClick={() => setTab(name)}
-          >
-            {name}
-          </button>
-        ))}
+      <div className="studio-chips">
+        <FilterChips label="Show" options={TABS} value={tab} onChange={setTab} />
       </div>
 
       <div className="studio-content">{content}</div>
