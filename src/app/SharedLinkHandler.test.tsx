@@ -8,7 +8,7 @@ import type { Catalog, Song } from '../data/records';
 import { usePlayer, PlayerProvider } from '../playback/PlayerProvider';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ToastProvider } from '../ui/Toast';
-import { openSharedLink, SHARED_TRACK_FAILED } from './openSharedLink';
+import { openSharedLink, SHARED_TRACK_FAILED, SharedLinkOpener } from './openSharedLink';
 import { createServices, ServicesProvider } from './services';
 import { SharedLinkHandler } from './SharedLinkHandler';
 import { ShellProvider, useShell } from './ShellContext';
@@ -189,5 +189,53 @@ describe('openSharedLink with answers the server cannot give', () => {
     expect(played[0]).toMatchObject(play);
     if (play.ids.length > 1) expect(played[0].covers).toEqual(['c.png', 'c.png']);
     expect(opened).toEqual([true]);
+  });
+});
+
+describe('two shared links opened quickly', () => {
+  const track = (id: string): Song => ({
+    id,
+    title: id,
+    artistNames: [],
+    artistIds: [],
+    releaseId: '',
+    audioUrl: `https://media.example/${id}.mp3`,
+    explicit: false,
+    lossless: false,
+  });
+
+  it.each([
+    {
+      name: 'two tracks, the first answered last',
+      second: { kind: 'song' as const, id: 'b' },
+      played: ['b'],
+    },
+    { name: 'a track, then a release', second: { kind: 'release' as const, id: 'r2' }, played: [] },
+  ])('the one opened last wins: $name', async ({ second, played }) => {
+    const answers = new Map<string, (song: Song) => void>();
+    const plays: string[] = [];
+    const routes: string[] = [];
+    const toasts: string[] = [];
+    const opener = new SharedLinkOpener(() => ({
+      api: {
+        getSong: (id: string) =>
+          new Promise((resolve) => answers.set(id, (song) => resolve({ ok: true, song }))),
+        getRelease: () => Promise.reject(new Error('not asked')),
+      },
+      keepViewerMode: () => {},
+      navigate: (route) => routes.push(route),
+      playList: (songs) => plays.push(...songs.map((s) => s.id)),
+      setPlayerOpen: () => {},
+      showToast: (text) => toasts.push(text),
+    }));
+    const first = opener.open({ kind: 'song', id: 'a' });
+    const later = opener.open(second);
+    answers.get('b')?.(track('b'));
+    await later;
+    answers.get('a')!(track('a'));
+    await first;
+    expect(plays).toEqual(played);
+    expect(routes.at(-1)).toBe(second.kind === 'song' ? '/home' : '/release/r2');
+    expect(toasts).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { usePlayerActions } from '../playback/PlayerProvider';
 import { useToast } from '../ui/Toast';
 import { attempt } from './attempt';
 import { buildSettings } from '../data/buildSettings';
-import { openSharedLink, type SharedLinkActions } from './openSharedLink';
+import { SharedLinkOpener, type SharedLinkActions } from './openSharedLink';
 import { useServices } from './services';
 import { useShell } from './ShellContext';
 import { parseSharedLink, type LinkHosts } from './sharedLink';
@@ -37,9 +37,10 @@ export function SharedLinkHandler() {
   const launchHandled = useRef(false);
   useEffect(() => {
     if (!platform.isNative) return;
+    const opener = new SharedLinkOpener(() => actions.current);
     const open = (url: string | null) => {
       const link = url ? parseSharedLink(url, hosts) : null;
-      if (link && actions.current) void openSharedLink(link, actions.current);
+      if (link) void opener.open(link);
     };
     if (!launchHandled.current) {
       launchHandled.current = true;

@@ -15,8 +15,15 @@ export interface SharedLinkActions {
   showToast: (text: string) => void;
 }
 
-/** A release opens its page; a track plays within its release (or alone) in the full player. */
-export async function openSharedLink(link: SharedLink, actions: SharedLinkActions): Promise<void> {
+/**
+ * A release opens its page; a track plays within its release (or alone) in the full player.
+ * `isLatest` tells whether a newer link was opened meanwhile, whose answers then count instead.
+ */
+export async function openSharedLink(
+  link: SharedLink,
+  actions: SharedLinkActions,
+  isLatest: () => boolean = () => true,
+): Promise<void> {
   actions.keepViewerMode();
   if (link.kind === 'release') {
     actions.navigate(`/release/${encodeURIComponent(link.id)}`);
@@ -30,6 +37,7 @@ export async function openSharedLink(link: SharedLink, actions: SharedLinkAction
   try {
     const { song, release } = await actions.api.getSong(link.id);
     if (release) {
+      if (!isLatest()) return;
       const answer = await actions.api.getRelease(release.id);
       songs = withRelease(answer.songs ?? [], answer.release);
       start = Math.max(
@@ -42,9 +50,24 @@ export async function openSharedLink(link: SharedLink, actions: SharedLinkAction
       source = song.releaseTitle || DEFAULT_SOURCE;
     }
   } catch {
-    actions.showToast(SHARED_TRACK_FAILED);
+    if (isLatest()) actions.showToast(SHARED_TRACK_FAILED);
     return;
   }
+  if (!isLatest()) return;
   actions.playList(songs, start, source);
   actions.setPlayerOpen(true);
+}
+
+/** Opens links as they come; when two are opened quickly, the one opened last wins. */
+export class SharedLinkOpener {
+  private latest = 0;
+
+  constructor(private readonly actions: () => SharedLinkActions | null) {}
+
+  open = (link: SharedLink): Promise<void> => {
+    const ticket = ++this.latest;
+    const actions = this.actions();
+    if (!actions) return Promise.resolve();
+    return openSharedLink(link, actions, () => ticket === this.latest);
+  };
 }

@@ -19,6 +19,23 @@ function hostOf(setting: string): string | null {
   }
 }
 
+/** The path pieces of a setting that is a URL, e.g. ['player'] of https://host/player. */
+function basePieces(setting: string): string[] {
+  const value = setting.trim();
+  if (!value.includes('://')) return [];
+  try {
+    return new URL(value).pathname.split('/').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** The link's path pieces after the base's own, when the link sits under the base's path. */
+function underBase(pieces: string[], base: string[]): string[] {
+  if (base.length === 0 || base.some((piece, i) => pieces[i] !== piece)) return pieces;
+  return pieces.slice(base.length);
+}
+
 function decode(piece: string): string {
   try {
     return decodeURIComponent(piece);
@@ -46,10 +63,15 @@ export function parseSharedLink(link: string, hosts: LinkHosts): SharedLink | nu
 
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   const host = url.hostname.toLowerCase();
-  const known = [hostOf(hosts.publicPlayerBaseUrl), hostOf(hosts.alternatePlayerHost)];
-  if (!known.includes(host)) return null;
+  const publicHost = hostOf(hosts.publicPlayerBaseUrl);
+  const alternateHost = hostOf(hosts.alternatePlayerHost);
+  if (host !== publicHost && host !== alternateHost) return null;
 
-  const [first, second] = url.pathname.split('/').filter(Boolean);
+  // The app's own links are the base followed by /s/{id}, so a base with a path leads them.
+  let pieces = url.pathname.split('/').filter(Boolean);
+  if (host === publicHost) pieces = underBase(pieces, basePieces(hosts.publicPlayerBaseUrl));
+  if (host === alternateHost) pieces = underBase(pieces, basePieces(hosts.alternatePlayerHost));
+  const [first, second] = pieces;
   if (!second) return null;
   const id = decode(second);
   if (first === 's') return { kind: 'song', id };
