@@ -40,8 +40,8 @@ export function AppRoot({ platform, createRouter = createHashRouter, start }: Ap
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Counted from the brand mark's mount, so the splash gives way to it rather than to an empty page.
-    scheduleSplashHide(platform);
+    // A start begun with the script has scheduled the splash already.
+    if (!start) scheduleSplashHide(platform);
     void (async () => {
       const { replaceWith } = await (start?.result ?? runStartUp(platform, services));
       const next = createRouter([

@@ -39,6 +39,15 @@ function countingPlatform(options: FakePlatformOptions) {
 }
 
 describe('a start begun before the app is shown', () => {
+  it('hides the splash at 3000 ms even when the rest of the app never loads', async () => {
+    const { platform } = countingPlatform({ native: true });
+    beginAppStart(platform);
+    platform.clock.advance(100);
+    expect(platform.splashHides).toEqual([200]);
+    platform.clock.advance(2900);
+    expect(platform.splashHides).toEqual([200, 200]);
+  });
+
   it.each([
     { name: 'viewer mode', options: { kv: [['kv.mode', 'viewer']] }, asked: 1 },
     { name: 'first start, on the welcome screen', options: {}, asked: 1 },

@@ -2,7 +2,7 @@
 // have even been loaded.
 import type { Platform } from '../platform/types';
 import { createServices, type Services } from './appServices';
-import { runStartUp, type StartResult } from './startUp';
+import { runStartUp, scheduleSplashHide, type StartResult } from './startUp';
 
 /** The app-wide services with the start-up step already running over them. */
 export interface AppStart {
@@ -15,6 +15,8 @@ export interface AppStart {
  * it) the catalogue are being read while the rest of the app loads and the brand mark is drawn.
  */
 export function beginAppStart(platform: Platform): AppStart {
+  // Counted from the first script, so a slow or failed load of the rest never keeps the splash up.
+  scheduleSplashHide(platform);
   const services = createServices(platform);
   return { services, result: runStartUp(platform, services) };
 }
