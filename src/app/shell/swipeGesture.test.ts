@@ -35,6 +35,20 @@ describe('mini player swipe', () => {
       skip: 'prev',
     },
     {
+      name: 'a lift without coordinates counts where the finger last was',
+      moves: [[40, 100]] as Point[],
+      lift: Number.NaN,
+      offsets: [-33],
+      skip: 'next',
+    },
+    {
+      name: 'a lift without coordinates after a short swipe skips nothing',
+      moves: [[60, 100]] as Point[],
+      lift: Number.NaN,
+      offsets: [-22],
+      skip: null,
+    },
+    {
       name: 'up to 12 px the bar stays',
       moves: [[112, 100]] as Point[],
       lift: 40,

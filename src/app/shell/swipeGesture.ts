@@ -13,15 +13,19 @@ export type SwipeSkip = 'next' | 'prev';
 export class SwipeTracker {
   private start: { x: number; y: number } | null = null;
   private moved = false;
+  /** Where the finger was last reported, for a lift that comes without coordinates. */
+  private lastX = NaN;
 
   begin(x: number, y: number): void {
     this.start = { x, y };
     this.moved = false;
+    this.lastX = x;
   }
 
   /** The bar's new offset, or null when this move leaves it where it was. */
   move(x: number, y: number): number | null {
     if (!this.start) return null;
+    if (Number.isFinite(x)) this.lastX = x;
     const dx = x - this.start.x;
     const dy = y - this.start.y;
     if (Math.abs(dx) <= SWIPE_START_PX || Math.abs(dx) <= SIDEWAYS_RATIO * Math.abs(dy)) return null;
@@ -29,14 +33,19 @@ export class SwipeTracker {
     return Math.max(-SWIPE_MAX_OFFSET_PX, Math.min(SWIPE_MAX_OFFSET_PX, dx * FOLLOW));
   }
 
-  /** The skip the lifted finger asks for, if any; the gesture is over either way. */
+  /**
+   * The skip the lifted finger asks for, if any; the gesture is over either way. A lift without a
+   * usable position counts where the finger was last seen.
+   */
   end(x: number): SwipeSkip | null {
     const start = this.start;
     const moved = this.moved;
+    const liftX = Number.isFinite(x) ? x : this.lastX;
     this.start = null;
     this.moved = false;
-    if (!start || !moved) return null;
-    const dx = x - start.x;
+    this.lastX = NaN;
+    if (!start || !moved || !Number.isFinite(liftX)) return null;
+    const dx = liftX - start.x;
     if (Math.abs(dx) <= SWIPE_SKIP_PX) return null;
     return dx < 0 ? 'next' : 'prev';
   }
