@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaElement } from './fakeMedia';
+import { MEDIA_CASES, type MediaStage } from './mediaBehaviour';
 
 describe('FakeMediaElement', () => {
   it('plays and pauses with events, and a refused play leaves it paused', async () => {
@@ -52,5 +53,25 @@ describe('FakeMediaElement', () => {
     el.bufferedRanges = [[0, 12.5]];
     expect([el.buffered.length, el.buffered.start(0), el.buffered.end(0)]).toEqual([1, 0, 12.5]);
     expect(() => el.buffered.end(1)).toThrow(RangeError);
+  });
+});
+
+describe('FakeMediaElement against the browser table', () => {
+  it.each(MEDIA_CASES.map((c) => ({ ...c })))('$name', async ({ run, expected }) => {
+    const element = new FakeMediaElement();
+    const stage: MediaStage = {
+      element,
+      track: 'https://media.test/track.wav',
+      other: 'https://media.test/other.wav',
+      refused: 'https://plain.test/refused.wav',
+      loaded: async () => element.loadMetadata(1),
+      finished: async () => {
+        element.loadMetadata(1);
+        element.startPlaying();
+        element.end();
+      },
+      failed: async () => element.fail(4, 'MEDIA_ELEMENT_ERROR: Format error'),
+    };
+    expect(await run(stage)).toEqual(expected);
   });
 });
