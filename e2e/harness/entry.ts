@@ -52,6 +52,10 @@ export interface PlayerHarness {
   publishedSongs: typeof publishedSongs;
   measureStarts: typeof measureStarts;
   measureGaps: typeof measureGaps;
+  /** How many audio contexts the engine made (none while the sound stays unprocessed). */
+  audioContexts(): number;
+  /** Peak level of what the processing graph sends out now, 0..1; 0 with no graph. */
+  outputPeak(): number;
 }
 
 declare global {
@@ -80,8 +84,24 @@ async function startHarness(): Promise<PlayerHarness> {
   const roles: ElementRole[] = ['main', 'preload'];
 
   const web = createWebPlatform();
+  let contexts = 0;
+  let analyser: AnalyserNode | null = null;
   const platform: Platform = {
     ...web,
+    audio: {
+      create() {
+        const ctx = web.audio.create();
+        if (!ctx) return null;
+        contexts++;
+        // The graph ends at ctx.destination; shadow it so its output passes an analyser first.
+        const tap = ctx.createAnalyser();
+        tap.fftSize = 2048;
+        tap.connect(ctx.destination);
+        Object.defineProperty(ctx, 'destination', { value: tap });
+        analyser = tap;
+        return ctx;
+      },
+    },
     media: {
       create() {
         const element = web.media.create();
@@ -199,6 +219,13 @@ async function startHarness(): Promise<PlayerHarness> {
     publishedSongs,
     measureStarts,
     measureGaps,
+    audioContexts: () => contexts,
+    outputPeak: () => {
+      if (!analyser) return 0;
+      const samples = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(samples);
+      return samples.reduce((peak, v) => Math.max(peak, Math.abs(v)), 0);
+    },
   };
 }
 
