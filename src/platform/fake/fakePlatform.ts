@@ -85,7 +85,8 @@ const FRAME_MS = 16;
  * - `fsFiles`: what was written, by 'directory/path'. `holdTransfers` keeps downloads waiting
  *   for `finishTransfer`/`failTransfer`; `emitTransferProgress` reports progress.
  * - `mediaElements`: every element `media.create()` made. `audioContextFactory`,
- *   `canvasFactory`, `imageLoader`, `canShareFilesResult`, `nextPick`: what those answer.
+ *   `canvasFactory`, `imageLoader`, `canShareFilesResult`, `nextPick`: what those answer;
+ *   `holdPick()` keeps the next chooser open until it is settled.
  * - `hash`, `title`, `rootAttributes`, `themeColor`, `downloads`, `embedded`: the page's state.
  * - `vault`, `appUpdater`, `audioOutput`, `mediaSession`: the plugin fakes, each with its own
  *   `recorder` and controls.
@@ -284,11 +285,29 @@ export class FakePlatform implements Platform {
     this.takeTransfer(url).reject(new Error(message));
   }
 
+  /**
+   * Keeps the next chooser open, as an administrator who has not chosen yet; the returned call
+   * settles it with the files (none = dismissed).
+   */
+  holdPick(): (files: File[]) => void {
+    let settle!: (files: File[]) => void;
+    this.heldPick = new Promise((resolve) => {
+      settle = (files) => {
+        this.heldPick = null;
+        resolve(files);
+      };
+    });
+    return settle;
+  }
+
+  private heldPick: Promise<File[]> | null = null;
+
   readonly filePicker: FilePicker = {
     pick: (options) =>
-      this.deviceCalls.run('filePicker.pick', [options], (): PickedFile[] =>
-        this.nextPick.map((file) => ({ file, name: file.name, type: file.type, size: file.size })),
-      ),
+      this.deviceCalls.run('filePicker.pick', [options], async (): Promise<PickedFile[]> => {
+        const files = this.heldPick ? await this.heldPick : this.nextPick;
+        return files.map((file) => ({ file, name: file.name, type: file.type, size: file.size }));
+      }),
     previewUrl: () => {
       const url = `blob:fake/${++this.previewCount}`;
       return { url, revoke: () => this.revokedPreviews.push(url) };

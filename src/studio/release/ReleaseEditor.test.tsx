@@ -350,4 +350,25 @@ describe('ReleaseEditor against the real server', () => {
     await user.click(within(queue).getByRole('button', { name: 'Remove cover' }));
     expect(screen.queryByRole('list', { name: 'Uploads' })).toBeNull();
   });
+
+  it('makes one draft when "Add tracks" is tapped twice before the first tap has settled', async () => {
+    const user = userEvent.setup();
+    const app = await openEditor('/admin/release/new');
+    await user.type(screen.getByLabelText('EP title'), 'Double Tap');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    afterAnswer = async (r) => {
+      if (r.method === 'POST' && r.path === '/admin/releases') await answered;
+    };
+    const settle = app.platform.holdPick();
+    const add = screen.getByRole('button', { name: 'Add tracks (select multiple)' });
+    await user.click(add);
+    await user.click(add);
+    answer();
+    await waitFor(() => expect(app.path()).not.toBe('/admin/release/new'));
+    act(() => settle([file('one.wav', wavFile(1))]));
+    await waitFor(() => expect(trackTitles()).toEqual(['one']), { timeout: 5000 });
+    expect(sent.filter((r) => r.method === 'POST' && r.path === '/admin/releases')).toHaveLength(1);
+    expect(app.platform.deviceCalls.callsOf('filePicker.pick')).toHaveLength(1);
+  });
 });

@@ -177,7 +177,17 @@ export class ReleaseEditorModel {
   }
 
   /** The release id, creating the draft first when there is none yet; null when it cannot be. */
-  ensureRelease = async (): Promise<string | null> => {
+  ensureRelease = (): Promise<string | null> => {
+    // Two quick taps (Create, then Add tracks) share one creation instead of making two drafts.
+    this.creating ??= this.createIfNeeded().finally(() => {
+      this.creating = null;
+    });
+    return this.creating;
+  };
+
+  private creating: Promise<string | null> | null = null;
+
+  private async createIfNeeded(): Promise<string | null> {
     const s = this.s;
     if (s.releaseId) return s.releaseId;
     if (!s.title.trim()) {
@@ -197,7 +207,7 @@ export class ReleaseEditorModel {
     this.deps.catalog.invalidate();
     this.deps.replaceRoute(`/admin/release/${encodeURIComponent(release.id)}`);
     return release.id;
-  };
+  }
 
   save = async (): Promise<void> => {
     if (this.s.busy) return;
