@@ -7,6 +7,7 @@ const parts: Record<string, () => Promise<void>> = {
   listener: async () => (await import('./listener')).runListenerBench(),
   upload: async () => (await import('./upload')).runUploadBench(),
   digest: async () => (await import('./digest')).runDigestBench(),
+  lyrics: async () => (await import('./lyrics')).runLyricsBench(),
 };
 
 const wanted = process.argv.slice(2).filter((name) => name in parts);

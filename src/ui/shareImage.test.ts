@@ -92,3 +92,26 @@ describe('shareImage on the web page', () => {
     expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe('PNG');
   });
 });
+
+describe('shareImage encoding on the web page', () => {
+  const png = new Blob(['PNG!'], { type: 'image/png' });
+  it.each([
+    { name: 'uses the surface encoder when it has one', blob: png, expected: 'PNG!', dataUrlCalls: 0 },
+    {
+      name: 'falls back to the data URL when the encoder gives nothing',
+      blob: null,
+      expected: 'PNG',
+      dataUrlCalls: 1,
+    },
+  ])('$name', async ({ blob, expected, dataUrlCalls }) => {
+    const calls = fakePlatform(false, { canShareFiles: () => false });
+    const toDataURL = vi.fn(surface.toDataURL);
+    const encoding = {
+      toDataURL,
+      toBlob: (done: (b: Blob | null) => void) => setTimeout(() => done(blob), 0),
+    };
+    await shareImage(encoding, 'kestro-bar-2.png', 't', 'x');
+    expect(new TextDecoder().decode(await calls.downloadBlob.mock.calls[0][0].arrayBuffer())).toBe(expected);
+    expect(toDataURL).toHaveBeenCalledTimes(dataUrlCalls);
+  });
+});

@@ -3,6 +3,8 @@ import { getUiPlatform } from './uiPlatform';
 /** What shareImage needs of a finished drawing surface; a canvas element has it. */
 export interface PngSurface {
   toDataURL(type: string): string;
+  /** Where present (a canvas element has it) the web page encodes with it, off the main thread. */
+  toBlob?(callback: (blob: Blob | null) => void, type?: string): void;
 }
 
 /**
@@ -17,16 +19,15 @@ export async function shareImage(
 ): Promise<void> {
   const platform = getUiPlatform();
   if (!platform) throw new Error('Sharing is not available');
-  const dataUrl = surface.toDataURL('image/png');
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
 
   if (platform.isNative) {
-    const { uri } = await platform.fs.writeBase64('cache', fileName, base64);
+    const { uri } = await platform.fs.writeBase64('cache', fileName, pngBase64(surface));
     await platform.share.share({ title, text, files: [uri], dialogTitle: title });
     return;
   }
 
-  const blob = new Blob([base64ToBytes(base64)], { type: 'image/png' });
+  const blob =
+    (await encodedBlob(surface)) ?? new Blob([base64ToBytes(pngBase64(surface))], { type: 'image/png' });
   try {
     const file = new File([blob], fileName, { type: 'image/png' });
     if (platform.share.canShareFiles([file])) {
@@ -37,6 +38,24 @@ export async function shareImage(
     // dropped on purpose: a refused or cancelled share falls back to the download
   }
   platform.page.downloadBlob(blob, fileName);
+}
+
+function pngBase64(surface: PngSurface): string {
+  const dataUrl = surface.toDataURL('image/png');
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** The PNG from the surface's own encoder, or null where it has none or it fails. */
+function encodedBlob(surface: PngSurface): Promise<Blob | null> {
+  const { toBlob } = surface;
+  if (!toBlob) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    try {
+      toBlob.call(surface, (blob) => resolve(blob && blob.size > 0 ? blob : null), 'image/png');
+    } catch {
+      resolve(null);
+    }
+  });
 }
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
