@@ -24,7 +24,7 @@ const READY_TIMEOUT_MS = 30_000;
  * The probe says "ready" on the console: waiting with page.waitForFunction would evaluate the
  * driver's helper script and poll on every frame inside the page being measured.
  */
-const READY_MESSAGE = 'listener-bench: Home ready';
+export const READY_MESSAGE = 'listener-bench: Home ready';
 
 interface Probe {
   ready: number | null;
@@ -94,7 +94,7 @@ function probeScript(titles: string[]): string {
 })();`;
 }
 
-async function newPhoneContext(browser: Browser, titles: string[]): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, titles: string[]): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,

@@ -5,6 +5,7 @@ const parts: Record<string, () => Promise<void>> = {
   server: async () => (await import('./server')).runServerBench(),
   player: async () => (await import('./player')).runPlayerBench(),
   listener: async () => (await import('./listener')).runListenerBench(),
+  network: async () => (await import('./network')).runNetworkBench(),
   upload: async () => (await import('./upload')).runUploadBench(),
   digest: async () => (await import('./digest')).runDigestBench(),
   lyrics: async () => (await import('./lyrics')).runLyricsBench(),

@@ -1,6 +1,7 @@
 // Server benchmark, all on loopback and bounded in time:
 // 1. requests per second of GET /catalog and GET /search against a bare node:http server that
-//    answers the same JSON bytes (both in their own process, load from worker threads);
+//    answers the same compressed JSON bytes (both in their own process, load from worker threads
+//    that accept compression as a browser does);
 // 2. search latency p50/p99 at 100,000 songs;
 // 3. the server's peak memory growth while a 1 GiB body is PUT to the local store.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -105,22 +106,38 @@ async function appChild(): Promise<void> {
   });
 }
 
+/** The bytes a client that accepts compression gets, as the app sent them. */
+interface Answer {
+  body: Buffer;
+  encoding: string | null;
+}
+
+/** What a browser sends, so both servers answer the compressed bytes. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
 /** node:http answering fixed JSON bytes per path: the floor the app is measured against. */
 function bareChild(): void {
-  let bodies = new Map<string, Buffer>();
+  let bodies = new Map<string, Answer>();
   const server = http.createServer((req, res) => {
-    const body = bodies.get(req.url ?? '');
-    if (!body) {
+    const answer = bodies.get(req.url ?? '');
+    if (!answer) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-    res.end(body);
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': 'application/json',
+      'content-length': answer.body.length,
+    };
+    if (answer.encoding) headers['content-encoding'] = answer.encoding;
+    res.writeHead(200, headers);
+    res.end(answer.body);
   });
   process.on('message', (message: Message) => {
     if (message.type === 'bodies') {
       bodies = new Map(
-        Object.entries(message.bodies as Record<string, string>).map(([p, b]) => [p, Buffer.from(b)]),
+        Object.entries(message.bodies as Record<string, { body: string; encoding: string | null }>).map(
+          ([p, a]) => [p, { body: Buffer.from(a.body, 'base64'), encoding: a.encoding }],
+        ),
       );
       process.send!({ type: 'ready' });
     } else if (message.type === 'stop') {
@@ -138,14 +155,14 @@ function bareChild(): void {
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, connections, durationMs } = workerData;
+const { port, path, connections, durationMs, acceptEncoding } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 let count = 0;
 let errors = 0;
 const end = Date.now() + durationMs;
 function one() {
   return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
       res.resume();
       res.on('end', () => { if (res.statusCode === 200) count++; else errors++; resolve(); });
     });
@@ -172,7 +189,13 @@ async function load(
         new Promise<{ count: number; errors: number }>((resolve, reject) => {
           const worker = new Worker(LOAD_WORKER, {
             eval: true,
-            workerData: { port, path: urlPath, connections: CONNECTIONS_PER_WORKER, durationMs },
+            workerData: {
+              port,
+              path: urlPath,
+              connections: CONNECTIONS_PER_WORKER,
+              durationMs,
+              acceptEncoding: ACCEPT_ENCODING,
+            },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -189,14 +212,19 @@ async function measure(port: number, urlPath: string) {
   return load(port, urlPath, MEASURE_MS);
 }
 
-function get(port: number, urlPath: string): Promise<Buffer> {
+function get(port: number, urlPath: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-      })
+      .get(
+        { host: '127.0.0.1', port, path: urlPath, headers: { 'accept-encoding': ACCEPT_ENCODING } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? null }),
+          );
+        },
+      )
       .on('error', reject);
   });
 }
@@ -391,10 +419,13 @@ export async function runServerBench(): Promise<void> {
   try {
     const paths = { catalog: '/api/kestro/catalog', search: '/api/kestro/search?q=harbour' };
     const bodies = {
-      [paths.catalog]: (await get(app.port, paths.catalog)).toString(),
-      [paths.search]: (await get(app.port, paths.search)).toString(),
+      [paths.catalog]: await get(app.port, paths.catalog),
+      [paths.search]: await get(app.port, paths.search),
     };
-    await ask(bare.proc, { type: 'bodies', bodies }, 'ready');
+    const sent = Object.fromEntries(
+      Object.entries(bodies).map(([p, a]) => [p, { body: a.body.toString('base64'), encoding: a.encoding }]),
+    );
+    await ask(bare.proc, { type: 'bodies', bodies: sent }, 'ready');
 
     const runs = [
       { label: 'GET /catalog', port: app.port, path: paths.catalog, note: '' },
@@ -412,8 +443,9 @@ export async function runServerBench(): Promise<void> {
       const ours = await measure(run.port, run.path);
       const errors = floor.errors + ours.errors;
       console.log(
-        `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ${fmt(Buffer.byteLength(bodies[run.path]))} bytes` +
-          ` → ratio ${fmt(ours.rps / floor.rps, 2)} (goal ≥ 0.5)${run.note}${errors ? `, ${errors} failed requests` : ''}`,
+        `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ` +
+          `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'})` +
+          ` → ratio ${fmt(ours.rps / floor.rps, 2)} (goal ≥ 0.6)${run.note}${errors ? `, ${errors} failed requests` : ''}`,
       );
     }
 

@@ -11,6 +11,7 @@ import { openDatabase, type DbHandle } from './db/connect';
 import { seedDemoCatalog } from './demo/seed';
 import { corsFor } from './http/cors';
 import { errorToResponse, fail } from './http/envelope';
+import { requestHeader } from './http/headers';
 import { createMailer, type Mailer } from './mail';
 import { adminCatalogRoutes } from './routes/adminCatalog';
 import { adminUploadRoutes } from './routes/adminUploads';
@@ -114,7 +115,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     });
     // CORS only matters with an Origin header and the size limit only with a body; skipping
     // both keeps the common listener GET cheap.
-    const crossOrigin: MiddlewareHandler = (c, next) => (c.req.header('origin') ? cors(c, next) : next());
+    const crossOrigin: MiddlewareHandler = (c, next) => (requestHeader(c, 'origin') ? cors(c, next) : next());
     const hasBody = (method: string) => method !== 'GET' && method !== 'HEAD';
     app.use(`${API_BASE}/*`, async (c, next) => {
       const inner = hasBody(c.req.method)
@@ -124,7 +125,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
             if (refused instanceof Response) c.res = refused;
           }
         : next;
-      return c.req.header('origin') ? cors(c, inner) : inner();
+      return requestHeader(c, 'origin') ? cors(c, inner) : inner();
     });
     app.use('/upload/*', crossOrigin);
 
@@ -147,6 +148,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
       webAppRoutes({
         webDir: config.webDir,
         cache: answers,
+        compress: config.compression ?? true,
         inlineCatalog:
           config.inlineCatalog === false
             ? undefined

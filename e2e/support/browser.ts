@@ -1,6 +1,4 @@
 // Debian's Chromium driven by playwright-core; no browser is ever downloaded.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import {
   chromium,
   type Browser,
@@ -8,6 +6,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { locateChromium } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
@@ -21,20 +20,11 @@ const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** CHROMIUM_PATH when set, else the `chromium` on PATH. */
+/** The browser the tests drive; `npm test` has made sure there is one before they start. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromEnv}`);
-    return fromEnv;
-  }
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // fall through to the message below
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  const found = locateChromium();
+  if (!found) throw new Error('No Chromium-family browser found: run `npx tsx scripts/ensure-chromium.ts`');
+  return found;
 }
 
 export interface PhoneBrowser {

@@ -3,6 +3,7 @@ import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { QueuedSqliteDialect } from './queuedSqlite';
 import { migrationProvider, type DialectName } from './migrations';
+import { sharedVersionReads } from './versionReads';
 import type { Database } from './schema';
 
 export interface DbHandle {
@@ -39,18 +40,19 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       max: 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const versions = sharedVersionReads(async () => {
+      const row = await db
+        .selectFrom('catalog_state')
+        .select('version')
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return Number(row?.version ?? 0);
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [versions.plugin] });
     handle = {
       db,
       dialect: 'postgres',
-      catalogVersion: async () => {
-        const row = await db
-          .selectFrom('catalog_state')
-          .select('version')
-          .where('id', '=', 1)
-          .executeTakeFirst();
-        return Number(row?.version ?? 0);
-      },
+      catalogVersion: versions.read,
       close: () => db.destroy(),
     };
   } else {
@@ -60,20 +62,23 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    let version: BetterSqlite3.Statement<[], number> | undefined;
+    // Straight on the connection, past the query queue. Inside another request's open write it
+    // may see that write's new version early; versions are never reused, so the worst case is
+    // one answer built again.
+    const versions = sharedVersionReads(async () => {
+      // The bare value, no row object.
+      version ??= sqlite.prepare<[], number>('SELECT version FROM catalog_state WHERE id = 1').pluck();
+      return Number(version.get() ?? 0);
+    });
     const db = new Kysely<Database>({
       dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins: [versions.plugin],
     });
-    let version: BetterSqlite3.Statement<[], { version: number }> | undefined;
     handle = {
       db,
       dialect: 'sqlite',
-      // Straight on the connection, past the query queue. Inside another request's open write it
-      // may see that write's new version early; versions are never reused, so the worst case is
-      // one answer built again.
-      catalogVersion: async () => {
-        version ??= sqlite.prepare('SELECT version FROM catalog_state WHERE id = 1');
-        return Number(version.get()?.version ?? 0);
-      },
+      catalogVersion: versions.read,
       close: () => db.destroy(),
     };
   }

@@ -10,10 +10,26 @@ const gz = promisify(gzip);
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_BYTES = 256;
 
+type Accepted = { br: boolean; gzip: boolean };
+/** Browsers send one of a handful of headers; each is read once. */
+const seenHeaders = new Map<string, Accepted>();
+const SEEN_MAX = 64;
+
 /** Which of our two encodings an `Accept-Encoding` header allows (unlisted ones only through `*`). */
-export function acceptedEncodings(header: string | undefined): { br: boolean; gzip: boolean } {
+export function acceptedEncodings(header: string | undefined): Accepted {
+  const key = header ?? '';
+  let accepted = seenHeaders.get(key);
+  if (!accepted) {
+    accepted = readAcceptEncoding(key);
+    if (seenHeaders.size >= SEEN_MAX) seenHeaders.clear();
+    seenHeaders.set(key, accepted);
+  }
+  return accepted;
+}
+
+function readAcceptEncoding(header: string): Accepted {
   const weights = new Map<string, number>();
-  for (const part of (header ?? '').toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((s) => s.trim());
     if (!name) continue;
     const q = params.find((p) => p.startsWith('q='));
@@ -28,11 +44,12 @@ export function etagOf(bytes: Buffer | string): string {
   return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
 }
 
-function compress(bytes: Buffer, encoding: Encoding, best: boolean): Promise<Buffer> {
-  if (encoding === 'gzip') return gz(bytes, { level: best ? 9 : 6 });
+/** The smallest output: a body is compressed once and then sent many times. */
+function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gz(bytes, { level: 9 });
   return brotli(bytes, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+      [constants.BROTLI_PARAM_QUALITY]: 11,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
@@ -48,8 +65,7 @@ export interface SentForm {
 
 /**
  * One body with its compressed forms, each made the first time a client asks for it and then
- * sent as it is. `best` spends more time for fewer bytes, for bodies that are made once and sent
- * many times; bodies made per request use the quick settings.
+ * sent as it is. A body made per request is not compressed at all.
  */
 export class EncodedBody {
   readonly etag: string;
@@ -58,7 +74,7 @@ export class EncodedBody {
 
   constructor(
     readonly identity: Buffer,
-    private readonly options: { compress: boolean; best: boolean; etag: boolean },
+    private readonly options: { compress: boolean; etag: boolean },
   ) {
     this.etag = options.etag ? etagOf(identity) : '';
   }
@@ -79,7 +95,7 @@ export class EncodedBody {
   private make(encoding: Encoding): Promise<Buffer | null> {
     let pending = this.making.get(encoding);
     if (!pending) {
-      pending = compress(this.identity, encoding, this.options.best).then((bytes) => {
+      pending = compress(this.identity, encoding).then((bytes) => {
         // A form no smaller than the plain bytes is not worth sending.
         const kept = bytes.length < this.identity.length ? bytes : null;
         this.made.set(encoding, kept);

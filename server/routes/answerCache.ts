@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { EncodedBody, matchesEtag } from '../http/encoding';
+import { requestHeader } from '../http/headers';
 
 const MAX_BYTES = 32 * 1024 * 1024;
 
@@ -54,6 +55,8 @@ export class AnswerCache {
    * the reverse.
    */
   async body(key: string, build: () => Promise<string | Buffer>): Promise<EncodedBody> {
+    // Made per request, an answer is sent plain: compressing it each time would cost more than
+    // building it.
     if (!this.enabled) return this.encode(await build(), false);
     const version = await this.catalogVersion();
     const hit = this.entries.get(key);
@@ -69,7 +72,7 @@ export class AnswerCache {
 
   private encode(made: string | Buffer, kept: boolean): EncodedBody {
     const bytes = typeof made === 'string' ? Buffer.from(made) : made;
-    return new EncodedBody(bytes, { compress: this.compress, best: kept, etag: kept });
+    return new EncodedBody(bytes, { compress: this.compress && kept, etag: kept });
   }
 
   /** Room kept for an entry: its plain bytes and the two smaller compressed forms it may gain. */
@@ -106,12 +109,15 @@ export async function sendEncoded(
   contentType: string,
   extra: Record<string, string> = {},
 ): Promise<Response> {
-  const { bytes, encoding, etag } = await body.form(c.req.header('accept-encoding'));
+  const { bytes, encoding, etag } = await body.form(requestHeader(c, 'accept-encoding'));
   const headers: Record<string, string> = { 'Content-Type': contentType, Vary: 'Accept-Encoding', ...extra };
   if (encoding) headers['Content-Encoding'] = encoding;
   if (etag) {
     headers.ETag = etag;
-    if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
+    if (matchesEtag(requestHeader(c, 'if-none-match'), etag))
+      return new Response(null, { status: 304, headers });
   }
-  return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
+  // A response made here with plain-object headers is written out as it is by the Node server;
+  // the context's own helpers would build a Headers object first, on every request.
+  return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers });
 }

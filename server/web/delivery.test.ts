@@ -96,21 +96,26 @@ describe('compressed API answers', () => {
     expect(JSON.parse(after.toString()).artists[0].name).toBe('Ozmira K.');
   });
 
-  it('sends plain answers when compression is turned off', async () => {
+  it('sends plain answers and plain files when compression is turned off', async () => {
     await server.dispose();
     await start({ compression: false });
     const res = await get('/api/kestro/catalog', { 'accept-encoding': 'br, gzip' });
     expect(res.headers.get('content-encoding')).toBeNull();
     expect(JSON.parse((await bytesOf(res)).toString()).ok).toBe(true);
+    const js = 'export const x = 1;'.repeat(100);
+    await writeBuild({ 'assets/app-abc.js': js, 'assets/app-abc.js.br': Buffer.from('BR COPY') });
+    const file = await get('/assets/app-abc.js', { 'accept-encoding': 'br' });
+    expect(file.headers.get('content-encoding')).toBeNull();
+    expect((await bytesOf(file)).toString()).toBe(js);
   });
 
-  it('compresses answers made per request when the answer cache is off', async () => {
+  it('sends answers made per request plain when the answer cache is off', async () => {
     await server.dispose();
     await start({ answerCache: false });
     const plain = await bytesOf(await get('/api/kestro/catalog'));
     const res = await get('/api/kestro/catalog', { 'accept-encoding': 'gzip' });
-    expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(gunzipSync(await bytesOf(res))).toEqual(plain);
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(await bytesOf(res)).toEqual(plain);
   });
 });
 

@@ -54,10 +54,11 @@ async function fileStat(file: string): Promise<Stats | null> {
 async function pickStored(
   c: Context,
   file: string,
+  compress: boolean,
 ): Promise<{ file: string; info: Stats; encoding: Encoding | null } | null> {
   const ext = path.extname(file).toLowerCase();
   // A range names bytes of the plain file; it is never answered from a compressed one.
-  if (COMPRESSIBLE.has(ext) && !c.req.header('range')) {
+  if (compress && COMPRESSIBLE.has(ext) && !c.req.header('range')) {
     const accepted = acceptedEncodings(c.req.header('accept-encoding'));
     for (const encoding of ['br', 'gzip'] as const) {
       if (!accepted[encoding]) continue;
@@ -69,8 +70,8 @@ async function pickStored(
   return info && { file, info, encoding: null };
 }
 
-async function sendFile(c: Context, file: string, cache: string) {
-  const stored = await pickStored(c, file);
+async function sendFile(c: Context, file: string, cache: string, compress: boolean) {
+  const stored = await pickStored(c, file, compress);
   if (!stored) return null;
   const { info, encoding } = stored;
   const ext = path.extname(file).toLowerCase();
@@ -95,6 +96,8 @@ export interface WebAppOptions {
   cache: AnswerCache;
   /** The public catalogue answer's bytes to put into the page; none leaves the page as built. */
   inlineCatalog?: () => Promise<EncodedBody>;
+  /** Send the build's compressed copies to clients that accept them (on unless false). */
+  compress?: boolean;
 }
 
 /**
@@ -154,7 +157,7 @@ export function webAppRoutes(options: WebAppOptions): Hono {
       : ALWAYS_REVALIDATED.has(relative)
         ? REVALIDATE
         : SHORT;
-    const sent = await sendFile(c, file, cache);
+    const sent = await sendFile(c, file, cache, options.compress ?? true);
     return sent ?? next();
   });
 
