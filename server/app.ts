@@ -23,6 +23,7 @@ import { LocalStore } from './storage/local';
 import { S3Store } from './storage/s3';
 import type { ObjectStore } from './storage/types';
 import { legalRoutes } from './web/legal';
+import { securityHeaders } from './web/security';
 import { shareRoutes } from './web/share';
 import { webAppRoutes } from './web/static';
 
@@ -104,6 +105,15 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
 
     const app = new Hono();
     app.onError((err, c) => errorToResponse(c, err));
+    app.use(
+      '*',
+      securityHeaders({
+        publicUrl: config.publicUrl,
+        apiBase: API_BASE,
+        s3: config.s3,
+        extraOrigins: config.cspOrigins ?? [],
+      }),
+    );
     app.notFound((c) =>
       c.req.path.startsWith(`${API_BASE}/`) ? fail(c, 404, 'Not found') : c.text('Not found', 404),
     );

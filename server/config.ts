@@ -22,6 +22,8 @@ export interface AppConfig {
    */
   trustProxy: boolean | number;
   corsOrigins: string[];
+  /** Origins besides this server and the bucket that the built app loads from (its API or media hosts). */
+  cspOrigins?: string[];
   s3?: S3Settings;
   /** Make the demo catalogue on a first start with an empty database. */
   demo: boolean;
@@ -71,6 +73,13 @@ export function trustedHops(setting: boolean | number): number {
   return typeof setting === 'number' ? setting : setting ? 1 : 0;
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -92,10 +101,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM),
     trustProxy: proxyHops(env.KESTRO_TRUST_PROXY),
-    corsOrigins: (env.KESTRO_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.KESTRO_CORS_ORIGINS),
+    cspOrigins: list(env.KESTRO_CSP_ORIGINS),
     s3: bucket
       ? {
           bucket,

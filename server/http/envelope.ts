@@ -46,12 +46,54 @@ export function describeIssues(error: ZodError): string {
   return `${where}${issue.message}`;
 }
 
+export type StorageFault = { status: 503 | 507; message: string; code: string };
+
+const OUT_OF_SPACE = 'The server is out of storage space';
+const READ_ONLY = 'The server cannot save changes right now: its storage is read-only';
+const UNREADABLE = 'The server could not read or write its storage';
+
+// Error codes of the file system, SQLite and Postgres that mean the disk or the database, not us.
+const FAULTS: Record<string, Omit<StorageFault, 'code'>> = {
+  ENOSPC: { status: 507, message: OUT_OF_SPACE },
+  EDQUOT: { status: 507, message: OUT_OF_SPACE },
+  SQLITE_FULL: { status: 507, message: OUT_OF_SPACE },
+  '53100': { status: 507, message: OUT_OF_SPACE }, // disk_full
+  '53200': { status: 507, message: OUT_OF_SPACE }, // out_of_memory, reported the same way
+  EROFS: { status: 503, message: READ_ONLY },
+  EACCES: { status: 503, message: READ_ONLY },
+  EPERM: { status: 503, message: READ_ONLY },
+  SQLITE_READONLY: { status: 503, message: READ_ONLY },
+  SQLITE_CANTOPEN: { status: 503, message: UNREADABLE },
+  '25006': { status: 503, message: READ_ONLY }, // read_only_sql_transaction
+  EIO: { status: 503, message: UNREADABLE },
+  SQLITE_IOERR: { status: 503, message: UNREADABLE },
+};
+
+/** The storage fault behind an error (or its causes), if that is what it is. */
+export function storageFault(err: unknown): StorageFault | null {
+  for (let e = err, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code !== 'string') continue;
+    // SQLite's extended codes (SQLITE_READONLY_DBMOVED, SQLITE_IOERR_WRITE, ...) share their base's meaning.
+    const known = Object.hasOwn(FAULTS, code)
+      ? code
+      : Object.keys(FAULTS).find((k) => code.startsWith(`${k}_`));
+    if (known) return { ...FAULTS[known], code };
+  }
+  return null;
+}
+
 /** The app-wide error handler: user-facing messages pass, anything else is a bare 500. */
 export function errorToResponse(c: Context, err: unknown) {
   if (err instanceof HttpError) return fail(c, err.status, err.message);
   if (err instanceof ZodError) return fail(c, 400, describeIssues(err));
   const status = (err as { status?: unknown })?.status;
   if (status === 413) return fail(c, 413, 'Request body too large');
+  const fault = storageFault(err);
+  if (fault) {
+    console.error(`Storage fault (${fault.code}):`, err instanceof Error ? err.message : String(err));
+    return fail(c, fault.status, fault.message);
+  }
   console.error('Unexpected error:', err instanceof Error ? err.message : String(err));
   return fail(c, 500, 'Something went wrong');
 }

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
+import { matchesEtag } from '../http/encoding';
 import { fail } from '../http/envelope';
 import { contentTypeOfKey, isValidKey } from '../storage/keys';
 import { LocalStore } from '../storage/local';
@@ -36,7 +37,7 @@ async function serveLocal(c: Context, store: LocalStore, key: string) {
     ETag: etag,
     'Content-Type': contentTypeOfKey(key),
   };
-  if (c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
+  if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
   const ifRange = c.req.header('if-range');
   const range = ifRange && ifRange !== etag ? null : parseRange(c.req.header('range'), info.size);
   if (range === 'unsatisfiable') {
