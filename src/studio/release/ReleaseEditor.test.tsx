@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getRelease } from '../../../server/catalog/reads';
 import { NOT_AUDIO } from '../../../server/media/probe';
 import { mp3File, wavFile } from '../../../server/testing/fixtures';
+import { uploadObject } from '../../../server/testing/harness';
 import type { Release, Song } from '../../data/records';
 import type { FetchLike } from '../../platform/types';
 import type { RenderedApp } from '../../test/renderApp';
@@ -370,5 +371,61 @@ describe('ReleaseEditor against the real server', () => {
     await waitFor(() => expect(trackTitles()).toEqual(['one']), { timeout: 5000 });
     expect(sent.filter((r) => r.method === 'POST' && r.path === '/admin/releases')).toHaveLength(1);
     expect(app.platform.deviceCalls.callsOf('filePicker.pick')).toHaveLength(1);
+  });
+
+  it('track sheet: lyrics from a file, cover removal sent as none, delete behind its confirmation', async () => {
+    const user = userEvent.setup();
+    const id = await existingRelease();
+    const artistIds = (await adminRelease(id)).release.artistIds;
+    const audioKey = await uploadObject(server, token, 'audio', 'wav', wavFile(1));
+    const coverKey = await uploadObject(server, token, 'image', 'png', Buffer.from(PNG));
+    const added = await server.call('POST', `/admin/releases/${id}/songs`, {
+      token,
+      body: { title: 'Seeded', audioKey, artistIds },
+    });
+    const songId = (added.body.song as Song).id;
+    await server.call('PATCH', `/admin/songs/${songId}`, { token, body: { coverKey } });
+    const app = await openEditor(`/admin/release/${id}`);
+    await user.click(screen.getByRole('button', { name: /^Seeded/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Track details' });
+    const load = within(sheet).getByRole('button', { name: 'Load .lrc / .txt' });
+    const lyricsField = within(sheet).getByLabelText(
+      'Lyrics (.lrc synced or plain text)',
+    ) as HTMLTextAreaElement;
+
+    app.platform.nextPick = [file('blank.lrc', new TextEncoder().encode(' \n\t\n'))];
+    await user.click(load);
+    await waitFor(() => expect(toastText()).toBe('Selected file is empty'));
+    expect(lyricsField.value).toBe('');
+
+    const unreadable = Object.assign(file('broken.lrc', new Uint8Array(4)), {
+      text: () => Promise.reject(new Error('NotReadableError')),
+    });
+    app.platform.nextPick = [unreadable];
+    await user.click(load);
+    await waitFor(() => expect(toastText()).toBe('Could not read lyrics file'));
+
+    app.platform.nextPick = [file('words.bin', new TextEncoder().encode('plain line\nanother line'))];
+    await user.click(load);
+    await waitFor(() => expect(toastText()).toBe('Lyrics loaded — tap Save to publish'));
+    expect(lyricsField.value).toBe('plain line\nanother line');
+    expect(within(sheet).getByText('Plain text · 2 lines')).toBeTruthy();
+
+    await user.click(within(sheet).getByRole('button', { name: 'Remove cover' }));
+    expect(within(sheet).queryByRole('button', { name: 'Remove cover' })).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
+    const saved = sent.filter((r) => r.method === 'PATCH' && r.path === `/admin/songs/${songId}`).at(-1)!;
+    expect(saved.body).toMatchObject({ coverKey: null, lyrics: 'plain line\nanother line' });
+    expect((await adminRelease(id)).songs[0].coverUrl ?? null).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: /^Seeded/ }));
+    const again = await screen.findByRole('dialog', { name: 'Track details' });
+    await user.click(within(again).getByRole('button', { name: 'Delete' }));
+    expect((await adminRelease(id)).songs).toHaveLength(1);
+    await user.click(within(again).getByRole('button', { name: 'Confirm delete?' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
+    await waitFor(() => expect(trackTitles()).toEqual([]));
+    expect((await adminRelease(id)).songs).toHaveLength(0);
   });
 });
