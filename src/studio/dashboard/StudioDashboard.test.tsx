@@ -3,6 +3,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminOverview } from '../../data/api';
+import type { FetchLike } from '../../platform/types';
 import {
   ADMIN_TOKEN_KEY,
   button,
@@ -106,6 +107,34 @@ describe('StudioDashboard', { timeout: 20_000 }, () => {
     expect(screen.getByText('Tap "New Release" below to add your first EP or album.')).toBeTruthy();
     await user.click(button('New Release'));
     expect(app.path()).toBe('/admin/release/new');
+  });
+
+  it('offers Retry when the first load fails, and keeps the list when a later one does', async () => {
+    const s = await studio();
+    let overviewDown = true;
+    const fetch: FetchLike = (input, init) =>
+      overviewDown && String(input).endsWith('/admin/overview')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : s.fetch(input, init);
+    await openStudio(s, { fetch });
+    await screen.findByText('Failed to load');
+    expect(screen.getByText('Check your internet connection')).toBeTruthy();
+    expect(stats()).toEqual(['–EPs', '–Albums', '–Tracks']);
+
+    const user = userEvent.setup();
+    overviewDown = false;
+    await user.click(button('Retry'));
+    await waitFor(() => expect(stats()).toEqual(['0EPs', '0Albums', '0Tracks']));
+
+    // Saved, but the reload after it fails: the list stays as it was, without a message.
+    overviewDown = true;
+    await user.click(button('Artists'));
+    await user.click(button('Add new artist'));
+    await user.type(field('Artist name'), 'Vell{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByText('Failed to load')).toBeNull();
+    expect(rows('Artists')).toEqual([]);
+    expect(toastText()).toBeNull();
   });
 
   it('creates, renames and deletes an artist, each kept by the server', async () => {
