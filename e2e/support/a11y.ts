@@ -22,7 +22,8 @@ export interface Finding {
 /** Runs axe on the whole page and gives one finding per rule broken, with its nodes. */
 export async function runAxe(page: Page): Promise<Finding[]> {
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the driver rather than added as a script tag, which the pages' policy forbids.
+  if (!injected) await page.evaluate(axeSource);
   return page.evaluate(async (tags) => {
     type AxeNode = { target: unknown[]; failureSummary?: string };
     type AxeResult = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
