@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -198,7 +198,7 @@ describe('sharing a bar card', () => {
     fireEvent.click(bar('Let it go'));
     fireEvent.click(bar('Harbour lights are low tonight'));
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Share a Bar Card' }));
-    await settle();
+    await waitFor(() => expect(app.platform.downloads).toHaveLength(1), { timeout: 10_000 });
     expect(app.platform.downloads.map((d) => d.fileName)).toEqual([
       expect.stringMatching(/^kestro-bar-\d+\.png$/),
     ]);
@@ -223,11 +223,12 @@ describe('sharing a bar card', () => {
     const share = within(sheet()).getByRole('button', { name: 'Share a Bar Card' });
     fireEvent.click(share);
     fireEvent.click(share);
-    await settle();
-    expect(toast()).toBe(message);
+    await waitFor(() => expect(toast()).toBe(message), { timeout: 10_000 });
     expect(app.platform.deviceCalls.callsOf('share.share')).toHaveLength(1);
+    await waitFor(() => expect(share.hasAttribute('disabled')).toBe(false));
     fireEvent.click(share);
-    await settle();
-    expect(app.platform.deviceCalls.callsOf('share.share')).toHaveLength(2);
+    await waitFor(() => expect(app.platform.deviceCalls.callsOf('share.share')).toHaveLength(2), {
+      timeout: 10_000,
+    });
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ShellProbe, livePlayer, liveStore, settle } from '../../app/shell/shellTestKit';
 import { song } from '../../data/library/testSupport';
@@ -154,9 +154,9 @@ describe('the stats poster', () => {
     const button = main().getByRole('button', { name: 'Share Stats Poster' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await settle();
+    // The headline face loads on the first poster; wait for the share to come back.
+    await waitFor(() => expect(toast()).toBe('Share canceled'), { timeout: 10_000 });
     expect(app.platform.deviceCalls.callsOf('share.share')).toHaveLength(1);
-    expect(toast()).toBe('Share canceled');
     expect(surface.texts.map((t) => t.text)).toContain('Harbour Lights');
     expect(app.platform.fsFiles.size).toBe(1);
     expect([...app.platform.fsFiles.keys()][0]).toMatch(/^cache\/kestro-wrapped-\d+\.png$/);
@@ -165,8 +165,7 @@ describe('the stats poster', () => {
   it('says "Could not share stats card" when the poster cannot be drawn', async () => {
     await openStats(SIX);
     fireEvent.click(main().getByRole('button', { name: 'Share Stats Poster' }));
-    await settle();
-    expect(toast()).toBe('Could not share stats card');
+    await waitFor(() => expect(toast()).toBe('Could not share stats card'), { timeout: 10_000 });
     expect(main().getByRole('button', { name: 'Share Stats Poster' }).hasAttribute('disabled')).toBe(false);
   });
 });
