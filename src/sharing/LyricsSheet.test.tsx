@@ -112,6 +112,31 @@ describe('LyricsSheet', () => {
     expect(activeText()).toBe('0:12Rope and water, salt and steel');
   });
 
+  it('redraws only the two lines whose state changed when the playing line moves, with 300 lines', async () => {
+    const many = Array.from(
+      { length: 300 },
+      (_, i) =>
+        `[${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.00]Line ${i}`,
+    );
+    const long = song('long', { title: 'Long Text', lyrics: many.join('\n') });
+    const { media } = await openWith([long]);
+    playTo(media, 10);
+    const list = within(sheet()).getByRole('list');
+    const changed = new Set<Element>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const row = node?.closest('li');
+        changed.add(row ?? list);
+      }
+    });
+    observer.observe(list, { subtree: true, attributes: true, childList: true, characterData: true });
+    playTo(media, 11);
+    await Promise.resolve();
+    observer.disconnect();
+    expect([...changed].map((row) => row.textContent).sort()).toEqual(['0:10Line 10', '0:11Line 11']);
+  });
+
   it('keeps at most four bars, in line order, and clears them', async () => {
     await openWith([harbour]);
     for (const text of [
