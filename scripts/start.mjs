@@ -1,7 +1,7 @@
-/* global process, console */
+/* global process, console, setInterval */
 // `npm start`: builds the web app when dist/ is missing or older than its sources, then runs the
 // server with tsx. Settings come from the environment (PORT, KESTRO_DATA_DIR, ...).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,26 +19,54 @@ function newest(target) {
   return latest;
 }
 
+// The signal handlers come first: a stop while the app is still building must stop the build too.
+let child = null;
+let stopping = null;
+function stop(signal) {
+  if (stopping) return;
+  stopping = signal;
+  if (child && child.exitCode === null) child.kill(signal);
+  else process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// `npm start` runs this under a shell, and not every shell passes a signal on: when whoever
+// started us goes away, stop as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 1000).unref();
+
+/** Runs a child to its end; answers its exit code (a signal counts as a failure). */
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (err) => {
+      console.error(`Could not run ${command}: ${err.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
 const builtIndex = path.join(root, 'dist', 'index.html');
 const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
 const sourcesAt = Math.max(...sources.map((name) => newest(path.join(root, name))));
 
-if (builtAt < sourcesAt) {
+// KESTRO_BUILD=0 serves dist/ as it is (a machine that only runs a build made elsewhere).
+if (builtAt < sourcesAt && process.env.KESTRO_BUILD !== '0') {
   console.log(builtAt ? 'The web app changed: building it again…' : 'Building the web app…');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
+  const status = await run('npx', ['vite', 'build'], {});
+  if (stopping) process.exit(1);
+  if (status !== 0) {
     console.error('The web app did not build; fix the error above and run npm start again.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
+// The IPC channel lets the server notice when this process dies, even by SIGKILL.
+const code = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
   env: process.env,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(code);

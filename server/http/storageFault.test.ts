@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { storageFault } from './envelope';
+
+const coded = (code: string, cause?: unknown) => Object.assign(new Error(code), { code, cause });
+
+describe('storageFault', () => {
+  it.each([
+    { name: 'a full disk', err: coded('ENOSPC'), status: 507, text: /out of storage space/ },
+    { name: 'SQLite full', err: coded('SQLITE_FULL'), status: 507, text: /out of storage space/ },
+    { name: 'Postgres disk full', err: coded('53100'), status: 507, text: /out of storage space/ },
+    { name: 'a read-only file system', err: coded('EROFS'), status: 503, text: /read-only/ },
+    {
+      name: 'a read-only SQLite file',
+      err: coded('SQLITE_READONLY_DBMOVED'),
+      status: 503,
+      text: /read-only/,
+    },
+    { name: 'a read-only Postgres', err: coded('25006'), status: 503, text: /read-only/ },
+    {
+      name: 'a fault behind a wrapper',
+      err: new Error('x', { cause: coded('ENOSPC') }),
+      status: 507,
+      text: /space/,
+    },
+  ])('$name answers $status', ({ err, status, text }) => {
+    expect(storageFault(err)).toMatchObject({ status, message: expect.stringMatching(text) });
+  });
+
+  it.each([
+    { name: 'a plain error', err: new Error('boom') },
+    { name: 'a code that only starts alike', err: coded('ENOSPCX') },
+    { name: 'a prototype name as code', err: coded('constructor') },
+    { name: 'not an error', err: 'text' },
+  ])('$name is no storage fault', ({ err }) => {
+    expect(storageFault(err)).toBeNull();
+  });
+});

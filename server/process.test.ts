@@ -1,0 +1,197 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  answers,
+  childApi,
+  childSignIn,
+  freePort,
+  startChild,
+  type ChildServer,
+} from './testing/childServer';
+import { pngFile } from './testing/fixtures';
+
+// The server as operators run it: signals, a killed process, a full or read-only disk.
+
+const running: ChildServer[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const child of running.splice(0)) if (child.proc.exitCode === null) child.proc.kill('SIGKILL');
+  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'kestro-proc-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function launch(options: Partial<Parameters<typeof startChild>[0]> & { dataDir: string }) {
+  const child = await startChild({ port: await freePort(), ...options });
+  running.push(child);
+  return child;
+}
+
+/** Opens a signed upload and sends the first part of its body; `finish` sends the rest. */
+async function openUpload(child: ChildServer, token: string, bytes: Buffer) {
+  const grant = await childApi(
+    child.port,
+    'POST',
+    '/admin/upload-url',
+    { kind: 'image', ext: 'png', contentType: 'image/png', size: bytes.length },
+    token,
+  );
+  const url = new URL(grant.body.uploadUrl as string);
+  let pending: ReturnType<typeof request> | undefined;
+  // A connection that dies with the server answers status 0.
+  const answer = new Promise<{ status: number; text: string }>((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: child.port,
+        method: 'PUT',
+        path: url.pathname + url.search,
+        headers: { 'content-type': 'image/png', 'content-length': bytes.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    req.write(bytes.subarray(0, bytes.length >> 1));
+    pending = req;
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  return {
+    key: grant.body.key as string,
+    answer,
+    finish: () => pending!.end(bytes.subarray(bytes.length >> 1)),
+  };
+}
+
+const parts = async (dataDir: string) => {
+  try {
+    return (await readdir(path.join(dataDir, 'objects', '.tmp'))).filter((n) => n.endsWith('.part'));
+  } catch {
+    return [];
+  }
+};
+
+async function until(check: () => Promise<boolean>, ms = 10_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+describe('the server as a process', { timeout: 60_000 }, () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s to npm start stops taking requests, answers the upload under way, closes and exits',
+    async (signal) => {
+      const child = await launch({ dataDir: await folder(), via: 'start' });
+      const token = await childSignIn(child);
+      const upload = await openUpload(child, token, pngFile(64));
+      child.proc.kill(signal);
+      expect(await until(async () => !(await answers(child.port)))).toBe(true);
+      upload.finish();
+      expect((await upload.answer).status).toBe(200);
+      expect(await child.exited).toBe(0);
+      expect(child.output()).toContain('Stopped.');
+    },
+  );
+
+  it('stops when the process that started it is killed outright', async () => {
+    const child = await launch({ dataDir: await folder(), via: 'start' });
+    child.proc.kill('SIGKILL');
+    expect(await until(async () => !(await answers(child.port)))).toBe(true);
+  });
+
+  it('a killed upload leaves a part file that the next start clears once it is stale', async () => {
+    const dataDir = await folder();
+    const first = await launch({ dataDir });
+    const upload = await openUpload(first, await childSignIn(first), pngFile(64));
+    first.proc.kill('SIGKILL');
+    await first.exited;
+    expect((await upload.answer).status).toBe(0);
+    const [part] = await parts(dataDir);
+    expect(part).toBeDefined();
+
+    // A fresh part may belong to an upload still being written by another process: it stays.
+    await (await launch({ dataDir })).proc.kill('SIGTERM');
+    expect(await parts(dataDir)).toEqual([part]);
+
+    const old = new Date(Date.now() - 2 * 60 * 60_000);
+    await utimes(path.join(dataDir, 'objects', '.tmp', part), old, old);
+    const third = await launch({ dataDir });
+    expect(await parts(dataDir)).toEqual([]);
+    expect(third.output()).toContain('Removed 1 unfinished upload part file.');
+    expect((await childApi(third.port, 'GET', '/catalog')).status).toBe(200);
+  });
+});
+
+// A small file system of our own that can be filled and turned read-only; mounting needs root.
+function tryMount(dir: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the server on storage that fills up or turns read-only', { timeout: 60_000 }, () => {
+  it('answers a full disk in words with nothing changed, and says at start that it is read-only', async (ctx) => {
+    const mountPoint = await folder();
+    if (process.getuid?.() !== 0 || !tryMount(mountPoint)) {
+      ctx.skip();
+      return;
+    }
+    try {
+      const dataDir = path.join(mountPoint, 'data');
+      const child = await launch({ dataDir });
+      const token = await childSignIn(child);
+
+      // Full: the upload is refused whole, with nothing left behind.
+      const filler = path.join(mountPoint, 'filler');
+      await writeFile(filler, Buffer.alloc(0));
+      try {
+        execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
+      } catch {
+        // dd stops at "No space left on device", which is the point
+      }
+      const upload = await openUpload(child, token, pngFile(256));
+      upload.finish();
+      const full = await upload.answer;
+      expect(full.status).toBe(507);
+      expect(JSON.parse(full.text).error).toBe('The server is out of storage space');
+      expect(await parts(dataDir)).toEqual([]);
+      expect((await childApi(child.port, 'GET', '/catalog')).status).toBe(200);
+      // Sign-in attempts it might not be able to count are refused, never let through unlimited.
+      const guesses = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          childApi(child.port, 'POST', '/admin/login', { id: 'operator', password: 'guess' }),
+        ),
+      );
+      expect(guesses.filter((g) => g.status === 401).length).toBeLessThanOrEqual(10);
+      expect(guesses.every((g) => [401, 429, 503, 507].includes(g.status))).toBe(true);
+      await rm(filler);
+      child.proc.kill('SIGTERM');
+      expect(await child.exited).toBe(0);
+
+      execFileSync('mount', ['-o', 'remount,ro', mountPoint]);
+      const again = await launch({ dataDir });
+      expect(await again.exited).toBe(1);
+      expect(again.output()).toMatch(/could not start\. The (database is read-only|server cannot write)/);
+      expect(again.output()).not.toMatch(/\n\s+at /);
+    } finally {
+      execFileSync('umount', ['-l', mountPoint], { stdio: 'ignore' });
+    }
+  });
+});
