@@ -15,11 +15,17 @@ const STOP_GRACE_MS = 10_000;
 /** Why the server could not start, in words, without a stack. */
 function startFailure(err: unknown, config: ServerConfig | null): string {
   const fault = storageFault(err);
-  const where = config ? (config.databaseUrl ? 'the database' : `the data folder ${config.dataDir}`) : 'storage';
+  const where = config
+    ? config.databaseUrl
+      ? 'the database'
+      : `the data folder ${config.dataDir}`
+    : 'storage';
   if (fault?.code.startsWith('SQLITE_READONLY') || fault?.code === '25006')
     return `The database is read-only (${fault.code}): the server needs to write to it. Make ${where} writable for this user, then start again.`;
-  if (fault?.status === 507) return `${fault.message} (${fault.code}): free some space in ${where}, then start again.`;
-  if (fault) return `The server cannot write to ${where} (${fault.code}): make it writable for this user, then start again.`;
+  if (fault?.status === 507)
+    return `${fault.message} (${fault.code}): free some space in ${where}, then start again.`;
+  if (fault)
+    return `The server cannot write to ${where} (${fault.code}): make it writable for this user, then start again.`;
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -84,7 +90,9 @@ function stop(signal: string) {
     clearTimeout(cutOff);
     kestro
       .close()
-      .catch((err: unknown) => console.error(`Closing the database: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) =>
+        console.error(`Closing the database: ${err instanceof Error ? err.message : String(err)}`),
+      )
       .finally(() => {
         console.log('Stopped.');
         process.exit(0);
