@@ -159,6 +159,9 @@ export async function runNetworkBench(): Promise<void> {
     console.log('  files until Home showed (the median load):');
     for (const file of middle.files.slice(0, 12))
       console.log(`    ${kb(file.bytes).padStart(7)}  ${shortName(file.url, lean.url)}`);
+    console.log(`  then until ${WINDOW_MS / 1000} s:`);
+    for (const file of middle.later.slice(0, 12))
+      console.log(`    ${kb(file.bytes).padStart(7)}  ${shortName(file.url, lean.url)}`);
   } finally {
     await phone?.close();
     await lean.stop();
