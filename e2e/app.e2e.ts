@@ -51,11 +51,12 @@ describe('start-up in the browser', () => {
   });
 
   it('keeps a route named in the page address across a reload', async () => {
-    await phone.page.goto(`${server.url}/#/admin/release/abc`);
-    expect(await shownRoute()).toEqual({ name: 'Release editor', hash: '#/admin/release/abc' });
+    // No mode is kept yet, so without the address the start route would be the welcome screen.
+    await phone.page.goto(`${server.url}/#/playlists`);
+    expect(await shownRoute()).toEqual({ name: 'Playlists', hash: '#/playlists' });
     await phone.page.reload();
-    expect(await shownRoute()).toEqual({ name: 'Release editor', hash: '#/admin/release/abc' });
-    await expect(phone.page.getByText('/admin/release/abc').isVisible()).resolves.toBe(true);
+    expect(await shownRoute()).toEqual({ name: 'Playlists', hash: '#/playlists' });
+    await phone.page.getByRole('heading', { name: 'Playlists', level: 1 }).waitFor({ state: 'attached' });
   });
 
   it('treats #/ as naming no route, so the kept mode picks the start route', async () => {
