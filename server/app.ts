@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createAuth, type Auth } from './auth';
 import type { CatalogContext } from './catalog/context';
@@ -9,7 +9,7 @@ import { createSearchIndex } from './catalog/searchIndex';
 import type { AppConfig } from './config';
 import { openDatabase, type DbHandle } from './db/connect';
 import { seedDemoCatalog } from './demo/seed';
-import { corsFor } from './http/cors';
+import { corsFor, corsForSignedUploads } from './http/cors';
 import { errorToResponse, fail } from './http/envelope';
 import { requestHeader } from './http/headers';
 import { createMailer, type Mailer } from './mail';
@@ -125,7 +125,6 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     });
     // CORS only matters with an Origin header and the size limit only with a body; skipping
     // both keeps the common listener GET cheap.
-    const crossOrigin: MiddlewareHandler = (c, next) => (requestHeader(c, 'origin') ? cors(c, next) : next());
     const hasBody = (method: string) => method !== 'GET' && method !== 'HEAD';
     app.use(`${API_BASE}/*`, async (c, next) => {
       const inner = hasBody(c.req.method)
@@ -137,7 +136,8 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
         : next;
       return requestHeader(c, 'origin') ? cors(c, inner) : inner();
     });
-    app.use('/upload/*', crossOrigin);
+    const uploadCors = corsForSignedUploads();
+    app.use('/upload/*', (c, next) => (requestHeader(c, 'origin') ? uploadCors(c, next) : next()));
 
     const api = new Hono();
     api.route('/', auth.routes as unknown as Hono);

@@ -14,3 +14,17 @@ export function corsFor(publicUrl: string, allowed: string[]) {
     maxAge: 600,
   });
 }
+
+/**
+ * CORS for the signed upload URLs of the local store: any origin. The signature in the address
+ * is the whole grant and no cookie is ever read, so a page opened under another name of this
+ * host (127.0.0.1 for localhost) or the phone app can PUT what it was granted, as with S3.
+ */
+export function corsForSignedUploads() {
+  return cors({
+    origin: (origin) => origin,
+    allowMethods: ['PUT', 'OPTIONS'],
+    allowHeaders: ['Content-Type', 'Cache-Control'],
+    maxAge: 600,
+  });
+}

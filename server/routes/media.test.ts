@@ -35,6 +35,31 @@ async function partFiles() {
 describe('signed uploads to the local store', () => {
   const bytes = Buffer.from('0123456789abcdef');
 
+  it('takes the PUT from a page under another name of this host, while the API stays closed to it', async () => {
+    const origin = 'http://127.0.0.1:8080';
+    const g = await grant('image', 'png', bytes.length);
+    const url = new URL(g.uploadUrl);
+    const preflight = await server.app.request(`${url.pathname}${url.search}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type,cache-control',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    const put = await server.app.request(`${url.pathname}${url.search}`, {
+      method: 'PUT',
+      headers: { origin, 'content-type': g.contentType },
+      body: new Uint8Array(bytes),
+    });
+    expect(put.status).toBe(200);
+    expect(put.headers.get('access-control-allow-origin')).toBe(origin);
+    const api = await server.app.request('/api/kestro/catalog', { headers: { origin } });
+    expect(api.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('stores a body that matches its grant and serves it back', async () => {
     const g = await grant('image', 'png', bytes.length);
     const res = await putUpload(server, g.uploadUrl, bytes, g.contentType);
