@@ -25,7 +25,9 @@ let covers: { server: Server; url: string };
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  server = await startServer();
+  covers = await startCoverHost();
+  // The cover host is a media host this deployment allows, as a bucket of covers would be.
+  server = await startServer({ KESTRO_CSP_ORIGINS: covers.url });
   phone = await launchPhoneBrowser();
   await phone.context.addInitScript((entries) => {
     try {
@@ -34,7 +36,6 @@ beforeAll(async () => {
       // about:blank has no storage
     }
   }, RETURNING_LISTENER);
-  covers = await startCoverHost();
 });
 
 afterAll(async () => {
