@@ -111,6 +111,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
           accessKeyId: text(env.S3_ACCESS_KEY_ID),
           secretAccessKey: text(env.S3_SECRET_ACCESS_KEY),
           publicUrl: text(env.S3_PUBLIC_URL),
+          conditionalWrites: flag(env.S3_CONDITIONAL_WRITES, true),
         }
       : undefined,
     demo: flag(env.KESTRO_DEMO, true),

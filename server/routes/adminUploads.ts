@@ -46,7 +46,8 @@ export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHa
     if (body.size > MAX_UPLOAD_BYTES[body.kind]) throw new HttpError(413, 'The file is too large');
     const key = newObjectKey(body.kind, ext);
     const uploadUrl = await services.store.signUpload(key, contentType, body.size);
-    return ok(c, { key, uploadUrl, contentType });
+    const headers = services.store.uploadHeaders;
+    return ok(c, { key, uploadUrl, contentType, ...(Object.keys(headers).length ? { headers } : {}) });
   });
 
   routes.post('/app-update', requireAdmin, async (c) => {

@@ -1,7 +1,7 @@
 import { badRequest } from '../http/envelope';
 import { NOT_AUDIO, probeAudio, type ProbeResult } from '../media/probe';
 import { firstBytes, sniffImage } from '../media/sniff';
-import { keyKind, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
+import { isUploadKey, keyKind, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
 import type { Services } from './services';
 
 const MISSING: Record<UploadKind, string> = {
@@ -19,7 +19,7 @@ const NOT_IMAGE = 'Only JPG, PNG, or WEBP images are supported';
 export async function checkStoredKey(services: Services, key: string, kind: UploadKind): Promise<string> {
   if (keyKind(key) !== kind) throw badRequest('Invalid object key');
   if (!(await services.store.head(key))) throw badRequest(MISSING[kind]);
-  if (kind !== 'image') return key;
+  if (kind !== 'image') return matchContent(services, key, kind, key.slice(key.lastIndexOf('.') + 1));
   const ext = sniffImage(await firstBytes(await services.store.read(key), 12));
   if (!ext) throw badRequest(NOT_IMAGE);
   return matchContent(services, key, kind, ext);
@@ -44,12 +44,13 @@ export async function acceptAudio(services: Services, key: string): Promise<Prob
 
 /**
  * The studio names a file's kind by its name, so a WAV may come as `.mp3`. Media are served with
- * the type of their key, so such an object gets a key of its real kind; the misnamed one is left
- * unreferenced for the orphan sweep.
+ * the type of their key, so such an object gets a key of its real kind. On a store that would let
+ * an upload URL write again, every record gets a key no URL was ever signed for. The key left
+ * behind is unreferenced, for the orphan sweep.
  */
 async function matchContent(services: Services, key: string, kind: UploadKind, ext: string): Promise<string> {
-  if (key.endsWith(`.${ext}`)) return key;
-  const renamed = newObjectKey(kind, ext);
+  if (key.endsWith(`.${ext}`) && (services.store.keepsObjects || !isUploadKey(key))) return key;
+  const renamed = newObjectKey(kind, ext, 'kept');
   await services.store.copy(key, renamed, typeOfExt(kind, ext) ?? 'application/octet-stream');
   return renamed;
 }

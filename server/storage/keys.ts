@@ -37,6 +37,11 @@ export function newObjectKey(kind: UploadKind, ext: string, label?: string): str
   return `${kind}/${label ? `${label.slice(0, 80)}-` : ''}${random}.${ext}`;
 }
 
+/** Keys of upload grants are the random part alone; keys the server makes itself carry a label. */
+export function isUploadKey(key: string): boolean {
+  return /^[a-z]+\/[0-9a-f]{32}\.[a-z0-9]+$/.test(key);
+}
+
 export function isValidKey(key: string): boolean {
   const match = KEY_PATTERN.exec(key);
   return !!match && typeOfExt(match[1] as UploadKind, match[2]) !== null;

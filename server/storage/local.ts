@@ -13,6 +13,8 @@ export type ReceiveResult = 'stored' | 'too-large' | 'incomplete' | 'conflict';
 /** Objects as files under one folder; uploads land in a temporary file and appear only when whole. */
 export class LocalStore implements ObjectStore {
   readonly kind = 'local' as const;
+  readonly uploadHeaders = {};
+  readonly keepsObjects = true;
   private readonly root: string;
   private readonly tmpDir: string;
 

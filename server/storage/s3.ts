@@ -26,17 +26,26 @@ export interface S3Settings {
   secretAccessKey?: string;
   /** Public base of the bucket (a CDN or r2.dev host); without one media go through `/media`. */
   publicUrl?: string;
+  /**
+   * The bucket honours `If-None-Match: *` on PUT (S3, R2 and recent MinIO do): upload URLs are
+   * signed with it, so they can only create an object. On by default.
+   */
+  conditionalWrites?: boolean;
 }
 
 /** An S3-compatible bucket (R2, S3, MinIO); uploads go straight to it with presigned PUTs. */
 export class S3Store implements ObjectStore {
   readonly kind = 's3' as const;
+  readonly uploadHeaders: Readonly<Record<string, string>>;
+  readonly keepsObjects: boolean;
   private readonly client: S3Client;
 
   constructor(
     private readonly settings: S3Settings,
     private readonly serverUrl: string,
   ) {
+    this.keepsObjects = settings.conditionalWrites !== false;
+    this.uploadHeaders = this.keepsObjects ? { 'If-None-Match': '*' } : {};
     this.client = new S3Client({
       region: settings.region || 'auto',
       endpoint: settings.endpoint || undefined,
@@ -50,17 +59,20 @@ export class S3Store implements ObjectStore {
   }
 
   async signUpload(key: string, contentType: string, size: number): Promise<string> {
-    // Type, cache header and length are signed, so the PUT must declare exactly these.
+    // Type, cache header, length and the create-only condition are signed, so the PUT must
+    // declare exactly these; a replay without the condition fails its signature.
     const command = new PutObjectCommand({
       Bucket: this.settings.bucket,
       Key: key,
       ContentType: contentType,
       CacheControl: IMMUTABLE_CACHE,
       ContentLength: size,
+      ...(this.keepsObjects ? { IfNoneMatch: '*' } : {}),
     });
+    const signed = ['content-type', 'content-length', 'cache-control'];
     return getSignedUrl(this.client, command, {
       expiresIn: UPLOAD_TTL_MS / 1000,
-      signableHeaders: new Set(['content-type', 'content-length', 'cache-control']),
+      signableHeaders: new Set(this.keepsObjects ? [...signed, 'if-none-match'] : signed),
     });
   }
 

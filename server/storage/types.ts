@@ -16,6 +16,13 @@ export interface ObjectStore {
   readonly kind: 'local' | 's3';
   /** A URL that accepts one PUT of exactly `size` bytes declared as `contentType`. */
   signUpload(key: string, contentType: string, size: number): Promise<string>;
+  /** Headers the PUT must carry besides Content-Type and Cache-Control (signed into the URL). */
+  readonly uploadHeaders: Readonly<Record<string, string>>;
+  /**
+   * True when the store itself refuses to put other bytes over a stored object, so an upload URL
+   * used again cannot change what a record points at. Otherwise records keep a copy of their own.
+   */
+  readonly keepsObjects: boolean;
   /** The absolute URL listeners load the object from. */
   url(key: string): string;
   head(key: string): Promise<ObjectInfo | null>;

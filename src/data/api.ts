@@ -133,6 +133,8 @@ export interface UploadGrant {
   key: string;
   uploadUrl: string;
   contentType: string;
+  /** More headers the PUT must send as they are (a store's create-only condition), when any. */
+  headers?: Record<string, string>;
 }
 
 export interface AdminApi {

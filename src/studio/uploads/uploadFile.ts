@@ -44,7 +44,11 @@ export async function uploadFile(
   const ext = await detectFileKind(file, kind);
   if (!ext) throw new ApiError(KIND_TEXT[kind], 400);
   const grant = await api.admin.uploadUrl({ kind, ext, contentType: file.type, size: file.size });
-  const headers = { 'Content-Type': grant.contentType, 'Cache-Control': UPLOAD_CACHE_CONTROL };
+  const headers = {
+    ...grant.headers,
+    'Content-Type': grant.contentType,
+    'Cache-Control': UPLOAD_CACHE_CONTROL,
+  };
   const put = (body: Blob) =>
     platform.upload.put({
       url: grant.uploadUrl,
@@ -70,7 +74,10 @@ export async function uploadFile(
       );
     }
     try {
-      settle(await put(copy));
+      const outcome = await put(copy);
+      // A create-only store refuses the key once the first attempt's bytes landed after all.
+      if (!(outcome.kind === 'answered' && outcome.status === 412 && grant.headers?.['If-None-Match']))
+        settle(outcome);
     } catch (again) {
       if (again instanceof NetworkFailure)
         throw new ApiError('Upload failed — check your internet connection and try again', 0);
