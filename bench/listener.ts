@@ -14,7 +14,7 @@ import { median, ms, verdict } from './report';
 const RUNS = 7;
 // Long-task totals vary from load to load more than load times do.
 const SLOW_RUNS = 5;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const READY_RATIO_GOAL = 3;
 const LONG_TASK_GOAL_MS = 200;
 /** Long tasks right after Home shows (images decoding, late effects) still belong to the load. */
@@ -105,7 +105,7 @@ export async function newPhoneContext(browser: Browser, titles: string[]): Promi
 }
 
 /** Navigates to Home and gives the ms from navigation start until every release shows. */
-async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
+export async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
   await page.goto('about:blank');
   await Promise.all([
     page.waitForEvent('console', {
@@ -169,6 +169,32 @@ function startBlankServer(): Promise<{ url: string; server: Server }> {
   });
 }
 
+/** Long-task totals of cold Home loads at the benchmark's CPU slow-down, and when Home showed. */
+export async function coldHomeLongTasks(
+  browser: Browser,
+  homeUrl: string,
+  titles: string[],
+  runs: number,
+): Promise<{ totals: number[]; readyMs: number[] }> {
+  const totals: number[] = [];
+  const readyMs: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhoneContext(browser, titles);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const load = await loadHome(page, homeUrl);
+      const until = load.phases.ready + SETTLE_MS;
+      totals.push(load.longTasks.filter((t) => t.start <= until).reduce((sum, t) => sum + t.duration, 0));
+      readyMs.push(load.phases.ready);
+    } finally {
+      await context.close();
+    }
+  }
+  return { totals, readyMs };
+}
+
 export async function runListenerBench(): Promise<void> {
   const server = await startServer();
   const blank = await startBlankServer();
@@ -211,22 +237,7 @@ export async function runListenerBench(): Promise<void> {
       console.log(`  ${label} phases: ${medianPhases(loads)}`);
     }
 
-    const totals: number[] = [];
-    const slowReady: number[] = [];
-    for (let run = 0; run < SLOW_RUNS; run++) {
-      const context = await newPhoneContext(browser, titles);
-      try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const load = await loadHome(page, homeUrl);
-        const until = load.phases.ready + SETTLE_MS;
-        totals.push(load.longTasks.filter((t) => t.start <= until).reduce((sum, t) => sum + t.duration, 0));
-        slowReady.push(load.phases.ready);
-      } finally {
-        await context.close();
-      }
-    }
+    const { totals, readyMs: slowReady } = await coldHomeLongTasks(browser, homeUrl, titles, SLOW_RUNS);
     const total = median(totals);
     console.log(
       `long tasks during a cold Home load at ${CPU_SLOWDOWN}× CPU slow-down: ${ms(total)} ` +

@@ -6,6 +6,7 @@ const parts: Record<string, () => Promise<void>> = {
   player: async () => (await import('./player')).runPlayerBench(),
   listener: async () => (await import('./listener')).runListenerBench(),
   network: async () => (await import('./network')).runNetworkBench(),
+  'player-screen': async () => (await import('./playerScreen')).runPlayerScreenBench(),
   upload: async () => (await import('./upload')).runUploadBench(),
   digest: async () => (await import('./digest')).runDigestBench(),
   lyrics: async () => (await import('./lyrics')).runLyricsBench(),

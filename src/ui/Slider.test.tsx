@@ -23,7 +23,13 @@ function setup(props: SliderProps = {}) {
     y: 0,
     toJSON: () => ({}),
   });
-  const fill = () => container.querySelector<HTMLElement>('.ui-slider-fill')!.style.width;
+  // The fill is drawn by a horizontal scale; read back as a width in percent.
+  const fill = () => {
+    const scale = /scaleX\(([\d.e-]+)\)/.exec(
+      container.querySelector<HTMLElement>('.ui-slider-fill')!.style.transform,
+    );
+    return `${Math.round(Number(scale?.[1] ?? NaN) * 1000) / 10}%`;
+  };
   return { slider, onChange, onCommit, fill, rerender };
 }
 

@@ -1,4 +1,11 @@
-import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 
 export interface SliderProps {
   /** Fraction 0..1; missing draws at 0. */
@@ -40,10 +47,22 @@ export function Slider({
   className,
   style,
 }: SliderProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<number | null>(null);
-  // The state lags one render behind fast pointer events; the ref holds the newest drag.
+  const fillRef = useRef<HTMLDivElement>(null);
+  const thumbRef = useRef<HTMLDivElement>(null);
+  const [dragging, setDragging] = useState(false);
+  // A drag moves the bar by writing to it directly, so a move costs no render; the value drawn
+  // otherwise is written after each render.
   const dragRef = useRef<number | null>(null);
+
+  const paint = (fraction: number) => {
+    const p = clamp01(fraction);
+    if (fillRef.current) fillRef.current.style.transform = `scaleX(${p})`;
+    if (thumbRef.current) thumbRef.current.style.transform = `translateX(${p * 100}%)`;
+    rootRef.current?.setAttribute('aria-valuenow', String(Math.round(p * 100)));
+  };
+  useLayoutEffect(() => paint(dragRef.current ?? value ?? 0));
 
   const fractionAt = (clientX: number): number => {
     const bar = barRef.current;
@@ -54,14 +73,15 @@ export function Slider({
 
   const moveTo = (fraction: number) => {
     dragRef.current = fraction;
-    setDrag(fraction);
+    paint(fraction);
     onChange?.(fraction);
   };
 
   const end = (commit: boolean) => {
     const last = dragRef.current;
     dragRef.current = null;
-    setDrag(null);
+    setDragging(false);
+    paint(value ?? 0);
     if (commit && last !== null) onCommit?.(last);
   };
 
@@ -69,6 +89,7 @@ export function Slider({
     if (event.button !== 0) return;
     // Later moves keep arriving when the finger leaves the bar.
     event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDragging(true);
     moveTo(fractionAt(event.clientX));
   };
 
@@ -96,10 +117,10 @@ export function Slider({
     onCommit?.(next);
   };
 
-  const p = clamp01(drag ?? value ?? 0);
-  const classes = ['ui-slider', drag !== null && 'ui-slider-dragging', className].filter(Boolean).join(' ');
+  const classes = ['ui-slider', dragging && 'ui-slider-dragging', className].filter(Boolean).join(' ');
   return (
     <div
+      ref={rootRef}
       className={classes}
       style={style}
       role="slider"
@@ -107,7 +128,6 @@ export function Slider({
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(p * 100)}
       aria-valuetext={valueText}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -120,8 +140,11 @@ export function Slider({
         {buffered !== undefined && (
           <div className="ui-slider-buffered" style={{ width: `${clamp01(buffered) * 100}%` }} />
         )}
-        <div className="ui-slider-fill" style={{ width: `${p * 100}%`, background: color }} />
-        <div className="ui-slider-thumb" style={{ left: `${p * 100}%`, background: color }} />
+        {/* Moved by transforms, so a drag lays nothing out anew. */}
+        <div className="ui-slider-fill" ref={fillRef} style={{ background: color }} />
+        <div className="ui-slider-thumb-track" ref={thumbRef}>
+          <div className="ui-slider-thumb" style={{ background: color }} />
+        </div>
       </div>
     </div>
   );

@@ -97,6 +97,20 @@ describe('seek bar', () => {
     expect(shownTime()).toBe('1:30');
   });
 
+  it('a drag the system takes away seeks nowhere and the label goes back to the playing time', async () => {
+    const app = await playingApp(server);
+    await openPlayer();
+    placeBox(seekBar().querySelector('.ui-slider-bar')!, { left: 0, top: 600, width: 300, height: 4 });
+    app.media.seeks.length = 0;
+    fireEvent.pointerDown(seekBar(), { clientX: 200, pointerId: 1 });
+    expect(shownTime()).toBe('2:00');
+    act(() => app.media.advance(3));
+    expect(shownTime()).toBe('2:00');
+    fireEvent.pointerCancel(seekBar(), { pointerId: 1 });
+    expect(shownTime()).toBe('0:03');
+    expect(app.media.seeks).toEqual([]);
+  });
+
   it('a drag during the hold cancels it; arrow keys seek by five seconds', async () => {
     const app = await playingApp(server);
     await openPlayer();

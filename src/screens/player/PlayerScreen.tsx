@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type MouseEvent,
+  type TouchEvent,
+  type TransitionEvent,
+} from 'react';
 import { useServices } from '../../app/services';
 import { useShell } from '../../app/ShellContext';
 import { useBackHandler } from '../../app/useBackHandler';
@@ -77,11 +86,28 @@ function PlayerView({ song }: { song: Song }) {
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
 
+  // While the screen covers the shell completely, the shell behind it is not drawn at all, so its
+  // animations (the playing row's bars) cost nothing; a pull-down shows it again.
+  const cover = useCallback((covers: boolean) => {
+    const shell = screenRef.current?.parentElement;
+    if (!shell) return;
+    if (covers) shell.setAttribute('data-player-covers', '');
+    else shell.removeAttribute('data-player-covers');
+  }, []);
+  useEffect(() => () => cover(false), [cover]);
+  const onAnimationEnd = (event: AnimationEvent) => {
+    if (event.target === screenRef.current) cover(true);
+  };
+  const onTransitionEnd = (event: TransitionEvent) => {
+    if (event.target === screenRef.current && !screenRef.current.style.transform) cover(true);
+  };
+
   const place = (pull: number, swipe: number, dragging: boolean) => {
     const screen = screenRef.current;
     const stage = stageRef.current;
     if (screen) {
       screen.style.transform = pull ? `translate3d(0, ${pull}px, 0)` : '';
+      if (pull) cover(false);
       if (dragging) screen.dataset.dragging = '';
       else delete screen.dataset.dragging;
     }
@@ -151,6 +177,8 @@ function PlayerView({ song }: { song: Song }) {
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchCancel}
       onClickCapture={onClickCapture}
+      onAnimationEnd={onAnimationEnd}
+      onTransitionEnd={onTransitionEnd}
     >
       <div className="pl-backdrop" aria-hidden="true">
         <Artwork src={coverOf(song)} radius={0} title="" eager className="pl-backdrop-art" />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { usePlayerActions, usePlayerProgress } from '../../playback/PlayerProvider';
 import { formatDuration } from '../../ui/format';
@@ -6,16 +6,26 @@ import { Slider } from '../../ui/Slider';
 import { fractionOf, SCRUB_HOLD_MS, seekTarget, SEEK_KEY_STEP_SEC, trackLength } from './playerRules';
 
 /**
- * The seek bar with its two time labels. The only part of the screen besides the lyric peek that
- * follows the clock, so a tick redraws just this.
+ * The seek bar with its two time labels. Besides the lyric peek, the only part of the screen that
+ * follows the clock, so a tick redraws just this. A drag writes the bar and the time label
+ * straight to the page, so a finger's move costs no render at all.
  */
 export function SeekBar({ durationSec }: { durationSec: number | null | undefined }) {
   const { platform } = useServices();
   const { seek } = usePlayerActions();
   const { position, duration, buffered } = usePlayerProgress();
   const length = trackLength(duration, { durationSec });
-  const [scrub, setScrub] = useState<number | null>(null);
+  // The released fraction, held for a moment after the seek.
+  const [held, setHeld] = useState<number | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const dragging = useRef(false);
   const timer = useRef<number | null>(null);
+  const label = useRef<HTMLSpanElement>(null);
+
+  const shown = held !== null ? held * length : position;
+  useLayoutEffect(() => {
+    if (!dragging.current && label.current) label.current.textContent = formatDuration(shown);
+  });
 
   const cancelHold = () => {
     if (timer.current !== null) platform.clock.clearTimeout(timer.current);
@@ -30,26 +40,33 @@ export function SeekBar({ durationSec }: { durationSec: number | null | undefine
 
   const onChange = (fraction: number) => {
     cancelHold();
-    setScrub(fraction);
+    dragging.current = true;
+    if (label.current) label.current.textContent = formatDuration(fraction * length);
   };
   const onCommit = (fraction: number) => {
     cancelHold();
-    setScrub(fraction);
+    dragging.current = false;
+    setHeld(fraction);
+    redraw();
     seek(seekTarget(fraction, length));
     // The label keeps the released time until the media player has reported the jump.
     timer.current = platform.clock.setTimeout(() => {
       timer.current = null;
-      setScrub(null);
+      setHeld(null);
     }, SCRUB_HOLD_MS);
   };
+  // A drag the system took away commits nothing; the label goes back to the playing time.
+  const onCancel = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    redraw();
+  };
 
-  const shown = scrub !== null ? scrub * length : position;
-  const value = scrub ?? fractionOf(position, length);
   return (
-    <div className="pl-seek" data-seekbar="">
+    <div className="pl-seek" data-seekbar="" onPointerCancel={onCancel} onLostPointerCapture={onCancel}>
       <Slider
         label="Seek"
-        value={value}
+        value={held ?? fractionOf(position, length)}
         buffered={fractionOf(buffered, length)}
         height={4}
         color="var(--text)"
@@ -59,7 +76,7 @@ export function SeekBar({ durationSec }: { durationSec: number | null | undefine
         onCommit={onCommit}
       />
       <div className="pl-times" aria-hidden="true">
-        <span data-testid="time-shown">{formatDuration(shown)}</span>
+        <span data-testid="time-shown" ref={label} />
         <span data-testid="time-length">{formatDuration(length)}</span>
       </div>
     </div>
