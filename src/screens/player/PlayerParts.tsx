@@ -65,7 +65,7 @@ export const TitleLine = memo(function TitleLine({ song }: { song: Song }) {
         </div>
       </div>
       <IconButton
-        label={liked ? 'Unlike' : 'Like'}
+        label="Like"
         pressed={liked}
         size={44}
         className="pl-like"

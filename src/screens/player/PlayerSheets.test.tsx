@@ -128,6 +128,20 @@ describe('sound sheet', () => {
     expect(JSON.parse(app.platform.kvData.get('kv.settings') ?? '{}')).toMatchObject({ eqPreset: 'flat' });
   });
 
+  it('says when the playing track cannot take effects, and stops saying it for the next one', async () => {
+    const app = await playingApp(server);
+    await openPlayer();
+    fireEvent.click(dockButton('Sound'));
+    const note = () => within(sheet('Sound')).queryByText(/does not allow sound effects/);
+    expect(note()).toBeNull();
+    // The next track's host refuses cross-origin reads before anything loaded: it goes on in plain mode.
+    act(() => livePlayer().next());
+    act(() => app.media.fail(4, 'MEDIA_ELEMENT_ERROR: Format error'));
+    expect(note()).not.toBeNull();
+    act(() => livePlayer().next());
+    expect(note()).toBeNull();
+  });
+
   it('a fader switches to a custom curve; the drawer closes with the sheet', async () => {
     await playingApp(server);
     await openPlayer();

@@ -13,6 +13,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useLibraryActions, useSettings } from '../../data/library/LibraryProvider';
+import { usePlayerSelector } from '../../playback/PlayerProvider';
 import type { EqPresetId } from '../../playback/soundChain';
 import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
@@ -65,6 +66,8 @@ function SoundBody({ onClose }: { onClose: () => void }) {
   const bands = bandsOf(settings.eqBands);
   const custom = settings.eqPreset === 'custom';
   const slowed = settings.slowedReverb === true;
+  // A track from a host that refuses cross-origin reads plays without the sound chain.
+  const plainMode = usePlayerSelector((state) => state.plainMode);
 
   return (
     <>
@@ -84,6 +87,11 @@ function SoundBody({ onClose }: { onClose: () => void }) {
           )
         }
       />
+      {plainMode && (
+        <p className="pl-sound-note" role="status">
+          This track's host does not allow sound effects. They apply again from the next track.
+        </p>
+      )}
       <div className="pl-presets">
         {PRESET_CARDS.map((card) => (
           <PresetCard
