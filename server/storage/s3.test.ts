@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../e2e/support/server';
+import { startTestBucket, type TestBucket } from '../testing/bucket';
 import { createTestServer, type TestServer } from '../testing/harness';
 import { pngFile, wavFile } from '../testing/fixtures';
 import { S3Store, type S3Settings } from './s3';
@@ -12,34 +8,17 @@ import { S3Store, type S3Settings } from './s3';
 // nor `If-None-Match: *` on a PUT, so what it shows is the bytes, ranges and deletes, and that
 // records stay safe on a bucket that lets an upload URL write twice.
 
-let s3: S3rver;
-let dir: string;
+let bucket: TestBucket;
 let settings: S3Settings;
 const servers: TestServer[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'kestro-s3-'));
-  const port = await freePort();
-  s3 = new S3rver({
-    port,
-    address: '127.0.0.1',
-    silent: true,
-    directory: dir,
-    configureBuckets: [{ name: 'media', configs: [] }],
-  });
-  await s3.run();
-  settings = {
-    bucket: 'media',
-    endpoint: `http://127.0.0.1:${port}`,
-    region: 'us-east-1',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-  };
+  bucket = await startTestBucket();
+  settings = bucket.settings;
 });
 afterAll(async () => {
   for (const server of servers) await server.dispose();
-  await s3?.close();
-  await rm(dir, { recursive: true, force: true });
+  await bucket?.close();
 });
 
 async function serverWith(extra: Partial<S3Settings> = {}) {

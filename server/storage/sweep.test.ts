@@ -1,10 +1,9 @@
 import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import S3rver from 's3rver';
-import { freePort } from '../../e2e/support/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
+import { startTestBucket, type TestBucket } from '../testing/bucket';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';
 import { LocalStore } from './local';
 import { S3Store } from './s3';
@@ -102,35 +101,17 @@ describe('orphan sweep on the local store', () => {
 });
 
 describe('orphan sweep on an S3 bucket', () => {
-  let s3: S3rver;
-  let dir: string;
+  let bucket: TestBucket;
   let server: TestServer;
   let store: S3Store;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'kestro-s3-'));
-    const port = await freePort();
-    s3 = new S3rver({
-      port,
-      address: '127.0.0.1',
-      silent: true,
-      directory: dir,
-      configureBuckets: [{ name: 'media', configs: [] }],
-    });
-    await s3.run();
-    const settings = {
-      bucket: 'media',
-      endpoint: `http://127.0.0.1:${port}`,
-      region: 'us-east-1',
-      accessKeyId: 'S3RVER',
-      secretAccessKey: 'S3RVER',
-    };
-    server = await createTestServer({ s3: settings });
+    bucket = await startTestBucket();
+    server = await createTestServer({ s3: bucket.settings });
     store = server.store as S3Store;
   });
   afterAll(async () => {
     await server?.dispose();
-    await s3?.close();
-    await rm(dir, { recursive: true, force: true });
+    await bucket?.close();
   });
 
   it('keeps referenced and young objects, removes old unreferenced ones, ignores foreign keys', async () => {
