@@ -45,6 +45,19 @@ describe('opening and what it shows', () => {
     expect(document.querySelector('.shell-content')?.hasAttribute('inert')).toBe(true);
   });
 
+  it('draws the shell again once it is closed after covering it', async () => {
+    await playingApp(server, { start: 1 });
+    const player = await openPlayer();
+    const shell = player.parentElement as HTMLElement;
+    // The slide-up has ended: the covered shell is no longer drawn.
+    fireEvent.animationEnd(player);
+    expect(shell.hasAttribute('data-player-covers')).toBe(true);
+    fireEvent.click(within(player).getByRole('button', { name: 'Close player' }));
+    await settle();
+    expect(playerScreen()).toBeNull();
+    expect(shell.hasAttribute('data-player-covers')).toBe(false);
+  });
+
   it('shows nothing while no song is current', async () => {
     // Drawn in place of Home, inside every provider, before anything has played.
     await renderApp({ route: '/home', fetch: server.fetch, screens: { '/home': <PlayerScreen /> } });

@@ -94,7 +94,11 @@ function PlayerView({ song }: { song: Song }) {
     if (covers) shell.setAttribute('data-player-covers', '');
     else shell.removeAttribute('data-player-covers');
   }, []);
-  useEffect(() => () => cover(false), [cover]);
+  // The shell is taken at mount: by the time the cleanup runs, the screen's ref is already empty.
+  useEffect(() => {
+    const shell = screenRef.current?.parentElement;
+    return () => shell?.removeAttribute('data-player-covers');
+  }, []);
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === screenRef.current) cover(true);
   };
