@@ -7,6 +7,7 @@ import {
   fontsReady,
   loadImage,
   newPicture,
+  paintBackdrop,
   roundedRectPath,
   wrapText,
   type Surface2D,
@@ -87,25 +88,24 @@ export function drawBarCard(
   surface.textAlign = 'left';
   surface.textBaseline = 'alphabetic';
 
-  const background = surface.createLinearGradient(0, 0, CARD_WIDTH, CARD_HEIGHT);
-  background.addColorStop(0, '#220b14');
-  background.addColorStop(0.45, '#07070a');
-  background.addColorStop(1, '#140915');
-  surface.fillStyle = background;
-  surface.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
-
-  const glow = surface.createRadialGradient(885.6, 216, 40, 885.6, 216, 560);
-  glow.addColorStop(0, 'rgba(255, 59, 92, 0.28)');
-  glow.addColorStop(1, 'rgba(255, 59, 92, 0)');
-  surface.fillStyle = glow;
-  surface.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
-
-  roundedRectPath(surface, 56, 56, 968, 1238, 42);
-  surface.fillStyle = 'rgba(20, 20, 24, 0.72)';
-  surface.fill();
-  surface.strokeStyle = 'rgba(255, 59, 92, 0.32)';
-  surface.lineWidth = 3;
-  surface.stroke();
+  paintBackdrop(surface, {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    stops: [
+      [0, '#220b14'],
+      [0.45, '#07070a'],
+      [1, '#140915'],
+    ],
+    glow: {
+      x: 885.6,
+      y: 216,
+      inner: 40,
+      outer: 560,
+      from: 'rgba(255, 59, 92, 0.28)',
+      to: 'rgba(255, 59, 92, 0)',
+    },
+    panel: { fill: 'rgba(20, 20, 24, 0.72)', stroke: 'rgba(255, 59, 92, 0.32)' },
+  });
 
   text(surface, 'KESTRO RORAR · BARS', 110, 145, manrope(800, 26), '#ff3b5c');
   text(surface, '\u201c', 102, 285, '900 120px Unbounded, Georgia, serif', 'rgba(227, 194, 122, 0.35)');

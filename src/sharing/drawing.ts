@@ -116,3 +116,33 @@ export async function fontsReady(fonts: readonly string[]): Promise<void> {
     clock.clearTimeout(timer);
   }
 }
+
+/** The shared ground of the card and the poster: a diagonal gradient, a soft glow, an inset panel. */
+export interface Backdrop {
+  width: number;
+  height: number;
+  /** Offsets (0 to 1) and colours of the diagonal gradient. */
+  stops: ReadonlyArray<readonly [number, string]>;
+  glow: { x: number; y: number; inner: number; outer: number; from: string; to: string };
+  panel: { fill: string; stroke: string };
+}
+
+export function paintBackdrop(surface: Surface2D, { width, height, stops, glow, panel }: Backdrop): void {
+  const background = surface.createLinearGradient(0, 0, width, height);
+  for (const [offset, colour] of stops) background.addColorStop(offset, colour);
+  surface.fillStyle = background;
+  surface.fillRect(0, 0, width, height);
+
+  const light = surface.createRadialGradient(glow.x, glow.y, glow.inner, glow.x, glow.y, glow.outer);
+  light.addColorStop(0, glow.from);
+  light.addColorStop(1, glow.to);
+  surface.fillStyle = light;
+  surface.fillRect(0, 0, width, height);
+
+  roundedRectPath(surface, 56, 56, 968, 1238, 42);
+  surface.fillStyle = panel.fill;
+  surface.fill();
+  surface.strokeStyle = panel.stroke;
+  surface.lineWidth = 3;
+  surface.stroke();
+}

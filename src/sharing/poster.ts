@@ -2,7 +2,14 @@
 import type { ListeningStats } from '../data/library/types';
 import { shareImage } from '../ui/shareImage';
 import { getUiPlatform } from '../ui/uiPlatform';
-import { firstChars, fontsReady, newPicture, roundedRectPath, type Surface2D } from './drawing';
+import {
+  firstChars,
+  fontsReady,
+  newPicture,
+  paintBackdrop,
+  roundedRectPath,
+  type Surface2D,
+} from './drawing';
 import { artistsOf, FALLBACK_ARTIST, playWord, posterTimeLabel, summarizeStats, titleOf } from './stats';
 
 export const POSTER_WIDTH = 1080;
@@ -56,25 +63,24 @@ export function drawStatsPoster(surface: Surface2D, stats: ListeningStats): void
   surface.textAlign = 'left';
   surface.textBaseline = 'alphabetic';
 
-  const background = surface.createLinearGradient(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
-  background.addColorStop(0, '#19140a');
-  background.addColorStop(0.5, '#070708');
-  background.addColorStop(1, '#14110b');
-  surface.fillStyle = background;
-  surface.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
-
-  const glow = surface.createRadialGradient(216, 202.5, 20, 216, 202.5, 620);
-  glow.addColorStop(0, 'rgba(227, 194, 122, 0.25)');
-  glow.addColorStop(1, 'rgba(227, 194, 122, 0)');
-  surface.fillStyle = glow;
-  surface.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
-
-  roundedRectPath(surface, 56, 56, 968, 1238, 42);
-  surface.fillStyle = 'rgba(20, 20, 24, 0.78)';
-  surface.fill();
-  surface.strokeStyle = 'rgba(227, 194, 122, 0.32)';
-  surface.lineWidth = 3;
-  surface.stroke();
+  paintBackdrop(surface, {
+    width: POSTER_WIDTH,
+    height: POSTER_HEIGHT,
+    stops: [
+      [0, '#19140a'],
+      [0.5, '#070708'],
+      [1, '#14110b'],
+    ],
+    glow: {
+      x: 216,
+      y: 202.5,
+      inner: 20,
+      outer: 620,
+      from: 'rgba(227, 194, 122, 0.25)',
+      to: 'rgba(227, 194, 122, 0)',
+    },
+    panel: { fill: 'rgba(20, 20, 24, 0.78)', stroke: 'rgba(227, 194, 122, 0.32)' },
+  });
 
   text(surface, 'KESTRO RORAR · WRAPPED', 110, 148, manrope(800, 26), '#ff3b5c');
   text(surface, 'MY LISTENING', 110, 236, unbounded(66), '#f5f3ee');
