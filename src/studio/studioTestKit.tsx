@@ -105,9 +105,18 @@ export async function enterMailedCode(user: UserEvent, server: StudioServer): Pr
 
 export const toastText = () => document.querySelector('.ui-toast')?.textContent ?? null;
 
-/** Lets the countdown run down second by second, as the one-shot timers do. */
-export function runCountdown(app: RenderedApp, seconds: number): void {
-  for (let i = 0; i < seconds; i++) act(() => app.platform.clock.advance(1000));
+/**
+ * Lets the countdown run down second by second, as the one-shot timers do. Each next tick is set
+ * in an effect, which under load may not have run yet, so every step waits for it first.
+ */
+export async function runCountdown(app: RenderedApp, seconds: number): Promise<void> {
+  const clock = app.platform.clock;
+  for (let i = 0; i < seconds; i++) {
+    await waitFor(() =>
+      expect(clock.pendingTimers().some((t) => t.interval === null && t.due === clock.now() + 1000)).toBe(true),
+    );
+    act(() => clock.advance(1000));
+  }
 }
 
 export async function dashboardShown(): Promise<void> {

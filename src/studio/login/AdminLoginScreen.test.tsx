@@ -119,12 +119,12 @@ describe('AdminLoginScreen', { timeout: 20_000 }, () => {
     await screen.findByRole('heading', { name: 'Enter OTP' });
     const first = server.lastMail().code;
     expect(button('Resend OTP (45s)').disabled).toBe(true);
-    runCountdown(app, 44);
+    await runCountdown(app, 44);
     expect(button('Resend OTP (1s)').disabled).toBe(true);
 
     // The server's own gap has not passed yet: its wait is shown.
     server.clock.advance(40_000);
-    runCountdown(app, 1);
+    await runCountdown(app, 1);
     await user.type(field('One-time code'), '12');
     await user.click(button('Resend OTP'));
     await waitFor(() => expect(errorLine()).toBe('Please wait 5s before requesting a new OTP.'));
