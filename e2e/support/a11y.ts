@@ -97,6 +97,9 @@ export interface DeviceSeed {
 /** Writes the device's stored values through the page itself, then reloads on `route`. */
 export async function seedDevice(page: Page, baseUrl: string, route: string, seed: DeviceSeed) {
   await page.goto(`${baseUrl}/#/welcome`);
+  // Until its start-up has settled the app may still set the address to the route it chose, and
+  // would carry the reload below back to the welcome screen.
+  await page.getByRole('button', { name: 'Continue as Viewer' }).waitFor({ state: 'attached' });
   await page.evaluate((s) => {
     localStorage.clear();
     if (s.consent !== false) localStorage.setItem('kv.legalAccepted.v1', '2025-01-31T18:04:05.123Z');
@@ -119,6 +122,7 @@ export async function seedDevice(page: Page, baseUrl: string, route: string, see
       localStorage.setItem('kv.downloads', JSON.stringify(entries));
     }
   }, seed);
+  // A fresh load that starts on the route, not a change of fragment and a reload.
+  await page.goto('about:blank');
   await page.goto(`${baseUrl}/#${route}`);
-  await page.reload();
 }

@@ -113,7 +113,9 @@ export async function runCountdown(app: RenderedApp, seconds: number): Promise<v
   const clock = app.platform.clock;
   for (let i = 0; i < seconds; i++) {
     await waitFor(() =>
-      expect(clock.pendingTimers().some((t) => t.interval === null && t.due === clock.now() + 1000)).toBe(true),
+      expect(clock.pendingTimers().some((t) => t.interval === null && t.due === clock.now() + 1000)).toBe(
+        true,
+      ),
     );
     act(() => clock.advance(1000));
   }
