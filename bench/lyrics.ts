@@ -3,7 +3,7 @@
 //    playing line moves every half second, beside the same playback with the sheet closed;
 // 2. the time to draw and hand over one bar card (tap on "Share a Bar Card" to the download), and
 //    the main-thread time spent over that span.
-import type { CDPSession, Page, Route } from 'playwright-core';
+import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { median, ms, verdict } from './report';
@@ -91,6 +91,22 @@ async function mainThreadPerSecond(
   return { perSecond: ((after - before) * 1000) / elapsed, longest: Math.max(0, ...longTasks) };
 }
 
+/**
+ * Picks the third and sixth lines as bars. Clicked on the element itself: the list scrolls along
+ * with the playing line, so a click by position can land on another row.
+ */
+async function pickBars(sheet: Locator): Promise<void> {
+  await sheet
+    .locator('.lyrics-text')
+    .nth(2)
+    .evaluate((el: HTMLElement) => el.click());
+  await sheet
+    .locator('.lyrics-text')
+    .nth(5)
+    .evaluate((el: HTMLElement) => el.click());
+  await sheet.getByRole('button', { name: 'Clear (2)' }).waitFor();
+}
+
 /** Shares the picked bars again and again: wall time from the tap to the download, and main-thread time. */
 async function timeCards(page: Page, cdp: CDPSession): Promise<{ wall: number[]; busy: number[] }> {
   const wall: number[] = [];
@@ -132,6 +148,11 @@ export async function runLyricsBench(): Promise<void> {
     await page.getByTestId('mini-player').locator('.shell-mini-title').click();
     const dock = page.getByRole('navigation', { name: 'Player' });
     await dock.waitFor();
+    // The measurements outlast a demo track: the song with the long lyrics plays on.
+    const nowPlaying = page.getByRole('dialog', { name: 'Now playing' });
+    await nowPlaying.getByRole('button', { name: 'Repeat off' }).click();
+    await nowPlaying.getByRole('button', { name: 'Repeat all' }).click();
+    await nowPlaying.getByRole('button', { name: 'Repeat one' }).waitFor();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -174,15 +195,13 @@ export async function runLyricsBench(): Promise<void> {
     // Bar cards: reopen, pick two bars, then time each share from the tap to the download.
     await dock.getByRole('button', { name: 'Lyrics' }).click();
     const sheet = page.getByRole('dialog', { name: 'Lyrics & Bars' });
-    await sheet.locator('.lyrics-text').nth(2).click();
-    await sheet.locator('.lyrics-text').nth(5).click();
+    await pickBars(sheet);
     const playing = await timeCards(page, cdp);
     // Paused, the player screen behind the sheet stands still, so the card's own cost shows.
     await sheet.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('dialog', { name: 'Now playing' }).getByRole('button', { name: 'Pause' }).click();
+    await nowPlaying.getByRole('button', { name: 'Pause' }).click();
     await dock.getByRole('button', { name: 'Lyrics' }).click();
-    await sheet.locator('.lyrics-text').nth(2).click();
-    await sheet.locator('.lyrics-text').nth(5).click();
+    await pickBars(sheet);
     await page.waitForTimeout(500);
     const paused = await timeCards(page, cdp);
     // For comparison: the same with the page's blur filters and animations switched off, which
