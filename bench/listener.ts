@@ -137,9 +137,13 @@ export async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
 /** The median of each phase over several loads. */
 function medianPhases(loads: HomeLoad[]): string {
   const of = (key: keyof Phases) => median(loads.map((load) => load.phases[key])).toFixed(0);
+  // With the catalogue inline in the page no request for it is made.
+  const asked = loads.some((load) => Number.isFinite(load.phases.catalogueAsked));
+  const catalogue = asked
+    ? `catalogue asked at ${of('catalogueAsked')} ms and answered at ${of('catalogueAnswered')} ms (network)`
+    : 'catalogue inline in the page (no request)';
   return (
-    `first script run by ${of('scripts')} ms, catalogue asked at ${of('catalogueAsked')} ms and ` +
-    `answered at ${of('catalogueAnswered')} ms (network), first screen in the page at ` +
+    `first script run by ${of('scripts')} ms, ${catalogue}, first screen in the page at ` +
     `${of('routeShown')} ms, Home showing at ${of('ready')} ms`
   );
 }
