@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbHandle } from '../db/connect';
 import { catalogContext, postgresSkipReason, testDatabases } from '../testing/databases';
+import { wavFacts } from '../testing/fixtures';
 import type { CatalogContext } from './context';
 import { rebuildSearchIndex } from './indexing';
 import * as reads from './reads';
 import * as writes from './writes';
 
-const facts = (durationSec: number): writes.AudioFacts => ({
-  durationSec,
-  format: 'WAV',
-  lossless: true,
-  bitDepth: 16,
-  sampleRate: 44100,
-  bitrateKbps: null,
-  sizeBytes: 1000,
-});
+const facts = (durationSec: number) => wavFacts(durationSec, 1000);
 
 if (postgresSkipReason) it.skip(postgresSkipReason, () => {});
 

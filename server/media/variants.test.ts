@@ -10,6 +10,7 @@ import { LocalStore } from '../storage/local';
 import { S3Store } from '../storage/s3';
 import { ORPHAN_MIN_AGE_MS, sweepOrphans } from '../storage/sweep';
 import type { ObjectStore } from '../storage/types';
+import { wavFacts } from '../testing/fixtures';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';
 import { makeImageVariants, variantKey, widthsFor } from './variants';
 
@@ -89,15 +90,7 @@ describe('a cover upload', () => {
         audioKey: 'audio/a.wav',
         artistIds: (patched.body.release as { artistIds: string[] }).artistIds,
       },
-      {
-        durationSec: 3,
-        format: 'WAV',
-        lossless: true,
-        bitDepth: 16,
-        sampleRate: 44100,
-        bitrateKbps: null,
-        sizeBytes: 1,
-      },
+      wavFacts(),
     );
     const song = await server.call('GET', `/songs/${songId}`);
     expect((song.body.song as { releaseCoverUrl: string }).releaseCoverUrl).toBe(coverUrl);

@@ -1,7 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
 import { coverPng } from '../demo/png';
+import type { AudioFacts } from '../catalog/writes';
 import { encodeWav, toneSamples } from '../demo/wav';
+
+/** What the server reads from a 16-bit 44.1 kHz WAV, for songs added without a real file. */
+export const wavFacts = (durationSec = 3, sizeBytes = 1): AudioFacts => ({
+  durationSec,
+  format: 'WAV',
+  lossless: true,
+  bitDepth: 16,
+  sampleRate: 44100,
+  bitrateKbps: null,
+  sizeBytes,
+});
 
 /** A short real WAV file (16-bit mono). */
 export function wavFile(seconds = 1, sampleRate = 44100): Buffer {

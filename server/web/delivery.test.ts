@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
 import { acceptedEncodings } from '../http/encoding';
 import type { AppConfig } from '../config';
-import { wavFile } from '../testing/fixtures';
+import { wavFacts, wavFile } from '../testing/fixtures';
 import { createTestServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -27,15 +27,7 @@ async function start(overrides: Partial<AppConfig> = {}) {
       ctx,
       release,
       { title: `Static Bloom part ${n}`, audioKey: `audio/a${n}.wav`, artistIds: [artist] },
-      {
-        durationSec: 3,
-        format: 'WAV',
-        lossless: true,
-        bitDepth: 16,
-        sampleRate: 44100,
-        bitrateKbps: null,
-        sizeBytes: 1,
-      },
+      wavFacts(),
     );
   }
   await writes.updateRelease(ctx, release, { published: true });

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
+import { wavFacts } from '../testing/fixtures';
 import { createTestServer, PUBLIC_URL, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -11,15 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.dispose());
 
-const facts: writes.AudioFacts = {
-  durationSec: 3,
-  format: 'WAV',
-  lossless: true,
-  bitDepth: 16,
-  sampleRate: 44100,
-  bitrateKbps: null,
-  sizeBytes: 1,
-};
+const facts = wavFacts();
 
 async function releaseWithSong(title: string, published: boolean) {
   const ctx = server.catalog();
