@@ -1,5 +1,6 @@
 // Generated demo music: short phrases of melody over a bass line, a soft pad and a beat, rendered
 // once each and laid end to end, so a track of minutes costs a few phrases of synthesis.
+import { seededRandom } from '../../src/platform/seededRandom';
 
 export interface SongPlan {
   /** Seconds the track should last, roughly; it is cut to whole phrases. */
@@ -31,18 +32,6 @@ const TABLE_SIZE = 4096;
 const SINE = Float32Array.from({ length: TABLE_SIZE + 1 }, (_, i) =>
   Math.sin((2 * Math.PI * i) / TABLE_SIZE),
 );
-
-/** Small deterministic generator, so the demo sounds the same on every first start. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
 
@@ -200,7 +189,7 @@ function addMelody(
   seed: number,
   lift: number,
 ): void {
-  const pick = rng(plan.seed * 104729 + seed);
+  const pick = seededRandom(plan.seed * 104729 + seed);
   const eighth = beat / 2;
   for (let b = 0; b < BARS_PER_PHRASE; b++) {
     const chord = plan.chords[b];
@@ -247,7 +236,7 @@ function soften(samples: Float32Array): void {
 export function renderSong(plan: SongPlan): RenderedSong {
   const time = timing(plan);
   const sampleRate = time.sr;
-  const noise = rng(plan.seed * 7919);
+  const noise = seededRandom(plan.seed * 7919);
   const intro = renderBacking(plan, time, false, noise);
   const a = renderBacking(plan, time, true, noise);
   const b = a.slice();

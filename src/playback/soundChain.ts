@@ -1,3 +1,4 @@
+import { seededRandom } from '../platform/seededRandom';
 import type { AudioContextFactory, MediaElement } from '../platform/types';
 
 // Shapes what the main media element plays: five-band equaliser, Slowed + Reverb and a limiter.
@@ -50,18 +51,6 @@ export function preGainDb(bands: readonly number[], slowedReverb: boolean): numb
   let largest = 0;
   for (let n = 0; n < EQ_FREQUENCIES.length; n++) largest = Math.max(largest, bandGain(bands, n));
   return -largest * PRE_GAIN_BOOST_SHARE + (slowedReverb ? PRE_GAIN_SLOWED_DB : 0);
-}
-
-/** A small seeded generator, so the reverb tail is the same on every run without outside randomness. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Two channels of decaying noise, each drawn independently. */

@@ -27,7 +27,8 @@ import { FakeMediaElement } from './fakeMedia';
 import { FakeUpload } from './fakeUpload';
 import { FakeAppUpdater, FakeAudioOutput, FakeVault, RecordingMediaSession } from './fakePlugins';
 import { CallRecorder } from './recorder';
-import { emit, fileUri, mapStore, noop, seededRandom, subscribe } from './support';
+import { seededRandom } from '../seededRandom';
+import { emit, fileUri, mapStore, noop, subscribe } from './support';
 
 export interface FakePlatformOptions {
   /** Behave as the Android app (default false: a web page). */

@@ -8,5 +8,5 @@ export {
   type DeviceMethod,
   type FakePlatformOptions,
 } from './fakePlatform';
-export { seededRandom } from './support';
+export { seededRandom } from '../seededRandom';
 export { CallRecorder, type RecordedCall } from './recorder';
