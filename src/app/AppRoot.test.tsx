@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, MemoryRouter, Outlet, type RouteObject } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
@@ -243,6 +244,44 @@ describe('open sheets take the back button first', () => {
     await act(async () => void platform.pressBack());
     expect(platform.minimizeCount).toBe(1);
     expect(stack.size).toBe(0);
+  });
+
+  it('takes an Escape pressed the moment a sheet is drawn, before the passive effects ran', async () => {
+    const platform = createFakePlatform();
+    const closed: string[] = [];
+    const stack = new BackHandlerStack();
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    const frame = (sheet: boolean) => (
+      <MemoryRouter initialEntries={['/home']}>
+        <BackHandlerContext.Provider value={stack}>
+          <BackButtonHandler platform={platform} />
+          {sheet && <Sheet label="menu" closed={closed} />}
+        </BackHandlerContext.Provider>
+      </MemoryRouter>
+    );
+    act(() => root.render(frame(false)));
+    // Outside act, a render commits its DOM and later, in a task of its own, runs passive effects.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const drawn = new Promise<boolean>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!host.querySelector('[role="dialog"]')) return;
+          watch.disconnect();
+          resolve(!document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
+        });
+        watch.observe(host, { childList: true, subtree: true });
+      });
+      root.render(frame(true));
+      expect(await drawn).toBe(true);
+      expect(closed).toEqual(['menu']);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      act(() => root.unmount());
+      host.remove();
+    }
   });
 
   it('calls the handler of the latest render without registering anew', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { BackHandlerStack } from './backHandlerStack';
 
 // The app root provides its own stack; the default serves screens rendered on their own in tests.
@@ -10,15 +10,17 @@ export function useBackHandlerStack(): BackHandlerStack {
 
 /**
  * `registerBackHandler` for components: while `active`, this owner has exactly one entry on the
- * stack, and a press always reaches the handler of the latest render.
+ * stack, and a press always reaches the handler of the latest render. Registered as a layout
+ * effect, in the same commit that draws the layer and moves focus into it, so a back press made
+ * the moment it shows is not lost to the screen behind.
  */
 export function useBackHandler(active: boolean, handler: () => void): void {
   const stack = useBackHandlerStack();
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return stack.push(() => latest.current());
   }, [active, stack]);
