@@ -1,6 +1,6 @@
 // The studio inside the whole app, on a fake platform whose fetch reaches the real server
 // in-process; codes are read from the server's development outbox, as an administrator would.
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { UserEvent } from '@testing-library/user-event';
 import { ADMIN_TOKEN_KEY } from '../data/api';
@@ -17,9 +17,6 @@ import {
 
 export { ADMIN_ID, ADMIN_PASSWORD, ADMIN_TOKEN_KEY };
 
-// Each step waits on the real server, password hashing and code mail included; on a busy machine
-// that takes longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 export const FIRST_EMAIL = 'studio@kestro.test';
 
 export interface StudioServer extends TestServer {

@@ -210,6 +210,7 @@ describe('AdminLoginScreen', { timeout: 20_000 }, () => {
   it('offers the fields to password managers and the code to the phone', async () => {
     await server.signIn();
     await openLogin();
+    await screen.findByRole('heading', { name: 'Admin Login' });
     expect([field('Admin ID').autocomplete, field('Password').autocomplete]).toEqual([
       'username',
       'current-password',
