@@ -303,8 +303,10 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
   });
 
-  // Each refused password still costs a full scrypt, so these run longer than most.
+  // Each refused password still costs a scrypt: the admin's is stored at a small cost here, so a
+  // few hundred tries stay quick on a busy machine (an unknown ID still costs the full one).
   describe('failure limits', { timeout: 30_000 }, () => {
+    const quick = (options: { trustProxy?: boolean } = {}) => harness({ ...options, quickHash: true });
     // The proxy appends the address it saw; the forged entry before it must not count.
     const from = (address: string) => ({ 'x-forwarded-for': `198.51.100.250, ${address}` });
     const statuses = (answers: { status: number }[]) => {
@@ -319,21 +321,21 @@ describe.each(authTestDatabases)('on $name', (database) => {
       { name: 'one ID from one client', id: (_: number) => 'boss', passed: 10 },
       { name: 'many IDs from one client', id: (i: number) => `user${i}`, passed: 30 },
     ])('a parallel burst of wrong passwords ($name) gets no more tries than the limit', async (c) => {
-      const h = await harness({ trustProxy: true });
+      const h = await quick({ trustProxy: true });
       const answers = await burst(200, (i) => login(h, c.id(i), 'guess', from('203.0.113.9')));
       expect(statuses(answers)).toEqual({ 401: c.passed, 429: 200 - c.passed });
       expect(answers.find((a) => a.status === 429)?.body.error).toMatch(/Too many attempts/);
     });
 
     it('one attacker cannot lock the admin out from another client', async () => {
-      const h = await harness({ trustProxy: true });
+      const h = await quick({ trustProxy: true });
       for (let i = 0; i < 12; i++) await login(h, 'boss', 'guess', from('203.0.113.9'));
       expect((await login(h, 'boss', password, from('203.0.113.9'))).status).toBe(429);
       expect((await login(h, 'boss', password, from('198.51.100.7'))).status).toBe(200);
     });
 
     it('many clients slow an ID down after 100 failures, but not where the admin signed in before', async () => {
-      const h = await harness({ trustProxy: true });
+      const h = await quick({ trustProxy: true });
       const home = from('192.0.2.1');
       await firstSignIn(h, email, home);
       const answers = await burst(200, (i) => login(h, 'boss', 'guess', from(`10.1.${i >> 8}.${i & 255}`)));
@@ -359,7 +361,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('thirty parallel correct sign-ins send one code e-mail', async () => {
-      const h = await harness();
+      const h = await quick();
       await firstSignIn(h);
       const mails = h.mailer.sent.length;
       const answers = await burst(30, () => login(h));
@@ -373,7 +375,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('a completed sign-in clears the count of earlier typos', async () => {
-      const h = await harness();
+      const h = await quick();
       await firstSignIn(h);
       for (let round = 0; round < 2; round++) {
         for (let i = 0; i < 9; i++) await login(h, 'boss', 'typo');
@@ -384,14 +386,14 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('locks a client after failures across many IDs', async () => {
-      const h = await harness({ trustProxy: true });
+      const h = await quick({ trustProxy: true });
       for (let i = 0; i < 30; i++) await login(h, `user${i}`, 'guess', from('203.0.113.9'));
       expect((await login(h, 'boss', password, from('203.0.113.9'))).status).toBe(429);
       expect((await login(h, 'boss', password, from('203.0.113.10'))).status).toBe(200);
     });
 
     it('wrong codes count against the Admin ID too', async () => {
-      const h = await harness();
+      const h = await quick();
       await firstSignIn(h);
       const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
       for (let round = 0; round < 2; round++) {
@@ -408,7 +410,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
     });
 
     it('tickets opened before the lock stop taking codes once the ID is locked', async () => {
-      const h = await harness();
+      const h = await quick();
       await firstSignIn(h);
       const opened = [];
       for (let i = 0; i < 3; i++) {

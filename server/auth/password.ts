@@ -17,12 +17,10 @@ function derive(
 }
 
 /** Hashes a password as `scrypt$N$r$p$salt$hash` (salt and hash base64). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = defaults): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, defaults);
-  return ['scrypt', defaults.N, defaults.r, defaults.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  );
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** Checks a password against a stored hash in constant time; a malformed hash never matches. */

@@ -7,6 +7,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { createMemoryMailer, type MemoryMailer } from '../mail';
 import { createAuth, type Auth } from './index';
 import { authMigrations } from './migrations';
+import { hashPassword } from './password';
 import type { AuthTables } from './schema';
 
 async function migrate(db: Kysely<AuthTables>, schema?: string): Promise<Kysely<AuthTables>> {
@@ -113,6 +114,11 @@ export async function createAuthHarness(
     adminPassword?: string;
     trustProxy?: boolean | number;
     db?: Kysely<AuthTables>;
+    /**
+     * Stores the admin's password at a small scrypt cost (the stored hash names its own cost), for
+     * tests that try it hundreds of times.
+     */
+    quickHash?: boolean;
   } = {},
 ): Promise<AuthHarness> {
   const db = options.db ?? (await createAuthTestDb());
@@ -124,15 +130,21 @@ export async function createAuthHarness(
       clock.now += ms;
     },
   };
+  const adminId = 'adminId' in options ? options.adminId : 'boss';
+  const adminPassword = 'adminPassword' in options ? options.adminPassword : ' right horse battery ';
   const auth = await createAuth({
     db,
     mailer,
-    adminId: 'adminId' in options ? options.adminId : 'boss',
-    adminPassword: 'adminPassword' in options ? options.adminPassword : ' right horse battery ',
+    adminId,
+    adminPassword,
     trustProxy: options.trustProxy ?? false,
     now: () => clock.now,
     log: (line) => logs.push(line),
   });
+  if (options.quickHash && adminId && adminPassword) {
+    const hash = await hashPassword(adminPassword, { N: 2 ** 10, r: 8, p: 1 });
+    await db.updateTable('admins').set({ password_hash: hash }).where('id', '=', adminId).execute();
+  }
   const app = new Hono();
   app.route(apiBase, auth.routes);
   return {
