@@ -1,22 +1,17 @@
 // Helpers for the shell's integration tests: the whole app over the in-process server, with a
-// probe on the starting route that exposes the live player, library and shell.
-import { act, screen } from '@testing-library/react';
+// probe on the starting route that exposes the live player and library.
+import { screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import type { ReleaseAnswer } from '../../data/api';
 import { useLibraryStore } from '../../data/library/LibraryProvider';
-import type { LibraryStore } from '../../data/library/libraryStore';
-import { withRelease, type Catalog, type Song } from '../../data/records';
-import { usePlayer, type PlayerValue } from '../../playback/PlayerProvider';
+import type { Song } from '../../data/records';
+import { usePlayer } from '../../playback/PlayerProvider';
 import type { FakePlatformOptions } from '../../platform/fake';
+import { demoCatalog, demoSongs, live, settle } from '../../test/liveApp';
 import { renderApp, type RenderedApp } from '../../test/renderApp';
 import type { TestServer } from '../../test/serverFetch';
-import { useShell, type ShellValue } from '../ShellContext';
+import { useShell } from '../ShellContext';
 
-const live: { player: PlayerValue | null; store: LibraryStore | null; shell: ShellValue | null } = {
-  player: null,
-  store: null,
-  shell: null,
-};
+export { livePlayer, liveStore, settle } from '../../test/liveApp';
 
 /** Drawn in place of a route's screen: the player's open flag, and the live services for tests. */
 export function ShellProbe() {
@@ -26,19 +21,8 @@ export function ShellProbe() {
   useEffect(() => {
     live.player = player;
     live.store = store;
-    live.shell = shell;
   });
   return <output data-testid="probe">{shell.playerOpen ? 'player open' : 'player closed'}</output>;
-}
-
-export function livePlayer(): PlayerValue {
-  if (!live.player) throw new Error('no app rendered');
-  return live.player;
-}
-
-export function liveStore(): LibraryStore {
-  if (!live.store) throw new Error('no app rendered');
-  return live.store;
 }
 
 /** Whether the full player is open, as the shell context says. */
@@ -63,19 +47,7 @@ export async function openApp(
   return app;
 }
 
-/** Lets pending promises (server answers, store writes) run and the screen redraw. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-async function read<T>(server: TestServer, path: string): Promise<T> {
-  return (await (await server.fetch(`/api/kestro${path}`)).json()) as T;
-}
-
 export async function firstReleaseSongs(server: TestServer): Promise<Song[]> {
-  const catalog = await read<Catalog>(server, '/catalog');
-  const answer = await read<ReleaseAnswer>(server, `/releases/${encodeURIComponent(catalog.releases[0].id)}`);
-  return withRelease(answer.songs, answer.release);
+  const catalog = await demoCatalog(server);
+  return demoSongs(server, catalog.releases[0].id);
 }
