@@ -117,6 +117,8 @@ export async function fontsReady(fonts: readonly string[]): Promise<void> {
   }
 }
 
+const PANEL_INSET = 56;
+
 /** The shared ground of the card and the poster: a diagonal gradient, a soft glow, an inset panel. */
 export interface Backdrop {
   width: number;
@@ -139,7 +141,7 @@ export function paintBackdrop(surface: Surface2D, { width, height, stops, glow, 
   surface.fillStyle = light;
   surface.fillRect(0, 0, width, height);
 
-  roundedRectPath(surface, 56, 56, 968, 1238, 42);
+  roundedRectPath(surface, PANEL_INSET, PANEL_INSET, width - 2 * PANEL_INSET, height - 2 * PANEL_INSET, 42);
   surface.fillStyle = panel.fill;
   surface.fill();
   surface.strokeStyle = panel.stroke;
