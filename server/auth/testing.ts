@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach } from 'vitest';
 import { createMemoryMailer, type MemoryMailer } from '../mail';
+import { dropTestSchema, openTestSchema } from '../testing/pgSchemas';
 import { createAuth, type Auth } from './index';
 import { authMigrations } from './migrations';
 import { hashPassword } from './password';
@@ -36,16 +36,6 @@ export interface AuthTestDatabase {
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
-async function onPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * SQLite always; Postgres too when TEST_DATABASE_URL names one, each case in its own schema. The
  * pool keeps pg's default of int8 as text, so code that forgets Number() on a time fails here.
@@ -63,22 +53,19 @@ export const authTestDatabases: AuthTestDatabase[] = [
         {
           name: 'postgres' as const,
           async open() {
-            const schema = `auth_${randomBytes(6).toString('hex')}`;
-            await onPostgres(postgresUrl, `CREATE SCHEMA ${schema}`);
-            const pool = new pg.Pool({
-              connectionString: postgresUrl,
-              options: `-c search_path=${schema}`,
-              max: 4,
+            const { schema, value: db } = await openTestSchema(postgresUrl, 'auth', (schema) => {
+              const pool = new pg.Pool({
+                connectionString: postgresUrl,
+                options: `-c search_path=${schema}`,
+                max: 4,
+              });
+              return migrate(new Kysely<AuthTables>({ dialect: new PostgresDialect({ pool }) }), schema);
             });
-            const db = await migrate(
-              new Kysely<AuthTables>({ dialect: new PostgresDialect({ pool }) }),
-              schema,
-            );
             return {
               db,
               async drop() {
                 await db.destroy();
-                await onPostgres(postgresUrl, `DROP SCHEMA ${schema} CASCADE`);
+                await dropTestSchema(postgresUrl, schema);
               },
             };
           },

@@ -129,7 +129,7 @@ async function migrate(handle: DbHandle, schema?: string): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     await handle.close();
     throw new Error(
-      `Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+      `Database migration ${failed ? `${failed} ` : ''}failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { CatalogContext } from '../catalog/context';
 import { createSearchIndex } from '../catalog/searchIndex';
 import { openDatabase, type DbHandle } from '../db/connect';
+import { dropTestSchema, openTestSchema } from './pgSchemas';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -25,20 +24,14 @@ export const testDatabases: TestDatabase[] = [
         {
           name: 'postgres' as const,
           async open() {
-            const schema = `t_${randomBytes(6).toString('hex')}`;
-            const admin = new pg.Client({ connectionString: postgresUrl });
-            await admin.connect();
-            await admin.query(`CREATE SCHEMA ${schema}`);
-            await admin.end();
-            const handle = await openDatabase({ databaseUrl: postgresUrl, schema });
+            const { schema, value: handle } = await openTestSchema(postgresUrl, 't', (schema) =>
+              openDatabase({ databaseUrl: postgresUrl, schema }),
+            );
             return {
               ...handle,
               async drop() {
                 await handle.close();
-                const cleanup = new pg.Client({ connectionString: postgresUrl });
-                await cleanup.connect();
-                await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
-                await cleanup.end();
+                await dropTestSchema(postgresUrl, schema);
               },
             };
           },
