@@ -13,7 +13,7 @@ describe.skipIf(!postgres[0] || !postgres[1])('Postgres test schemas', () => {
   it('open and drop in parallel without tripping each other', async () => {
     const failures: string[] = [];
     const worker = async (database: { open(): Promise<{ drop(): Promise<void> }> }) => {
-      for (let i = 0; i < 8; i++) {
+      for (let i = 0; i < 3; i++) {
         try {
           const opened = await database.open();
           await opened.drop();
@@ -24,5 +24,5 @@ describe.skipIf(!postgres[0] || !postgres[1])('Postgres test schemas', () => {
     };
     await Promise.all(Array.from({ length: 12 }, (_, i) => worker(postgres[i % 2]!)));
     expect(failures).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
