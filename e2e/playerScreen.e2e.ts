@@ -217,6 +217,28 @@ describe('player screen in the browser', () => {
     await shot('open');
   });
 
+  it('nothing hidden behind it keeps animating', async () => {
+    // The release behind shows the playing row's bars; each running animation costs a frame.
+    const behind = () =>
+      page().evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a.effect as KeyframeEffect | null)?.target)
+          .filter((target) => target instanceof Element && !target.closest('.pl-screen'))
+          .map((target) => (target as Element).className),
+      );
+    // Covered once the screen has slid all the way up.
+    await page().waitForFunction(() => document.querySelector('.shell[data-player-covers]'));
+    expect(await behind()).toEqual([]);
+    await player().getByRole('button', { name: 'Close player' }).click();
+    await page().waitForFunction(() => !document.querySelector('.pl-screen'));
+    expect(await behind()).toContain('ui-bar');
+    await page().getByTestId('mini-player').locator('.shell-mini-title').click();
+    await page().waitForFunction(() => document.querySelector('.shell[data-player-covers]'));
+    expect(await behind()).toEqual([]);
+  });
+
   it('a cover swipe plays the next track; a short pull springs back, a long one closes the player', async () => {
     const cover = await page().getByRole('button', { name: 'Toggle vinyl cover mode' }).boundingBox();
     if (!cover) throw new Error('no cover');

@@ -91,13 +91,24 @@ function PlayerView({ song }: { song: Song }) {
   const cover = useCallback((covers: boolean) => {
     const shell = screenRef.current?.parentElement;
     if (!shell) return;
-    if (covers) shell.setAttribute('data-player-covers', '');
-    else shell.removeAttribute('data-player-covers');
+    if (covers) {
+      // Styles inside a skipped subtree are not recalculated, so its animations are stopped while
+      // it is still drawn (the read makes the browser apply that now), and only then skipped.
+      shell.setAttribute('data-player-still', '');
+      void shell.offsetWidth;
+      shell.setAttribute('data-player-covers', '');
+    } else {
+      shell.removeAttribute('data-player-covers');
+      shell.removeAttribute('data-player-still');
+    }
   }, []);
   // The shell is taken at mount: by the time the cleanup runs, the screen's ref is already empty.
   useEffect(() => {
     const shell = screenRef.current?.parentElement;
-    return () => shell?.removeAttribute('data-player-covers');
+    return () => {
+      shell?.removeAttribute('data-player-covers');
+      shell?.removeAttribute('data-player-still');
+    };
   }, []);
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === screenRef.current) cover(true);
