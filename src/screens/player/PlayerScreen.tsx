@@ -86,8 +86,8 @@ function PlayerView({ song }: { song: Song }) {
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
 
-  // While the screen covers the shell completely, the shell behind it is not drawn at all, so its
-  // animations (the playing row's bars) cost nothing; a pull-down shows it again.
+  // While the screen covers the shell completely, the shell behind it is neither drawn nor animated
+  // (the playing row's bars); a pull-down shows it again.
   const cover = useCallback((covers: boolean) => {
     const shell = screenRef.current?.parentElement;
     if (!shell) return;
