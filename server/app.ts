@@ -18,7 +18,7 @@ import { adminUploadRoutes } from './routes/adminUploads';
 import { mediaRoutes } from './routes/media';
 import { AnswerCache } from './routes/answerCache';
 import { CATALOG_KEY, catalogAnswer, publicRoutes } from './routes/public';
-import type { Services } from './routes/services';
+import type { Services } from './catalog/services';
 import { LocalStore } from './storage/local';
 import { S3Store } from './storage/s3';
 import type { ObjectStore } from './storage/types';

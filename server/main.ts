@@ -5,7 +5,7 @@ import { createApp, type KestroApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { storageFault } from './http/envelope';
 import { LocalStore } from './storage/local';
-import { startOrphanSweeps } from './storage/sweep';
+import { startOrphanSweeps } from './catalog/sweep';
 
 // An upload writes its part file all the time; one untouched this long was left by a killed process.
 const STALE_PART_MS = 60 * 60_000;

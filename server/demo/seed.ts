@@ -1,6 +1,6 @@
 import * as writes from '../catalog/writes';
 import { probeAudio } from '../media/probe';
-import { keepImageVariants, type Services } from '../routes/services';
+import { keepImageVariants, type Services } from '../catalog/services';
 import { newObjectKey } from '../storage/keys';
 import { coverPng, type CoverSpec } from './png';
 import { renderSong, type SongPlan } from './music';

@@ -8,7 +8,7 @@ import * as writes from '../catalog/writes';
 import { coverPng } from '../demo/png';
 import { LocalStore } from '../storage/local';
 import { S3Store } from '../storage/s3';
-import { ORPHAN_MIN_AGE_MS, sweepOrphans } from '../storage/sweep';
+import { ORPHAN_MIN_AGE_MS, sweepOrphans } from '../catalog/sweep';
 import type { ObjectStore } from '../storage/types';
 import { wavFacts } from '../testing/fixtures';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';

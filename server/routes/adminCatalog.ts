@@ -5,7 +5,7 @@ import * as writes from '../catalog/writes';
 import { notFound, ok, readBody } from '../http/envelope';
 import { lineField, textField } from '../http/text';
 import { acceptAudio, checkOptionalKey } from './keys';
-import { dropObjects, keepImageVariants, type Services } from './services';
+import { dropObjects, keepImageVariants, type Services } from '../catalog/services';
 
 const id = z.string().min(1).max(100);
 const key = z.string().max(300);

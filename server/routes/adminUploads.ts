@@ -7,7 +7,7 @@ import { lineField, textField } from '../http/text';
 import { checkPackage } from '../media/apk';
 import { MAX_UPLOAD_BYTES, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
 import { checkStoredKey } from './keys';
-import type { Services } from './services';
+import type { Services } from '../catalog/services';
 
 const KIND_TEXT: Record<UploadKind, string> = {
   audio: 'Only MP3, WAV, or FLAC files are supported',

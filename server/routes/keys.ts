@@ -2,7 +2,7 @@ import { badRequest } from '../http/envelope';
 import { NOT_AUDIO, probeAudio, type ProbeResult } from '../media/probe';
 import { firstBytes, sniffImage } from '../media/sniff';
 import { isUploadKey, keyKind, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
-import type { Services } from './services';
+import type { Services } from '../catalog/services';
 
 const MISSING: Record<UploadKind, string> = {
   audio: 'Uploaded audio not found; upload the file again',

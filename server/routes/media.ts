@@ -9,7 +9,7 @@ import { parseRange } from '../storage/range';
 import { S3Store } from '../storage/s3';
 import { checkSignedQuery } from '../storage/signing';
 import { IMMUTABLE_CACHE } from '../storage/types';
-import type { Services } from './services';
+import type { Services } from '../catalog/services';
 
 function keyOf(c: Context, prefix: string): string {
   try {

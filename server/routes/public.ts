@@ -3,7 +3,7 @@ import { getAppUpdate, getArtist, getCatalog, getRelease, getSong, search } from
 import { searchTerms } from '../catalog/searchIndex';
 import { notFound } from '../http/envelope';
 import type { AnswerCache } from './answerCache';
-import type { Services } from './services';
+import type { Services } from '../catalog/services';
 
 export const CATALOG_KEY = 'catalog';
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { getRelease, getSong } from '../catalog/reads';
-import type { Services } from '../routes/services';
+import type { Services } from '../catalog/services';
 import { escapeHtml, page } from './html';
 
 interface ShareCard {

@@ -9,9 +9,9 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { ADMIN_TOKEN_KEY } from '../data/api';
 import { AppRoot, type AppRouter } from './AppRoot';
 import { BackButtonHandler } from './BackButtonHandler';
-import { BackHandlerStack } from './backHandlerStack';
+import { BackHandlerStack } from '../contexts/backHandlerStack';
 import { STUDIO_TITLE } from './startUp';
-import { BackHandlerContext, useBackHandler } from './useBackHandler';
+import { BackHandlerContext, useBackHandler } from '../contexts/useBackHandler';
 import { LEGAL_ACCEPTED_KEY } from './onboarding/legalConsent';
 import { PERMS_SEEN_KEY } from './onboarding/permissions';
 import { entryRoutes, listenerRoutes } from './routes';

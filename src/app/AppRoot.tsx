@@ -9,16 +9,16 @@ import { prefetchImage } from '../ui/prefetchImage';
 import { ToastProvider, useToast } from '../ui/Toast';
 import './app.css';
 import { BackButtonHandler } from './BackButtonHandler';
-import { BackHandlerStack } from './backHandlerStack';
+import { BackHandlerStack } from '../contexts/backHandlerStack';
 import { LegalConsentGate, PermissionsPrompt } from './onboarding';
 import { appRoutes } from './routes';
 import { RouteError } from './RouteError';
 import type { AppStart } from './appStart';
-import { createServices, ServicesProvider } from './services';
+import { createServices, ServicesProvider } from '../contexts/services';
 import { SharedLinkHandler } from './SharedLinkHandler';
-import { ShellProvider } from './ShellContext';
+import { ShellProvider } from '../contexts/ShellContext';
 import { runStartUp, scheduleSplashHide } from './startUp';
-import { BackHandlerContext } from './useBackHandler';
+import { BackHandlerContext } from '../contexts/useBackHandler';
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Platform } from '../platform/types';
-import { attempt } from './attempt';
+import { attempt } from '../contexts/attempt';
 import { backActionFor } from './backButtonRoute';
-import { useBackHandlerStack } from './useBackHandler';
+import { useBackHandlerStack } from '../contexts/useBackHandler';
 
 /**
  * Routes the Android back button: open sheets first, then by route. On every platform the Escape

@@ -9,9 +9,9 @@ import { usePlayer, PlayerProvider } from '../playback/PlayerProvider';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ToastProvider } from '../ui/Toast';
 import { openSharedLink, SHARED_TRACK_FAILED, SharedLinkOpener } from './openSharedLink';
-import { createServices, ServicesProvider } from './services';
+import { createServices, ServicesProvider } from '../contexts/services';
 import { SharedLinkHandler } from './SharedLinkHandler';
-import { ShellProvider, useShell } from './ShellContext';
+import { ShellProvider, useShell } from '../contexts/ShellContext';
 import { startTestServer, type TestServer } from '../test/serverFetch';
 
 let server: TestServer;

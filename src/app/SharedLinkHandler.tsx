@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { usePlayerActions } from '../playback/PlayerProvider';
 import { useToast } from '../ui/Toast';
-import { attempt } from './attempt';
+import { attempt } from '../contexts/attempt';
 import { buildSettings } from '../data/buildSettings';
 import { SharedLinkOpener, type SharedLinkActions } from './openSharedLink';
-import { useServices } from './services';
-import { useShell } from './ShellContext';
+import { useServices } from '../contexts/services';
+import { useShell } from '../contexts/ShellContext';
 import { parseSharedLink, type LinkHosts } from './sharedLink';
 
 const hosts: LinkHosts = {

@@ -11,7 +11,7 @@ import { AppRoot } from './AppRoot';
 import { beginAppStart } from './appStart';
 import { LEGAL_ACCEPTED_KEY } from './onboarding/legalConsent';
 import { PERMS_SEEN_KEY } from './onboarding/permissions';
-import { useCatalog } from './useCatalog';
+import { useCatalog } from '../contexts/useCatalog';
 
 let server: TestServer;
 let releaseCount: number;

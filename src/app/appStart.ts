@@ -1,7 +1,7 @@
 // The start of the app, kept free of the renderer and the screens so that it can run before they
 // have even been loaded.
 import type { Platform } from '../platform/types';
-import { createServices, type Services } from './appServices';
+import { createServices, type Services } from '../contexts/appServices';
 import { runStartUp, scheduleSplashHide, type StartResult } from './startUp';
 
 /** The app-wide services with the start-up step already running over them. */

@@ -4,7 +4,7 @@ import type { ApiClient } from '../data/api';
 import type { CatalogCache } from '../data/catalogCache';
 import type { Platform } from '../platform/types';
 import { setUiPlatform } from '../ui/uiPlatform';
-import { attempt } from './attempt';
+import { attempt } from '../contexts/attempt';
 import { chooseStartRoute, firstScreenWantsCatalogue, initialReplacement, isStudioHost } from './startRoute';
 
 export const STUDIO_TITLE = 'Kestro Ruvid — Admin Studio';

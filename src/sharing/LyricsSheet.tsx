@@ -1,6 +1,6 @@
 import { MicVocal, Share2, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useBackHandler } from '../app/useBackHandler';
+import { useBackHandler } from '../contexts/useBackHandler';
 import type { Song } from '../data/records';
 import { useCurrentSong, usePlayerActions, usePlayerProgressSelector } from '../playback/PlayerProvider';
 import { Button } from '../ui/Button';

@@ -1,8 +1,8 @@
 // What every studio screen does when the server stops accepting the admin token, and sign-out.
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { attempt } from '../app/attempt';
-import { useServices } from '../app/services';
+import { attempt } from '../contexts/attempt';
+import { useServices } from '../contexts/services';
 import { useToast } from '../ui/Toast';
 
 export const SESSION_EXPIRED = 'Session expired, please log in again';

@@ -1,4 +1,4 @@
-import { useBackHandler } from '../app/useBackHandler';
+import { useBackHandler } from '../contexts/useBackHandler';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
 

@@ -4,7 +4,7 @@ import type { PermissionFlags } from '../../platform/types';
 import { Button } from '../../ui/Button';
 import { useModalLayer } from '../../ui/useModalLayer';
 import { useObservable } from '../../data/useObservable';
-import { useServices } from '../services';
+import { useServices } from '../../contexts/services';
 import { allGranted, PermissionsGate, type PermissionKey } from './permissions';
 import './onboarding.css';
 

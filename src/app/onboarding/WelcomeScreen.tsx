@@ -2,9 +2,9 @@ import { Play } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { Artwork } from '../../ui/Artwork';
 import { Button } from '../../ui/Button';
-import { attempt } from '../attempt';
-import { useServices } from '../services';
-import { useCatalog } from '../useCatalog';
+import { attempt } from '../../contexts/attempt';
+import { useServices } from '../../contexts/services';
+import { useCatalog } from '../../contexts/useCatalog';
 import { collageOf } from './welcomeCollage';
 import './onboarding.css';
 

@@ -2,7 +2,7 @@
 // short while: the gate comes back as a demand after 8 s, or at once when something plays.
 import { ObservableValue, type Observable } from '../../data/observable';
 import type { Clock, KeyValueStore } from '../../platform/types';
-import { attempt } from '../attempt';
+import { attempt } from '../../contexts/attempt';
 
 export type ConsentState = 'loading' | 'initial' | 'skipped' | 'enforced' | 'accepted';
 

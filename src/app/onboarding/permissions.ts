@@ -1,7 +1,7 @@
 // The one-time explanation of the three Android permissions, and the status behind it.
 import { ObservableValue, type Observable } from '../../data/observable';
 import type { PermissionFlags, Platform, Unsubscribe } from '../../platform/types';
-import { attempt } from '../attempt';
+import { attempt } from '../../contexts/attempt';
 
 export const PERMS_SEEN_KEY = 'kv.permsPromptSeen.v1';
 

@@ -16,8 +16,8 @@ import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
 import { useToast } from '../../ui/Toast';
 import { Toggle } from '../../ui/Toggle';
-import { attempt } from '../attempt';
-import { useServices } from '../services';
+import { attempt } from '../../contexts/attempt';
+import { useServices } from '../../contexts/services';
 import { legalUrl, supportUrl } from './links';
 import { AppUpdateCardSlot, type ShellUpdate } from './updateSlot';
 

@@ -6,8 +6,8 @@ import { usePlayer, usePlayerProgress } from '../../playback/PlayerProvider';
 import { Artwork } from '../../ui/Artwork';
 import { ExplicitBadge } from '../../ui/ExplicitBadge';
 import { IconButton } from '../../ui/IconButton';
-import { useServices } from '../services';
-import { useShell } from '../ShellContext';
+import { useServices } from '../../contexts/services';
+import { useShell } from '../../contexts/ShellContext';
 import { SwipeTracker, TAP_SUPPRESS_MS } from './swipeGesture';
 
 /** The bar above the dock for the current song; a tap opens the full player. */

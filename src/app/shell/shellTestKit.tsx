@@ -9,7 +9,7 @@ import type { FakePlatformOptions } from '../../platform/fake';
 import { demoCatalog, demoSongs, live, settle } from '../../test/liveApp';
 import { renderApp, type RenderedApp } from '../../test/renderApp';
 import type { TestServer } from '../../test/serverFetch';
-import { useShell } from '../ShellContext';
+import { useShell } from '../../contexts/ShellContext';
 
 export { livePlayer, liveStore, settle } from '../../test/liveApp';
 

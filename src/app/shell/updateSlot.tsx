@@ -3,7 +3,7 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useToast } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
-import { useServices } from '../services';
+import { useServices } from '../../contexts/services';
 import { AppUpdateCard } from '../update/AppUpdateCard';
 import { UpdateController } from '../update/updateController';
 

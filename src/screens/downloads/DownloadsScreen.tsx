@@ -1,6 +1,6 @@
 import { Download, Shuffle } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
-import { useShell } from '../../app/ShellContext';
+import { useShell } from '../../contexts/ShellContext';
 import { useLibraryActions, useLibrarySelector, useSettings } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';

@@ -1,10 +1,10 @@
 import { Music } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { attempt } from '../../app/attempt';
-import { useServices } from '../../app/services';
-import { useShell } from '../../app/ShellContext';
-import { useCatalog } from '../../app/useCatalog';
+import { attempt } from '../../contexts/attempt';
+import { useServices } from '../../contexts/services';
+import { useShell } from '../../contexts/ShellContext';
+import { useCatalog } from '../../contexts/useCatalog';
 import {
   useDownloads,
   useIsOnline,

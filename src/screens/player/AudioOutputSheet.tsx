@@ -1,6 +1,6 @@
 import { Bluetooth, Car, Check, Headphones, RefreshCw, Smartphone, Speaker } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import {
   activeOutputDevice,
   getOutputDevices,

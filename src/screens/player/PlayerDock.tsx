@@ -10,7 +10,7 @@ import {
 } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import { publicPlayerBase } from '../../data/buildSettings';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import {
   useIsDownloaded,
   useLibraryActions,

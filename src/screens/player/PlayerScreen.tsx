@@ -8,9 +8,9 @@ import {
   type TouchEvent,
   type TransitionEvent,
 } from 'react';
-import { useServices } from '../../app/services';
-import { useShell } from '../../app/ShellContext';
-import { useBackHandler } from '../../app/useBackHandler';
+import { useServices } from '../../contexts/services';
+import { useShell } from '../../contexts/ShellContext';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Song } from '../../data/records';
 import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
 import type { OutputDevice } from '../../platform/types';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import { usePlayerActions, usePlayerProgress } from '../../playback/PlayerProvider';
 import { formatDuration } from '../../ui/format';
 import { Slider } from '../../ui/Slider';

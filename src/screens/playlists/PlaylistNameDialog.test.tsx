@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackHandlerStack } from '../../app/backHandlerStack';
-import { BackHandlerContext } from '../../app/useBackHandler';
+import { BackHandlerStack } from '../../contexts/backHandlerStack';
+import { BackHandlerContext } from '../../contexts/useBackHandler';
 import { PlaylistNameDialog, type PlaylistNameDialogProps } from './PlaylistNameDialog';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useBackHandler } from '../../app/useBackHandler';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 

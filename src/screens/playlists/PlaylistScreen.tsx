@@ -1,7 +1,7 @@
 import { Heart, ListMusic, Pencil, Play, Shuffle, Trash2 } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useShell } from '../../app/ShellContext';
+import { useShell } from '../../contexts/ShellContext';
 import {
   useDownloads,
   useLibraryActions,

@@ -1,7 +1,7 @@
 // Shared by the playlist screens' integration tests: demo songs from the real server, stored
 // playlists to start from, and probes that show what the player and the menu were given.
 import { useEffect } from 'react';
-import { ShellProvider } from '../../app/ShellContext';
+import { ShellProvider } from '../../contexts/ShellContext';
 import { useLibraryActions } from '../../data/library/LibraryProvider';
 import type { LibraryOperations } from '../../data/library/types';
 import type { Playlist } from '../../data/library/types';

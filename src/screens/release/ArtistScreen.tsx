@@ -1,8 +1,8 @@
 import { Play, Shuffle } from 'lucide-react';
 import { useCallback } from 'react';
 import { useParams } from 'react-router';
-import { useServices } from '../../app/services';
-import { useShell } from '../../app/ShellContext';
+import { useServices } from '../../contexts/services';
+import { useShell } from '../../contexts/ShellContext';
 import { useDownloads } from '../../data/library/LibraryProvider';
 import type { Artist, Release, Song } from '../../data/records';
 import { usePlayer } from '../../playback/PlayerProvider';

@@ -1,4 +1,4 @@
-import { useBackHandler } from '../../app/useBackHandler';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { formatBytes } from '../../data/sizes';

@@ -2,8 +2,8 @@ import { ArrowLeft, CircleCheck, Disc3, Download, Pause, Play, Share2, Shuffle }
 import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { publicPlayerBase } from '../../data/buildSettings';
-import { useServices } from '../../app/services';
-import { useShell } from '../../app/ShellContext';
+import { useServices } from '../../contexts/services';
+import { useShell } from '../../contexts/ShellContext';
 import {
   useDownloads,
   useLibraryActions,

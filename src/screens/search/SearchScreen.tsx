@@ -1,9 +1,9 @@
 import { Search, WifiOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
-import { useShell } from '../../app/ShellContext';
-import { useCatalog } from '../../app/useCatalog';
+import { useServices } from '../../contexts/services';
+import { useShell } from '../../contexts/ShellContext';
+import { useCatalog } from '../../contexts/useCatalog';
 import {
   useDownloads,
   useIsOnline,

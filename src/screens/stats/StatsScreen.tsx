@@ -1,7 +1,7 @@
 import { ArrowLeft, BarChart3, Share2, Trash2, Trophy } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useShell } from '../../app/ShellContext';
+import { useShell } from '../../contexts/ShellContext';
 import { useLibraryActions, useLibrarySelector } from '../../data/library/LibraryProvider';
 import { useCurrentSong, useIsPlaying, usePlayerActions } from '../../playback/PlayerProvider';
 import { renderStatsPoster } from '../../sharing/poster';

@@ -13,8 +13,8 @@ import {
 } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { publicPlayerBase } from '../../data/buildSettings';
-import { useServices } from '../../app/services';
-import { useShell, type MenuOptions } from '../../app/ShellContext';
+import { useServices } from '../../contexts/services';
+import { useShell, type MenuOptions } from '../../contexts/ShellContext';
 import {
   useIsDownloaded,
   useIsLiked,

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../app/useBackHandler';
-import type { MenuOptions, MenuRequest } from '../../app/ShellContext';
+import { useBackHandler } from '../../contexts/useBackHandler';
+import type { MenuOptions, MenuRequest } from '../../contexts/ShellContext';
 import type { Song } from '../../data/records';
 import { Sheet } from '../../ui/Sheet';
 import { CreditsView } from './CreditsView';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useServices } from '../../app/services';
-import { useBackHandler } from '../../app/useBackHandler';
+import { useServices } from '../../contexts/services';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Artist } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';

@@ -1,7 +1,7 @@
 import { AlertTriangle, Disc3, House, LogOut, Mail, Plus, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import type { Artist } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import { useObservable } from '../../data/useObservable';
 import { useStudioSession } from '../session';
 import { OverviewLoader, type OverviewState } from './overviewLoader';

@@ -1,7 +1,7 @@
 import { ArrowLeft, Eye, EyeOff, KeyRound, Mail, ShieldCheck } from 'lucide-react';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import { ApiError, type LoginTicket } from '../../data/api';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';

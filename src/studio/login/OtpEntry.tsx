@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import type { LoginTicket, VerifyAnswer } from '../../data/api';
 import { Button } from '../../ui/Button';
 import { CODE_LENGTH, codeDigits, RESEND_SECONDS } from './loginRules';

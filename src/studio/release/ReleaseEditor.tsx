@@ -1,8 +1,8 @@
 import { ArrowLeft, Plus, Trash2, Upload } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useServices } from '../../app/services';
-import { useBackHandler } from '../../app/useBackHandler';
+import { useServices } from '../../contexts/services';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import type { ReleaseType, Song } from '../../data/records';
 import { Button, Dialog, IconButton, LoadingSpinner, useObservable } from '../../ui';
 import { useToast } from '../../ui/Toast';

@@ -1,7 +1,7 @@
 import { FileText, Info, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
-import { useBackHandler } from '../../app/useBackHandler';
+import { useServices } from '../../contexts/services';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Artist, Song } from '../../data/records';
 import { Button, ExplicitBadge, Sheet, Toggle, formatBytes, formatDuration, qualityLabel } from '../../ui';
 import { useToast } from '../../ui/Toast';

@@ -1,7 +1,7 @@
 import { Package, UploadCloud } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
-import { useBackHandler } from '../../app/useBackHandler';
+import { useServices } from '../../contexts/services';
+import { useBackHandler } from '../../contexts/useBackHandler';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../contexts/services';
 import { useObservable } from '../../ui';
 import { useToast } from '../../ui/Toast';
 import { ImageUploadFlow, type ImageUploadState } from './imageUpload';

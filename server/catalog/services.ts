@@ -1,5 +1,5 @@
-import type { CatalogContext } from '../catalog/context';
-import { recordImageVariants } from '../catalog/writes';
+import type { CatalogContext } from './context';
+import { recordImageVariants } from './writes';
 import { dropImageVariants, encodeVariants, makeImageVariants, variantsFragment } from '../media/variants';
 import { keyKind } from '../storage/keys';
 import type { ObjectStore } from '../storage/types';

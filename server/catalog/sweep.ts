@@ -2,9 +2,9 @@
 // save failed, a release was deleted in another tab). They are removed once they are a day old,
 // long after any upload grant that could still lead to a reference has expired.
 import type { Kysely } from 'kysely';
-import { unreferenced } from '../catalog/writes';
+import { unreferenced } from './writes';
 import type { Database } from '../db/schema';
-import type { ObjectStore, StoredObject } from './types';
+import type { ObjectStore, StoredObject } from '../storage/types';
 
 export const ORPHAN_MIN_AGE_MS = 24 * 60 * 60 * 1000;
 export const SWEEP_INTERVAL_MS = 24 * 60 * 60 * 1000;

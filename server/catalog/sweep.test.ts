@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as writes from '../catalog/writes';
+import * as writes from './writes';
 import { startTestBucket, type TestBucket } from '../testing/bucket';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';
-import { LocalStore } from './local';
-import { S3Store } from './s3';
+import { LocalStore } from '../storage/local';
+import { S3Store } from '../storage/s3';
 import { ORPHAN_MIN_AGE_MS, sweepOrphans } from './sweep';
 
 const DAY = ORPHAN_MIN_AGE_MS;
