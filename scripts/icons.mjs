@@ -1,4 +1,3 @@
-/* global console */
 // Draws the web app's icons from the logo: `node scripts/icons.mjs` after the logo changes.
 // The plain icons keep the logo's rounded corners; the maskable one fills the square with the
 // logo's background and keeps the mark inside the central safe zone that launchers never crop.

@@ -1,4 +1,3 @@
-/* global process, console, setInterval */
 // `npm start`: builds the web app when dist/ is missing or older than its sources, then runs the
 // server with tsx. Settings come from the environment (PORT, KESTRO_DATA_DIR, ...).
 import { spawn } from 'node:child_process';

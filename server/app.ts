@@ -15,6 +15,7 @@ import { requestHeader } from './http/headers';
 import { createMailer, type Mailer } from './mail';
 import { adminCatalogRoutes } from './routes/adminCatalog';
 import { adminUploadRoutes } from './routes/adminUploads';
+import { catalogHttpError } from './routes/catalogErrors';
 import { mediaRoutes } from './routes/media';
 import { AnswerCache } from './routes/answerCache';
 import { CATALOG_KEY, catalogAnswer, publicRoutes } from './routes/public';
@@ -104,7 +105,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     if (config.demo) await seedDemoCatalog(services);
 
     const app = new Hono();
-    app.onError((err, c) => errorToResponse(c, err));
+    app.onError((err, c) => errorToResponse(c, catalogHttpError(err)));
     app.use(
       '*',
       securityHeaders({

@@ -69,10 +69,6 @@ function proxyHops(value: string | undefined): number {
 }
 
 /** Hops from a setting that may still be a plain flag. */
-export function trustedHops(setting: boolean | number): number {
-  return typeof setting === 'number' ? setting : setting ? 1 : 0;
-}
-
 function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')

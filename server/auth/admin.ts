@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashPassword, verifyPassword } from './password';
-import type { AuthTables } from './schema';
+import type { AuthTables } from '../db/authSchema';
 import { randomIdSuffix, randomPassword } from './secrets';
 
 export interface AdminSettings {

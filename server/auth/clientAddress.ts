@@ -30,3 +30,8 @@ function normalise(address: string): string {
   const lower = address.toLowerCase().slice(0, 100);
   return lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice(7) : lower;
 }
+
+/** How many proxies' entries to trust, from the setting (true = one, false = none). */
+export function trustedHops(setting: boolean | number): number {
+  return typeof setting === 'number' ? setting : setting ? 1 : 0;
+}

@@ -1,15 +1,12 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Mailer } from '../mail';
-import { trustedHops } from '../config';
 import { ensureAdmin } from './admin';
+import { trustedHops } from './clientAddress';
 import { dummyHash } from './password';
 import { createAuthRoutes, createRequireAdmin } from './routes';
-import type { AuthTables } from './schema';
+import type { AuthTables } from '../db/authSchema';
 import { AuthService } from './service';
-
-export type { AuthTables } from './schema';
-export { authMigrations } from './migrations';
 
 export interface AuthDeps<DB extends AuthTables = AuthTables> {
   db: Kysely<DB>;

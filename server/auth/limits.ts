@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { HttpError } from '../http/envelope';
-import type { AuthTables } from './schema';
+import type { AuthTables } from '../db/authSchema';
 import { sha256Hex } from './secrets';
 
 /**

@@ -4,7 +4,7 @@ import type { Mailer } from '../mail';
 import { maskEmail } from './email';
 import { FailureLimiter, LimitReached, type LimitKey } from './limits';
 import { dummyHash, verifyPassword } from './password';
-import type { AuthTables } from './schema';
+import type { AuthTables } from '../db/authSchema';
 import { hashCode, randomToken, safeEqual, sha256Hex } from './secrets';
 import {
   maxCodeTries,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { unauthorized } from '../http/envelope';
-import type { AuthTables, TicketPurpose } from './schema';
+import type { AuthTables, TicketPurpose } from '../db/authSchema';
 import { hashCode, newSalt, randomCode, randomToken, sha256Hex } from './secrets';
 
 export const ticketLifetimeMs = 10 * 60_000;

@@ -85,7 +85,7 @@ describe.each(testDatabases)('catalogue data on $name', (database) => {
   ])('refuses a reorder with $name as a conflict', async ({ pick }) => {
     const artist = await writes.createArtist(ctx, 'A', null);
     const { id, songIds } = await release('R', [artist], false, ['one', 'two', 'three']);
-    await expect(writes.reorderSongs(ctx, id, pick(songIds))).rejects.toMatchObject({ status: 409 });
+    await expect(writes.reorderSongs(ctx, id, pick(songIds))).rejects.toMatchObject({ failure: 'conflict' });
   });
 
   it('gives concurrent additions to one release distinct track numbers', async () => {
@@ -174,7 +174,7 @@ describe.each(testDatabases)('catalogue data on $name', (database) => {
     const other = await release('Other', [artist], false);
     await writes.updateRelease(ctx, other.id, { coverKey: 'image/shared.png' });
 
-    await expect(writes.deleteArtist(ctx, artist)).rejects.toMatchObject({ status: 409 });
+    await expect(writes.deleteArtist(ctx, artist)).rejects.toMatchObject({ failure: 'conflict' });
     const removed = await writes.deleteRelease(ctx, id);
     expect(removed.orphanKeys.sort()).toEqual([`audio/${id}-0.wav`, 'image/song.png']);
     await writes.deleteRelease(ctx, other.id);

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { badRequest, conflict, notFound } from '../http/envelope';
+import type { AudioFacts } from '../media/probe';
 import type { CatalogContext } from './context';
+import { conflict, invalid, notFound } from './errors';
 import { variantSources } from '../media/variants';
 import { newId } from './ids';
 import { reindexArtist, reindexReleases, reindexSongs } from './indexing';
@@ -15,16 +16,6 @@ export interface ReleaseFields {
   year: number | null;
   artistIds: string[];
   coverKey: string | null;
-}
-
-export interface AudioFacts {
-  durationSec: number | null;
-  format: string | null;
-  lossless: boolean;
-  bitDepth: number | null;
-  sampleRate: number | null;
-  bitrateKbps: number | null;
-  sizeBytes: number | null;
 }
 
 export interface Credits {
@@ -57,9 +48,9 @@ function dedupe(ids: string[]): string[] {
 
 async function checkArtists(db: Db, ids: string[]): Promise<string[]> {
   const unique = dedupe(ids);
-  if (!unique.length) throw badRequest('Select at least one artist');
+  if (!unique.length) throw invalid('Select at least one artist');
   const found = await db.selectFrom('artists').select('id').where('id', 'in', unique).execute();
-  if (found.length !== unique.length) throw badRequest('Unknown artist');
+  if (found.length !== unique.length) throw invalid('Unknown artist');
   return unique;
 }
 

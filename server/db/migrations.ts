@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { authMigrations } from '../auth/migrations';
+import { authMigrations } from './authMigrations';
 
 export type DialectName = 'sqlite' | 'postgres';
 

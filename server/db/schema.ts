@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { AuthTables } from '../auth/schema';
+import type { AuthTables } from './authSchema';
 
 // Flags are stored as 0/1 integers and times as milliseconds since the epoch, the same on both
 // dialects, so one set of queries serves SQLite and Postgres.

@@ -1,9 +1,19 @@
 import { PassThrough } from 'node:stream';
 import { parseStream, type IFormat } from 'music-metadata';
-import type { AudioFacts } from '../catalog/writes';
 import { badRequest } from '../http/envelope';
 import type { ObjectStore } from '../storage/types';
 import { firstBytes, scanMpeg, sniffAudio, type AudioExt } from './sniff';
+
+/** What the server reads from an uploaded audio file and keeps with the song. */
+export interface AudioFacts {
+  durationSec: number | null;
+  format: string | null;
+  lossless: boolean;
+  bitDepth: number | null;
+  sampleRate: number | null;
+  bitrateKbps: number | null;
+  sizeBytes: number | null;
+}
 
 export interface ProbeResult {
   /** What the content is, whatever the key's name says. */

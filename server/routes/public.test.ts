@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
+import type { AudioFacts } from '../media/probe';
 import { createTestServer, PUBLIC_URL, type TestServer } from '../testing/harness';
 import { RELEASE_KEYS, SONG_KEYS } from '../testing/recordFields';
 
@@ -15,7 +16,7 @@ let ids: {
   hidden: string;
 };
 
-const facts: writes.AudioFacts = {
+const facts: AudioFacts = {
   durationSec: 4,
   format: 'WAV',
   lossless: true,

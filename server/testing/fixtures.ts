@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
 import { coverPng } from '../demo/png';
-import type { AudioFacts } from '../catalog/writes';
+import type { AudioFacts } from '../media/probe';
 import { encodeWav, toneSamples } from '../demo/wav';
 
 /** What the server reads from a 16-bit 44.1 kHz WAV, for songs added without a real file. */
