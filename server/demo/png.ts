@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 
 export type Rgb = [number, number, number];
 
-export interface CoverSpec {
+export interface CoverDesign {
   size?: number;
   from: Rgb;
   to: Rgb;
@@ -10,7 +10,7 @@ export interface CoverSpec {
   shape: 'sun' | 'rings' | 'bars' | 'grid' | 'wave';
 }
 
-function shapeAlpha(shape: CoverSpec['shape'], x: number, y: number): number {
+function shapeAlpha(shape: CoverDesign['shape'], x: number, y: number): number {
   const dx = x - 0.5;
   const dy = y - 0.5;
   const r = Math.hypot(dx, dy);
@@ -32,20 +32,20 @@ function shapeAlpha(shape: CoverSpec['shape'], x: number, y: number): number {
 }
 
 /** A square PNG: a diagonal gradient with one simple shape in the accent colour. */
-export function coverPng(spec: CoverSpec): Buffer {
-  const size = spec.size ?? 512;
+export function coverPng(design: CoverDesign): Buffer {
+  const size = design.size ?? 512;
   const png = new PNG({ width: size, height: size });
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       const x = px / size;
       const y = py / size;
       const t = (x + y) / 2;
-      const alpha = shapeAlpha(spec.shape, x, y);
+      const alpha = shapeAlpha(design.shape, x, y);
       const at = (py * size + px) * 4;
       // Inline mixing: no arrays per pixel, as the demo makes several covers on a first start.
       for (let c = 0; c < 3; c++) {
-        const base = Math.round(spec.from[c] + (spec.to[c] - spec.from[c]) * t);
-        png.data[at + c] = Math.round(base + (spec.accent[c] - base) * alpha);
+        const base = Math.round(design.from[c] + (design.to[c] - design.from[c]) * t);
+        png.data[at + c] = Math.round(base + (design.accent[c] - base) * alpha);
       }
       png.data[at + 3] = 255;
     }

@@ -2,7 +2,7 @@ import * as writes from '../catalog/writes';
 import { probeAudio } from '../media/probe';
 import { keepImageVariants, type Services } from '../catalog/services';
 import { newObjectKey } from '../storage/keys';
-import { coverPng, type CoverSpec } from './png';
+import { coverPng, type CoverDesign } from './png';
 import { renderSong, type SongPlan } from './music';
 import { encodeWav } from './wav';
 
@@ -14,7 +14,7 @@ interface DemoTrack {
   explicit?: boolean;
   lyrics?: string[];
   plainLyrics?: boolean;
-  cover?: CoverSpec;
+  cover?: CoverDesign;
   credits?: writes.Credits;
 }
 
@@ -25,7 +25,7 @@ interface DemoRelease {
   year: number;
   artists: string[];
   published: boolean;
-  cover: CoverSpec;
+  cover: CoverDesign;
   tracks: DemoTrack[];
 }
 
@@ -33,7 +33,7 @@ const OZMIRA = 'Ozmira Kestro';
 const VELL = 'Vell Arden';
 const SORA = 'Sora Minette';
 
-const ARTISTS: { name: string; photo: CoverSpec }[] = [
+const ARTISTS: { name: string; photo: CoverDesign }[] = [
   { name: OZMIRA, photo: { from: [250, 45, 72], to: [40, 8, 30], accent: [255, 214, 120], shape: 'sun' } },
   { name: VELL, photo: { from: [20, 60, 120], to: [6, 10, 30], accent: [120, 220, 255], shape: 'rings' } },
   { name: SORA, photo: { from: [60, 140, 90], to: [10, 30, 20], accent: [230, 255, 200], shape: 'wave' } },

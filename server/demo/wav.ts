@@ -32,7 +32,7 @@ export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
   return out;
 }
 
-export interface ToneSpec {
+export interface ToneDesign {
   durationSec: number;
   /** Frequencies in Hz with their relative gains; each note of `steps` transposes them. */
   partials: { freq: number; gain: number }[];
@@ -44,28 +44,28 @@ export interface ToneSpec {
 }
 
 /** A gentle tone sequence with short fades at both ends, so no track starts or stops with a click. */
-export function toneSamples(spec: ToneSpec): { samples: Float32Array; sampleRate: number } {
-  const sampleRate = spec.sampleRate ?? 22050;
-  const total = Math.round(spec.durationSec * sampleRate);
+export function toneSamples(tone: ToneDesign): { samples: Float32Array; sampleRate: number } {
+  const sampleRate = tone.sampleRate ?? 22050;
+  const total = Math.round(tone.durationSec * sampleRate);
   const samples = new Float32Array(total);
-  const steps = spec.steps ?? [0];
-  const beat = spec.beatSec ?? 1;
-  const fade = Math.min(spec.fadeSec ?? 0.25, spec.durationSec / 4);
-  const norm = spec.partials.reduce((sum, p) => sum + p.gain, 0) || 1;
-  const phases = spec.partials.map(() => 0);
+  const steps = tone.steps ?? [0];
+  const beat = tone.beatSec ?? 1;
+  const fade = Math.min(tone.fadeSec ?? 0.25, tone.durationSec / 4);
+  const norm = tone.partials.reduce((sum, p) => sum + p.gain, 0) || 1;
+  const phases = tone.partials.map(() => 0);
   for (let i = 0; i < total; i++) {
     const t = i / sampleRate;
     const step = steps[Math.floor(t / beat) % steps.length];
     const ratio = 2 ** (step / 12);
     let value = 0;
-    for (const [n, partial] of spec.partials.entries()) {
+    for (const [n, partial] of tone.partials.entries()) {
       phases[n] += (2 * Math.PI * partial.freq * ratio) / sampleRate;
       value += Math.sin(phases[n]) * partial.gain;
     }
     // A soft pulse on each beat keeps the sequence audible as notes.
     const inBeat = (t % beat) / beat;
     const pulse = 0.65 + 0.35 * Math.exp(-4 * inBeat);
-    const edge = Math.min(1, t / fade, (spec.durationSec - t) / fade);
+    const edge = Math.min(1, t / fade, (tone.durationSec - t) / fade);
     samples[i] = (value / norm) * 0.5 * pulse * Math.max(0, edge);
   }
   return { samples, sampleRate };

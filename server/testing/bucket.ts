@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import { freePort } from '../../e2e/support/server';
+import { freePort } from './freePort';
 import type { S3Settings } from '../storage/s3';
 
 export interface TestBucket {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../../e2e/support/server';
+import { freePort } from './freePort';
 
 // The real server as a child process, the way `npm start` or an operator runs it.
 

@@ -20,14 +20,7 @@ export const buildSettings = {
   supportUrl: setting(env.VITE_SUPPORT_URL),
 };
 
-export type BuildSettings = typeof buildSettings;
-
 /** Base of shared links: the configured public player, else the server that served this page. */
 export function publicPlayerBase(page: { origin(): string }): string {
   return buildSettings.publicPlayerBaseUrl || page.origin();
-}
-
-/** Resolves an empty host to the origin of the page (web) so links stay absolute. */
-export function withOrigin(base: string, origin: string): string {
-  return base || origin.replace(/\/+$/, '');
 }
