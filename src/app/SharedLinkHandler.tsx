@@ -8,6 +8,7 @@ import { SharedLinkOpener, type SharedLinkActions } from './openSharedLink';
 import { useServices } from '../contexts/services';
 import { useShell } from '../contexts/ShellContext';
 import { parseSharedLink, type LinkHosts } from './sharedLink';
+import { keepMode } from '../contexts/appMode';
 
 const hosts: LinkHosts = {
   publicPlayerBaseUrl: buildSettings.publicPlayerBaseUrl,
@@ -26,7 +27,7 @@ export function SharedLinkHandler() {
   useEffect(() => {
     actions.current = {
       api,
-      keepViewerMode: () => attempt(() => platform.kv.set('kv.mode', 'viewer')),
+      keepViewerMode: () => attempt(() => keepMode(platform.kv, 'viewer')),
       navigate: (route) => void navigate(route),
       playList: (songs, start, source) => player.playList(songs, start, source, false),
       setPlayerOpen,

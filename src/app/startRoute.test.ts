@@ -5,10 +5,11 @@ import {
   fragmentNamesRoute,
   initialReplacement,
   isStudioHost,
+  type StartInput,
 } from './startRoute';
 
 describe('chooseStartRoute', () => {
-  it.each([
+  it.each<StartInput & { route: string; removeMode: boolean }>([
     // studio host: the token alone decides, whatever the mode says
     { studioHost: true, mode: null, hasToken: true, route: '/admin', removeMode: false },
     { studioHost: true, mode: 'viewer', hasToken: true, route: '/admin', removeMode: false },
@@ -23,17 +24,15 @@ describe('chooseStartRoute', () => {
     { studioHost: false, mode: 'viewer', hasToken: true, route: '/home', removeMode: false },
     { studioHost: false, mode: 'admin', hasToken: true, route: '/admin', removeMode: false },
     { studioHost: false, mode: 'admin', hasToken: false, route: '/', removeMode: true },
-    { studioHost: false, mode: 'something else', hasToken: true, route: '/', removeMode: false },
   ])('studio $studioHost, mode $mode, token $hasToken → $route', ({ route, removeMode, ...input }) => {
     expect(chooseStartRoute(input)).toEqual({ route, removeMode });
   });
 });
 
 describe('firstScreenWantsCatalogue', () => {
-  it.each([
+  it.each<Omit<StartInput, 'hasToken'> & { fragment: string; wants: boolean }>([
     { studioHost: false, mode: 'viewer', fragment: '', wants: true },
     { studioHost: false, mode: null, fragment: '/', wants: true },
-    { studioHost: false, mode: 'something else', fragment: '', wants: true },
     // the token decides between /admin and /: not known yet, so no early fetch
     { studioHost: false, mode: 'admin', fragment: '', wants: false },
     { studioHost: true, mode: 'viewer', fragment: '', wants: false },

@@ -1,3 +1,4 @@
+import type { AppMode } from '../contexts/appMode';
 // The decisions of start-up, kept pure so they can be read and tested as tables.
 
 /** The studio is served as a web page on its own hosts; the phone app is never one. */
@@ -9,8 +10,8 @@ export function isStudioHost(hostname: string, isNative: boolean): boolean {
 
 export interface StartInput {
   studioHost: boolean;
-  /** The raw `kv.mode` value; null when absent. */
-  mode: string | null;
+  /** The kept mode; null when none was chosen. */
+  mode: AppMode | null;
   hasToken: boolean;
 }
 

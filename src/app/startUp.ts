@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { setUiPlatform } from '../ui/uiPlatform';
 import { attempt } from '../contexts/attempt';
 import { chooseStartRoute, firstScreenWantsCatalogue, initialReplacement, isStudioHost } from './startRoute';
+import { forgetMode, readMode } from '../contexts/appMode';
 
 export const STUDIO_TITLE = 'Kestro Ruvid — Admin Studio';
 export const SPLASH_FADE_MS = 200;
@@ -27,14 +28,6 @@ export function scheduleSplashHide(platform: Platform): void {
   platform.clock.setTimeout(hide, SPLASH_LATEST_MS);
 }
 
-async function readMode(platform: Platform): Promise<string | null> {
-  try {
-    return await platform.kv.get('kv.mode');
-  } catch {
-    return null; // unreadable reads as no choice made
-  }
-}
-
 export async function runStartUp(
   platform: Platform,
   { api, catalog }: { api: ApiClient; catalog: CatalogCache },
@@ -50,7 +43,7 @@ export async function runStartUp(
   // The two reads go side by side. The mode alone tells whether the first screen shows the
   // catalogue, so its request need not wait for the slower secure store.
   const tokenLoaded = api.loadAdminToken();
-  const modeRead = readMode(platform);
+  const modeRead = readMode(platform.kv);
   void modeRead.then((mode) => {
     if (firstScreenWantsCatalogue({ studioHost, mode, fragment: platform.page.getHash() }))
       catalog.prefetch();
@@ -64,7 +57,7 @@ export async function runStartUp(
   }
 
   const { route, removeMode } = chooseStartRoute({ studioHost, mode, hasToken: api.hasAdminToken() });
-  if (removeMode) attempt(() => platform.kv.remove('kv.mode'));
+  if (removeMode) attempt(() => forgetMode(platform.kv));
 
   return { studioHost, route, replaceWith: initialReplacement(platform.page.getHash(), route) };
 }

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { attempt } from '../contexts/attempt';
 import { useServices } from '../contexts/services';
 import { useToast } from '../ui/Toast';
+import { forgetMode } from '../contexts/appMode';
 
 export const SESSION_EXPIRED = 'Session expired, please log in again';
 
@@ -21,7 +22,7 @@ export function useStudioSession(): StudioSession {
   return useMemo(() => {
     const forget = async () => {
       await api.clearAdminToken();
-      attempt(() => platform.kv.remove('kv.mode'));
+      attempt(() => forgetMode(platform.kv));
     };
     return {
       async expire() {

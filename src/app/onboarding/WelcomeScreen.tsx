@@ -7,6 +7,7 @@ import { useServices } from '../../contexts/services';
 import { useCatalog } from '../../contexts/useCatalog';
 import { collageOf } from './welcomeCollage';
 import './onboarding.css';
+import { keepMode } from '../../contexts/appMode';
 
 const logoUrl = `${import.meta.env.BASE_URL}logo.svg`;
 
@@ -18,7 +19,7 @@ export function WelcomeScreen() {
   const tiles = collageOf(catalog.data?.releases ?? null);
 
   const continueAsViewer = () => {
-    attempt(() => platform.kv.set('kv.mode', 'viewer'));
+    attempt(() => keepMode(platform.kv, 'viewer'));
     void navigate('/home', { replace: true });
   };
 

@@ -36,6 +36,7 @@ import {
 import { NoCatalog, OfflineList } from './OfflineArea';
 import { QuickTiles } from './QuickTiles';
 import './home.css';
+import { forgetMode } from '../../contexts/appMode';
 
 const NO_RELEASES: Release[] = [];
 const NO_ARTISTS: Artist[] = [];
@@ -109,7 +110,7 @@ export function HomeScreen() {
 
   const leave = () => {
     // Forget the choice so the next start asks again.
-    attempt(() => platform.kv.remove('kv.mode'));
+    attempt(() => forgetMode(platform.kv));
     void navigate('/', { replace: true });
   };
 

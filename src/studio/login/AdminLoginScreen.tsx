@@ -8,6 +8,7 @@ import { IconButton } from '../../ui/IconButton';
 import { StudioLayout } from '../StudioLayout';
 import { isEmailAddress } from './loginRules';
 import { OtpEntry } from './OtpEntry';
+import { keepMode } from '../../contexts/appMode';
 
 type Step = 'creds' | 'email' | 'otp';
 
@@ -92,7 +93,7 @@ export function AdminLoginScreen() {
 
   const enterStudio = async () => {
     try {
-      await platform.kv.set('kv.mode', 'admin');
+      await keepMode(platform.kv, 'admin');
     } catch {
       // ignored: the mode only picks the next start's route
     }
