@@ -8,8 +8,8 @@ export const ROUTE_ERROR_TITLE = 'Something went wrong';
 export function RouteError() {
   const navigate = useNavigate();
   return (
-    <main className="app-placeholder" role="alert">
-      <h1 className="app-placeholder-title">{ROUTE_ERROR_TITLE}</h1>
+    <main className="app-route-error" role="alert">
+      <h1 className="app-route-error-title">{ROUTE_ERROR_TITLE}</h1>
       <Button
         className="app-route-error-home"
         icon={<House size={18} />}

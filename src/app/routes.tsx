@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { WelcomeScreen } from './onboarding';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteError } from './RouteError';
 import { ListenerShell } from './shell';
 import { DownloadsScreen } from '../screens/downloads';
@@ -19,98 +18,57 @@ const StudioDashboard = lazy(() => studio().then((m) => ({ default: m.StudioDash
 // The editor with its uploads is a chunk of its own again: the login and dashboard open without it.
 const ReleaseEditor = lazy(() => import('../studio/release').then((m) => ({ default: m.ReleaseEditor })));
 
-function StudioRoute({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<LoadingSpinner />}>{children}</Suspense>;
+interface AppRoute {
+  path: string;
+  /** Marks the drawn screen, so tools and tests can tell which one is shown. */
+  name: string;
+  element: ReactNode;
 }
 
-/** The welcome and studio routes, with the name of the screen each one shows. */
-export const entryRoutes = [
-  { path: '/', name: 'Welcome' },
-  { path: '/welcome', name: 'Welcome' },
-  { path: '/admin/login', name: 'Admin login' },
-  { path: '/admin', name: 'Studio' },
-  { path: '/admin/release/:id', name: 'Release editor' },
-] as const;
+const inStudio = (screen: ReactNode) => <Suspense fallback={<LoadingSpinner />}>{screen}</Suspense>;
+
+/** The welcome and studio routes. */
+export const entryRoutes: readonly AppRoute[] = [
+  { path: '/', name: 'Welcome', element: <WelcomeScreen /> },
+  { path: '/welcome', name: 'Welcome', element: <WelcomeScreen /> },
+  { path: '/admin/login', name: 'Admin login', element: inStudio(<AdminLoginScreen />) },
+  { path: '/admin', name: 'Studio', element: inStudio(<StudioDashboard />) },
+  { path: '/admin/release/:id', name: 'Release editor', element: inStudio(<ReleaseEditor />) },
+];
 
 /** The listener screens, which the listener shell frames. */
-export const listenerRoutes = [
-  { path: '/home', name: 'Home' },
-  { path: '/search', name: 'Search' },
-  { path: '/playlists', name: 'Playlists' },
-  { path: '/downloads', name: 'Downloads' },
-  { path: '/release/:id', name: 'Release' },
-  { path: '/artist/:id', name: 'Artist' },
-  { path: '/playlist/:id', name: 'Playlist' },
-  { path: '/stats', name: 'Stats' },
-] as const;
-
-/** The built screens by route; the others show their placeholder until they are. */
-function screenFor(path: string, name: string): ReactNode {
-  switch (path) {
-    case '/':
-    case '/welcome':
-      return <WelcomeScreen />;
-    case '/home':
-      return <HomeScreen />;
-    case '/release/:id':
-      return <ReleaseScreen />;
-    case '/artist/:id':
-      return <ArtistScreen />;
-    case '/search':
-      return <SearchScreen />;
-    case '/playlists':
-      return <PlaylistsScreen />;
-    case '/playlist/:id':
-      return <PlaylistScreen />;
-    case '/downloads':
-      return <DownloadsScreen />;
-    case '/stats':
-      return <StatsScreen />;
-    case '/admin/login':
-      return (
-        <StudioRoute>
-          <AdminLoginScreen />
-        </StudioRoute>
-      );
-    case '/admin':
-      return (
-        <StudioRoute>
-          <StudioDashboard />
-        </StudioRoute>
-      );
-    case '/admin/release/:id':
-      return (
-        <StudioRoute>
-          <ReleaseEditor />
-        </StudioRoute>
-      );
-    default:
-      return <PlaceholderScreen name={name} />;
-  }
-}
-
-/** A route's screen, marked with the route's name so tools and tests can tell which one is shown. */
-function routeElement(path: string, name: string): ReactNode {
-  return (
-    <div className="app-route" data-route-name={name}>
-      {screenFor(path, name)}
-    </div>
-  );
-}
+export const listenerRoutes: readonly AppRoute[] = [
+  { path: '/home', name: 'Home', element: <HomeScreen /> },
+  { path: '/search', name: 'Search', element: <SearchScreen /> },
+  { path: '/playlists', name: 'Playlists', element: <PlaylistsScreen /> },
+  { path: '/downloads', name: 'Downloads', element: <DownloadsScreen /> },
+  { path: '/release/:id', name: 'Release', element: <ReleaseScreen /> },
+  { path: '/artist/:id', name: 'Artist', element: <ArtistScreen /> },
+  { path: '/playlist/:id', name: 'Playlist', element: <PlaylistScreen /> },
+  { path: '/stats', name: 'Stats', element: <StatsScreen /> },
+];
 
 /** A route whose screen, should it fail to draw, gives way to a plain error with a way home. */
-function screenRoute(path: string, name: string): RouteObject {
-  return { path, element: routeElement(path, name), errorElement: <RouteError /> };
+function screenRoute({ path, name, element }: AppRoute): RouteObject {
+  return {
+    path,
+    element: (
+      <div className="app-route" data-route-name={name}>
+        {element}
+      </div>
+    ),
+    errorElement: <RouteError />,
+  };
 }
 
 /** The route table under the app's root layout; anything else goes to /home in place. */
 export function appRoutes(): RouteObject[] {
   return [
-    ...entryRoutes.map(({ path, name }) => screenRoute(path, name)),
+    ...entryRoutes.map(screenRoute),
     {
       element: <ListenerShell />,
       errorElement: <RouteError />,
-      children: listenerRoutes.map(({ path, name }) => screenRoute(path, name)),
+      children: listenerRoutes.map(screenRoute),
     },
     { path: '*', element: <Navigate to="/home" replace /> },
   ];
