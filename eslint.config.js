@@ -43,7 +43,7 @@ const SERVER_FLOORS = {
   storage: ['http'],
   mail: [],
   media: ['http', 'storage'],
-  catalog: ['db', 'storage', 'media'],
+  catalog: ['db', 'http', 'storage', 'media'],
   auth: ['db', 'http', 'mail'],
   routes: ['catalog', 'auth', 'db', 'http', 'media', 'storage'],
   web: ['routes', 'catalog', 'db', 'http', 'media', 'storage'],
@@ -164,7 +164,11 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER_ONLY] },
   },
   ...floorRules('src', SRC_FLOORS, (folder) => (folder === 'platform' ? [] : [PLATFORM_ONLY])),
-  ...floorRules('server', SERVER_FLOORS, () => [
+  ...floorRules('server', SERVER_FLOORS, (folder) => [
+    // The catalogue's rules are its own errors; the routes give them their statuses.
+    ...(folder === 'catalog'
+      ? [{ group: ['../http/envelope'], message: 'Throw a CatalogError (catalog/errors).' }]
+      : []),
     {
       group: [
         ...CLIENT_ONLY.flatMap((folder) => [`**/src/${folder}`, `**/src/${folder}/**`]),

@@ -6,6 +6,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { storageFault } from './http/envelope';
 import { LocalStore } from './storage/local';
 import { startOrphanSweeps } from './catalog/sweep';
+import { errorMessage } from './http/failure';
 
 // An upload writes its part file all the time; one untouched this long was left by a killed process.
 const STALE_PART_MS = 60 * 60_000;
@@ -26,7 +27,7 @@ function startFailure(err: unknown, config: ServerConfig | null): string {
     return `${fault.message} (${fault.code}): free some space in ${where}, then start again.`;
   if (fault)
     return `The server cannot write to ${where} (${fault.code}): make it writable for this user, then start again.`;
-  return err instanceof Error ? err.message : String(err);
+  return errorMessage(err);
 }
 
 let config: ServerConfig | null = null;
@@ -50,7 +51,7 @@ const sweepParts = async () => {
     const removed = await store.sweepParts(STALE_PART_MS);
     if (removed) console.log(`Removed ${removed} unfinished upload part file${removed === 1 ? '' : 's'}.`);
   } catch (err) {
-    console.error(`Could not clean unfinished uploads: ${err instanceof Error ? err.message : String(err)}`);
+    console.error(`Could not clean unfinished uploads: ${errorMessage(err)}`);
   }
 };
 await sweepParts();
@@ -90,9 +91,7 @@ function stop(signal: string) {
     clearTimeout(cutOff);
     kestro
       .close()
-      .catch((err: unknown) =>
-        console.error(`Closing the database: ${err instanceof Error ? err.message : String(err)}`),
-      )
+      .catch((err: unknown) => console.error(`Closing the database: ${errorMessage(err)}`))
       .finally(() => {
         console.log('Stopped.');
         process.exit(0);

@@ -14,6 +14,7 @@ import {
   type TicketFields,
   type TicketRow,
 } from './tickets';
+import { errorMessage } from '../http/failure';
 
 const day = 24 * 60 * 60_000;
 /** A session ends this long after its last use... */
@@ -250,9 +251,7 @@ export class AuthService {
     try {
       await this.deps.mailer.send(from, 'Your Kestro Ruvid admin e-mail was changed', text);
     } catch (err) {
-      this.deps.log(
-        `Could not send the e-mail change notice: ${err instanceof Error ? err.message : String(err)}`,
-      );
+      this.deps.log(`Could not send the e-mail change notice: ${errorMessage(err)}`);
     }
   }
 
@@ -302,7 +301,7 @@ export class AuthService {
       await this.tickets.remove(issued.ticketHash);
       await this.limiter.release([mailKey(fields.adminId)]);
       // The error text of a mail transport names hosts and replies, never the message body.
-      this.deps.log(`Could not send a code e-mail: ${err instanceof Error ? err.message : String(err)}`);
+      this.deps.log(`Could not send a code e-mail: ${errorMessage(err)}`);
       throw new HttpError(503, 'Could not send the OTP e-mail. Please try again later.');
     }
     return { step: 'otp', ticket: issued.ticket, emailMasked: maskEmail(email) };

@@ -3,6 +3,7 @@ import { recordImageVariants } from './writes';
 import { dropImageVariants, encodeVariants, makeImageVariants, variantsFragment } from '../media/variants';
 import { keyKind } from '../storage/keys';
 import type { ObjectStore } from '../storage/types';
+import { errorMessage } from '../http/failure';
 
 /** What the route modules share; built once per app. */
 export interface Services {
@@ -26,8 +27,6 @@ async function recordedVariants(services: Services, key: string): Promise<string
   return rows.flat().find((row) => row.v && variantsFragment(key, row.v))?.v ?? null;
 }
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /**
  * Makes the small copies of an image just stored for a record and records them. A failure is
  * logged and leaves the record with its original image only, which the app then loads.
@@ -44,7 +43,7 @@ export async function keepImageVariants(services: Services, key: string | null |
         typeof made === 'string' ? made : encodeVariants(made),
       );
   } catch (err) {
-    services.log(`Could not make smaller copies of ${key}: ${reason(err)}`);
+    services.log(`Could not make smaller copies of ${key}: ${errorMessage(err)}`);
   }
 }
 
@@ -55,7 +54,7 @@ export async function dropObjects(services: Services, keys: string[]): Promise<v
       if (keyKind(key) === 'image') await dropImageVariants(services.store, key);
       await services.store.delete(key);
     } catch (err) {
-      services.log(`Could not delete object ${key}: ${reason(err)}`);
+      services.log(`Could not delete object ${key}: ${errorMessage(err)}`);
     }
   }
 }

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { unreferenced } from './writes';
 import type { Database } from '../db/schema';
 import type { ObjectStore, StoredObject } from '../storage/types';
+import { errorMessage } from '../http/failure';
 
 export const ORPHAN_MIN_AGE_MS = 24 * 60 * 60 * 1000;
 export const SWEEP_INTERVAL_MS = 24 * 60 * 60 * 1000;
@@ -40,9 +41,7 @@ export async function sweepOrphans(deps: SweepDeps, minAgeMs = ORPHAN_MIN_AGE_MS
         await deps.store.delete(key);
         deleted.push(key);
       } catch (err) {
-        deps.log(
-          `Could not delete unreferenced object ${key}: ${err instanceof Error ? err.message : String(err)}`,
-        );
+        deps.log(`Could not delete unreferenced object ${key}: ${errorMessage(err)}`);
       }
     }
   }
@@ -56,9 +55,7 @@ export function startOrphanSweeps(deps: SweepDeps, intervalMs = SWEEP_INTERVAL_M
   const run = () => {
     if (running) return;
     running = sweepOrphans(deps)
-      .catch((err: unknown) =>
-        deps.log(`Sweep of unreferenced objects failed: ${err instanceof Error ? err.message : String(err)}`),
-      )
+      .catch((err: unknown) => deps.log(`Sweep of unreferenced objects failed: ${errorMessage(err)}`))
       .finally(() => {
         running = null;
       });

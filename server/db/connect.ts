@@ -5,6 +5,7 @@ import { QueuedSqliteDialect } from './queuedSqlite';
 import { migrationProvider, type DialectName } from './migrations';
 import { sharedVersionReads } from './versionReads';
 import type { Database } from './schema';
+import { errorMessage } from '../http/failure';
 
 export interface DbHandle {
   db: Kysely<Database>;
@@ -128,8 +129,6 @@ async function migrate(handle: DbHandle, schema?: string): Promise<void> {
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     await handle.close();
-    throw new Error(
-      `Database migration ${failed ? `${failed} ` : ''}failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new Error(`Database migration ${failed ? `${failed} ` : ''}failed: ${errorMessage(error)}`);
   }
 }

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { ZodError, type ZodType } from 'zod';
+import { errorMessage } from './failure';
 
 /** A failure meant for the user: its message goes out as `error` with the status. */
 export class HttpError extends Error {
@@ -91,9 +92,9 @@ export function errorToResponse(c: Context, err: unknown) {
   if (status === 413) return fail(c, 413, 'Request body too large');
   const fault = storageFault(err);
   if (fault) {
-    console.error(`Storage fault (${fault.code}):`, err instanceof Error ? err.message : String(err));
+    console.error(`Storage fault (${fault.code}):`, errorMessage(err));
     return fail(c, fault.status, fault.message);
   }
-  console.error('Unexpected error:', err instanceof Error ? err.message : String(err));
+  console.error('Unexpected error:', errorMessage(err));
   return fail(c, 500, 'Something went wrong');
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Platform } from '../platform/types';
-import { attempt } from '../contexts/attempt';
+import { ignoreFailure } from '../data/failure';
 import { backActionFor } from './backButtonRoute';
 import { useBackHandlerStack } from '../contexts/useBackHandler';
 
@@ -34,7 +34,7 @@ export function BackButtonHandler({ platform }: { platform: Platform }) {
       const { pathname: route, navigate: go } = current.current;
       switch (backActionFor(route)) {
         case 'minimize':
-          attempt(() => platform.lifecycle.minimize());
+          ignoreFailure(() => platform.lifecycle.minimize());
           return;
         case 'home':
           void go('/home', { replace: true });

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { usePlayerActions } from '../playback/PlayerProvider';
 import { useToast } from '../ui/Toast';
-import { attempt } from '../contexts/attempt';
+import { ignoreFailure } from '../data/failure';
 import { buildSettings } from '../data/buildSettings';
 import { SharedLinkOpener, type SharedLinkActions } from './openSharedLink';
 import { useServices } from '../contexts/services';
@@ -27,7 +27,7 @@ export function SharedLinkHandler() {
   useEffect(() => {
     actions.current = {
       api,
-      keepViewerMode: () => attempt(() => keepMode(platform.kv, 'viewer')),
+      keepViewerMode: () => ignoreFailure(() => keepMode(platform.kv, 'viewer')),
       navigate: (route) => void navigate(route),
       playList: (songs, start, source) => player.playList(songs, start, source, false),
       setPlayerOpen,

@@ -4,7 +4,7 @@ import type { ApiClient } from '../data/api';
 import type { CatalogCache } from '../data/catalogCache';
 import type { Platform } from '../platform/types';
 import { setUiPlatform } from '../ui/uiPlatform';
-import { attempt } from '../contexts/attempt';
+import { ignoreFailure } from '../data/failure';
 import { chooseStartRoute, firstScreenWantsCatalogue, initialReplacement, isStudioHost } from './startRoute';
 import { forgetMode, readMode } from '../contexts/appMode';
 
@@ -23,8 +23,8 @@ export interface StartResult {
 
 /** Hides the splash once the first frame is drawn, and in any case after 3000 ms. */
 export function scheduleSplashHide(platform: Platform): void {
-  const hide = () => attempt(() => platform.splash.hide(SPLASH_FADE_MS));
-  attempt(() => platform.page.afterFrames(2, hide));
+  const hide = () => ignoreFailure(() => platform.splash.hide(SPLASH_FADE_MS));
+  ignoreFailure(() => platform.page.afterFrames(2, hide));
   platform.clock.setTimeout(hide, SPLASH_LATEST_MS);
 }
 
@@ -35,8 +35,8 @@ export async function runStartUp(
   setUiPlatform(platform);
 
   if (platform.isNative) {
-    attempt(() => platform.statusBar.setStyle('dark'));
-    attempt(() => platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
+    ignoreFailure(() => platform.statusBar.setStyle('dark'));
+    ignoreFailure(() => platform.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
   }
 
   const studioHost = isStudioHost(platform.page.hostname(), platform.isNative);
@@ -57,7 +57,7 @@ export async function runStartUp(
   }
 
   const { route, removeMode } = chooseStartRoute({ studioHost, mode, hasToken: api.hasAdminToken() });
-  if (removeMode) attempt(() => forgetMode(platform.kv));
+  if (removeMode) ignoreFailure(() => forgetMode(platform.kv));
 
   return { studioHost, route, replaceWith: initialReplacement(platform.page.getHash(), route) };
 }

@@ -2,6 +2,7 @@
 // `loading` and `error` belong to the screen that asked.
 import { ObservableValue, type Observable } from './observable';
 import type { Catalog } from './records';
+import { errorMessage } from './failure';
 
 export interface CatalogView {
   data: Catalog | null;
@@ -46,7 +47,7 @@ class User implements CatalogUser {
       await this.cache.fetch();
       this.setOwn({ loading: false, error: null });
     } catch (err) {
-      const message = err instanceof Error && err.message ? err.message : 'Failed to load';
+      const message = errorMessage(err, 'Failed to load');
       this.setOwn({ loading: false, error: message });
     }
   };

@@ -6,12 +6,8 @@ import type {
   MediaElement,
   MediaSessionPlugin,
 } from '../platform/types';
-import {
-  fireAndForget,
-  lockScreenMetadata,
-  publishInitialPositionState,
-  publishPositionState,
-} from './mediaSession';
+import { ignoreFailure } from '../data/failure';
+import { lockScreenMetadata, publishInitialPositionState, publishPositionState } from './mediaSession';
 
 const METADATA_DELAY_MS = 60;
 
@@ -29,7 +25,7 @@ export class LockScreen {
 
   setActionHandlers(handlers: LockScreenHandlers): void {
     for (const action of Object.keys(handlers) as MediaAction[]) {
-      fireAndForget(() => this.session.setActionHandler({ action }, handlers[action]));
+      ignoreFailure(() => this.session.setActionHandler({ action }, handlers[action]));
     }
   }
 
@@ -41,13 +37,13 @@ export class LockScreen {
     this.cancel();
     this.metadataTimer = this.clock.setTimeout(() => {
       this.metadataTimer = null;
-      fireAndForget(() => this.session.setMetadata(lockScreenMetadata(song, artwork)));
+      ignoreFailure(() => this.session.setMetadata(lockScreenMetadata(song, artwork)));
       publishInitialPositionState(this.session, song.durationSec, startAt, rate());
     }, METADATA_DELAY_MS);
   }
 
   playbackState(playing: boolean): void {
-    fireAndForget(() => this.session.setPlaybackState({ playbackState: playing ? 'playing' : 'paused' }));
+    ignoreFailure(() => this.session.setPlaybackState({ playbackState: playing ? 'playing' : 'paused' }));
   }
 
   /** Where the media element is; `fallbackDuration` is the song's own while the element knows none. */

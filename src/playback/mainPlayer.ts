@@ -3,7 +3,7 @@ import type { Song } from '../data/records';
 import type { Clock, MediaElement } from '../platform/types';
 import { ListeningAccount } from './listening';
 import type { LockScreen } from './lockScreen';
-import { fireAndForget } from './mediaSession';
+import { ignoreFailure } from '../data/failure';
 import { sameProgress, ZERO_PROGRESS } from './playerState';
 import type { PlayerLibrary, PlayerProgress, PlayerSettings } from './playerTypes';
 import { SoundChain } from './soundChain';
@@ -158,7 +158,7 @@ export class MainPlayer {
    */
   play(): void {
     this.deps.chain.resume();
-    fireAndForget(() => this.media.play());
+    ignoreFailure(() => this.media.play());
   }
 
   pause(): void {

@@ -1,22 +1,12 @@
 import type { Song } from '../data/records';
 import type { CanvasFactory, MediaElement, MediaMetadataRecord, MediaSessionPlugin } from '../platform/types';
+import { ignoreFailure } from '../data/failure';
 
 // What the player hands to the lock screen and the media notification. Every plugin call is
 // fire-and-forget: a missing facility or a native error never touches playback.
 
 const APP_NAME = 'Kestro Ruvid';
 const ARTWORK_SIZE = 512;
-
-/** Runs a plugin call and drops its failure, whether it throws or rejects. */
-export function fireAndForget(call: () => Promise<unknown>): void {
-  try {
-    call().catch(() => {
-      // ignored
-    });
-  } catch {
-    // ignored
-  }
-}
 
 function positiveFinite(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -45,7 +35,7 @@ export function publishPositionState(
     : positiveFinite(rate)
       ? rate
       : 1;
-  fireAndForget(() => session.setPositionState({ duration, position, playbackRate }));
+  ignoreFailure(() => session.setPositionState({ duration, position, playbackRate }));
 }
 
 /** The first position state of a track start, before the element knows anything about the file. */
@@ -58,7 +48,7 @@ export function publishInitialPositionState(
   if (!positiveFinite(durationSec)) return;
   const position = Math.min(durationSec, Math.max(0, startAt));
   const playbackRate = positiveFinite(rate) ? rate : 1;
-  fireAndForget(() => session.setPositionState({ duration: durationSec, position, playbackRate }));
+  ignoreFailure(() => session.setPositionState({ duration: durationSec, position, playbackRate }));
 }
 
 /** The metadata record of a track; `artworkUrl` empty means no artwork. */

@@ -1,5 +1,6 @@
 import { seededRandom } from '../platform/seededRandom';
 import type { AudioContextFactory, MediaElement } from '../platform/types';
+import { ignoreFailure } from '../data/failure';
 
 // Shapes what the main media element plays: five-band equaliser, Slowed + Reverb and a limiter.
 // The graph is built lazily, so a listener who never leaves the flat sound plays the element directly.
@@ -68,17 +69,6 @@ export function makeImpulseResponse(ctx: BaseAudioContext, random: () => number)
   return buffer;
 }
 
-/** Runs a context call whose failure does not matter (waking, closing), sync throw or rejection alike. */
-function quietly(call: () => Promise<void> | undefined): void {
-  try {
-    call()?.catch(() => {
-      // ignored
-    });
-  } catch {
-    // ignored
-  }
-}
-
 export class SoundChain {
   private ctx: AudioContext | null = null;
   private source: MediaElementAudioSourceNode | null = null;
@@ -119,7 +109,7 @@ export class SoundChain {
         // the narrower MediaElement type only keeps the engine testable without a DOM.
         this.source = ctx.createMediaElementSource(media as HTMLMediaElement);
       } catch {
-        quietly(() => ctx.close());
+        ignoreFailure(() => ctx.close());
         return false;
       }
       this.ctx = ctx;
@@ -239,6 +229,6 @@ export class SoundChain {
   resume(): void {
     const ctx = this.ctx;
     // A context that will not wake stays quiet; playback itself is unaffected.
-    if (ctx && ctx.state === 'suspended') quietly(() => ctx.resume());
+    if (ctx && ctx.state === 'suspended') ignoreFailure(() => ctx.resume());
   }
 }

@@ -12,6 +12,7 @@ import { renderBarCard } from './barCard';
 import { LyricRow } from './LyricRow';
 import { activeLyricIndex, parseLyrics } from './lyrics';
 import './lyricsSheet.css';
+import { errorMessage } from '../data/failure';
 
 export const MAX_BARS = 4;
 /** Two taps on one line closer than this are a double tap, where the browser reports no count. */
@@ -104,7 +105,7 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
     try {
       await renderBarCard(song, bars);
     } catch (err) {
-      showToast(err instanceof Error && err.message ? err.message : 'Could not share bar card');
+      showToast(errorMessage(err, 'Could not share bar card'));
     } finally {
       sharingRef.current = false;
       setSharing(false);

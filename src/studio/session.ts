@@ -1,7 +1,7 @@
 // What every studio screen does when the server stops accepting the admin token, and sign-out.
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { attempt } from '../contexts/attempt';
+import { ignoreFailure } from '../data/failure';
 import { useServices } from '../contexts/services';
 import { useToast } from '../ui/Toast';
 import { forgetMode } from '../contexts/appMode';
@@ -22,7 +22,7 @@ export function useStudioSession(): StudioSession {
   return useMemo(() => {
     const forget = async () => {
       await api.clearAdminToken();
-      attempt(() => forgetMode(platform.kv));
+      ignoreFailure(() => forgetMode(platform.kv));
     };
     return {
       async expire() {

@@ -4,7 +4,7 @@ import { useCurrentSong } from '../../playback/PlayerProvider';
 import { Button } from '../../ui/Button';
 import { useModalLayer } from '../../ui/useModalLayer';
 import { useObservable } from '../../data/useObservable';
-import { attempt } from '../../contexts/attempt';
+import { ignoreFailure } from '../../data/failure';
 import { useServices } from '../../contexts/services';
 import { legalUrl, type LegalPage } from '../shell/links';
 import { LegalConsent } from './legalConsent';
@@ -45,7 +45,7 @@ function ConsentLayer({ enforced, consent }: { enforced: boolean; consent: Legal
       <ConsentCard
         key={enforced ? 'enforced' : 'initial'}
         enforced={enforced}
-        onOpen={(page) => attempt(() => platform.browser.open(legalUrl(page)))}
+        onOpen={(page) => ignoreFailure(() => platform.browser.open(legalUrl(page)))}
         onAgree={() => consent.accept()}
         onSkip={() => consent.skip()}
       />

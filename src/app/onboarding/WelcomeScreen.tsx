@@ -2,7 +2,7 @@ import { Play } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { Artwork } from '../../ui/Artwork';
 import { Button } from '../../ui/Button';
-import { attempt } from '../../contexts/attempt';
+import { ignoreFailure } from '../../data/failure';
 import { useServices } from '../../contexts/services';
 import { useCatalog } from '../../contexts/useCatalog';
 import { collageOf } from './welcomeCollage';
@@ -19,7 +19,7 @@ export function WelcomeScreen() {
   const tiles = collageOf(catalog.data?.releases ?? null);
 
   const continueAsViewer = () => {
-    attempt(() => keepMode(platform.kv, 'viewer'));
+    ignoreFailure(() => keepMode(platform.kv, 'viewer'));
     void navigate('/home', { replace: true });
   };
 

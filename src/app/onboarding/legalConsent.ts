@@ -2,7 +2,7 @@
 // short while: the gate comes back as a demand after 8 s, or at once when something plays.
 import { ObservableValue, type Observable } from '../../data/observable';
 import type { Clock, KeyValueStore } from '../../platform/types';
-import { attempt } from '../../contexts/attempt';
+import { ignoreFailure } from '../../data/failure';
 
 export type ConsentState = 'loading' | 'initial' | 'skipped' | 'enforced' | 'accepted';
 
@@ -55,7 +55,7 @@ export class LegalConsent {
     const state = this.value.get();
     if (state !== 'initial' && state !== 'enforced') return;
     const at = new Date(this.deps.clock.now()).toISOString();
-    attempt(() => this.deps.kv.set(LEGAL_ACCEPTED_KEY, at));
+    ignoreFailure(() => this.deps.kv.set(LEGAL_ACCEPTED_KEY, at));
     this.value.set('accepted');
   }
 

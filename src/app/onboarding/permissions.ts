@@ -1,7 +1,7 @@
 // The one-time explanation of the three Android permissions, and the status behind it.
 import { ObservableValue, type Observable } from '../../data/observable';
 import type { PermissionFlags, Platform, Unsubscribe } from '../../platform/types';
-import { attempt } from '../../contexts/attempt';
+import { ignoreFailure } from '../../data/failure';
 
 export const PERMS_SEEN_KEY = 'kv.permsPromptSeen.v1';
 
@@ -59,7 +59,7 @@ export class PermissionsGate {
     const updater = this.platform.appUpdater;
     if (key === 'install') {
       // Granted there or not, the flags are read again when the app comes back.
-      attempt(() => updater.openInstallPermissionSettings());
+      ignoreFailure(() => updater.openInstallPermissionSettings());
       return;
     }
     try {
@@ -76,7 +76,7 @@ export class PermissionsGate {
   /** Either bottom button: the prompt closes for good. */
   dismiss(): void {
     this.dismissed = true;
-    attempt(() => this.platform.kv.set(PERMS_SEEN_KEY, '1'));
+    ignoreFailure(() => this.platform.kv.set(PERMS_SEEN_KEY, '1'));
     this.value.set({ ...this.value.get(), open: false });
   }
 

@@ -16,7 +16,7 @@ import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
 import { useToast } from '../../ui/Toast';
 import { Toggle } from '../../ui/Toggle';
-import { attempt } from '../../contexts/attempt';
+import { errorMessage, ignoreFailure } from '../../data/failure';
 import { useServices } from '../../contexts/services';
 import { legalUrl, supportUrl } from './links';
 import { AppUpdateCardSlot, type ShellUpdate } from './updateSlot';
@@ -65,12 +65,11 @@ function MenuBody({ onClose, onGo, update }: Omit<MenuSheetProps, 'open'>) {
   const clearCache = () => {
     clearAllDownloads().then(
       () => showToast('All offline downloads cleared'),
-      (err: unknown) =>
-        showToast(err instanceof Error && err.message ? err.message : 'Could not clear downloads'),
+      (err: unknown) => showToast(errorMessage(err, 'Could not clear downloads')),
     );
   };
 
-  const openPage = (url: string) => attempt(() => platform.browser.open(url));
+  const openPage = (url: string) => ignoreFailure(() => platform.browser.open(url));
 
   return (
     <>

@@ -10,6 +10,7 @@ import {
   OFF_PHONE_VERSION,
   type UpdateCheckResult,
 } from './appUpdate';
+import { errorMessage } from '../../data/failure';
 
 export interface PendingInstall {
   path: string;
@@ -26,10 +27,6 @@ export interface UpdateState {
 }
 
 const IDLE: UpdateState = { result: null, checking: false, fraction: null, pending: null };
-
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
 
 export class UpdateController {
   private readonly value = new ObservableValue<UpdateState>(IDLE);
@@ -66,7 +63,7 @@ export class UpdateController {
       }
       return result;
     } catch (err) {
-      if (!silent) this.toast(messageOf(err, 'Could not check for updates'));
+      if (!silent) this.toast(errorMessage(err, 'Could not check for updates'));
       return null;
     } finally {
       this.checksRunning -= 1;
@@ -102,7 +99,7 @@ export class UpdateController {
       if (needsPermission) this.toast('Enable "Allow from this source", then tap Install again');
       else this.patch({ pending: null });
     } catch (err) {
-      this.toast(messageOf(err, 'Could not open installer'));
+      this.toast(errorMessage(err, 'Could not open installer'));
     }
   }
 
@@ -124,7 +121,7 @@ export class UpdateController {
         this.patch({ pending: null });
       }
     } catch (err) {
-      this.toast(messageOf(err, 'Update download failed'));
+      this.toast(errorMessage(err, 'Update download failed'));
     } finally {
       this.patch({ fraction: null });
     }

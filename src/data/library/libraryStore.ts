@@ -15,7 +15,7 @@ import type {
   Theme,
 } from './types';
 import { KEYS, emptyStats } from './types';
-import { ignoreFailure } from './util';
+import { ignoreFailure } from '../failure';
 import type { MediaBases } from './vaultSide';
 import { VaultSide } from './vaultSide';
 

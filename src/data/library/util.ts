@@ -5,12 +5,3 @@ export function without<T>(map: Record<string, T>, key: string): Record<string, 
   delete next[key];
   return next;
 }
-
-/** Runs a call whose outcome does not matter; neither a throw nor a rejection escapes. */
-export function ignoreFailure(call: () => Promise<unknown> | unknown): void {
-  try {
-    Promise.resolve(call()).catch(() => {});
-  } catch {
-    // ignored on purpose
-  }
-}

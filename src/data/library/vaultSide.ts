@@ -5,7 +5,8 @@ import { readDownloads } from './shapes';
 import { loadJson } from './storage';
 import type { DownloadMap, DownloadRecord, LibraryState } from './types';
 import { KEYS } from './types';
-import { ignoreFailure, without } from './util';
+import { ignoreFailure } from '../failure';
+import { without } from './util';
 import { DOWNLOAD_MESSAGES, downloadFailureMessage, vaultSize } from './vaultRules';
 
 export interface MediaBases {

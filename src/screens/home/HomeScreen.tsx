@@ -1,7 +1,7 @@
 import { Music } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { attempt } from '../../contexts/attempt';
+import { ignoreFailure } from '../../data/failure';
 import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
 import { useCatalog } from '../../contexts/useCatalog';
@@ -110,7 +110,7 @@ export function HomeScreen() {
 
   const leave = () => {
     // Forget the choice so the next start asks again.
-    attempt(() => forgetMode(platform.kv));
+    ignoreFailure(() => forgetMode(platform.kv));
     void navigate('/', { replace: true });
   };
 

@@ -15,6 +15,7 @@ import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
 import { useToast } from '../../ui/Toast';
 import { SheetHeader } from './SheetHeader';
+import { errorMessage } from '../../data/failure';
 
 export interface AudioOutputSheetProps {
   open: boolean;
@@ -105,8 +106,7 @@ function OutputBody({ onClose, onActiveDevice }: Omit<AudioOutputSheetProps, 'op
         take(list, list.devices.find((d) => d.active) ?? device);
         showToast(`Playing on ${device.name}`);
       },
-      (error: unknown) =>
-        showToast(error instanceof Error && error.message ? error.message : 'Could not switch output'),
+      (error: unknown) => showToast(errorMessage(error, 'Could not switch output')),
     );
   };
 

@@ -26,6 +26,7 @@ import { DeviceIcon } from './AudioOutputSheet';
 import { downloadPercent, hasLyrics, outputMarked } from './playerRules';
 import { sleepBadgeMinutes } from './sleepRules';
 import { soundChanged } from './soundRules';
+import { errorMessage } from '../../data/failure';
 
 export type PlayerSheet = 'queue' | 'lyrics' | 'sound' | 'sleep' | 'output';
 
@@ -113,7 +114,7 @@ function DownloadButton({ song }: { song: Song }) {
     showToast(MENU_TEXTS.downloadStarted);
     download(song).then(
       () => showToast('Downloaded'),
-      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => showToast(errorMessage(error)),
     );
   };
 

@@ -1,6 +1,7 @@
 import type { DownloadMap } from '../../data/library/types';
 import type { Song } from '../../data/records';
 import { countOf } from '../../ui/format';
+import { errorMessage } from '../../data/failure';
 
 export interface DownloadAllInput {
   songs: readonly Song[];
@@ -9,10 +10,6 @@ export interface DownloadAllInput {
   downloads: DownloadMap;
   download: (song: Song) => Promise<void>;
   showToast: (text: string) => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Download failed';
 }
 
 /**
@@ -32,7 +29,7 @@ export async function downloadAll({
     try {
       await download(song);
     } catch (error) {
-      showToast(messageOf(error));
+      showToast(errorMessage(error, 'Download failed'));
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { errorMessage } from '../../data/failure';
 
 export interface RecordState<T> {
   data: T | null;
@@ -37,7 +38,7 @@ export function useRecord<T>(
         setHeld({
           key,
           data: null,
-          error: error instanceof Error && error.message ? error.message : 'Failed to load',
+          error: errorMessage(error, 'Failed to load'),
         });
       },
     );

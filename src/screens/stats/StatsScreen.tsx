@@ -14,6 +14,7 @@ import { useToast } from '../../ui/Toast';
 import { TrackRow } from '../../ui/TrackRow';
 import { ResetStatsDialog } from './ResetStatsDialog';
 import './stats.css';
+import { errorMessage } from '../../data/failure';
 
 const SOURCE = 'Top Played';
 
@@ -42,7 +43,7 @@ export function StatsScreen() {
     try {
       await renderStatsPoster(stats);
     } catch (err) {
-      showToast(err instanceof Error && err.message ? err.message : 'Could not share stats card');
+      showToast(errorMessage(err, 'Could not share stats card'));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -26,6 +26,7 @@ import { usePlayerActions } from '../../playback/PlayerProvider';
 import { useShareLink, useToast } from '../../ui/Toast';
 import { MenuItem } from './MenuParts';
 import { MENU_TEXTS, songShare, type MenuView } from './menuRules';
+import { errorMessage } from '../../data/failure';
 
 export interface MainViewProps {
   song: Song;
@@ -53,7 +54,7 @@ export function MainView({ song, options, onView, onClose }: MainViewProps) {
       // Runs on after the menu has closed; its outcome reaches whatever screen is showing.
       library.download(song).then(
         () => showToast(`${song.title} downloaded`),
-        (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => showToast(errorMessage(error)),
       );
     }
     onClose();

@@ -7,6 +7,7 @@ import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';
 import { isEmailAddress } from '../login/loginRules';
 import { OtpEntry } from '../login/OtpEntry';
+import { errorMessage } from '../../data/failure';
 
 export interface AdminEmailDialogProps {
   open: boolean;
@@ -65,7 +66,7 @@ function EmailChange({ onClose }: { onClose: () => void }) {
       const answer = await api.admin.changeEmail(next);
       if (mounted.current) setTicket(answer);
     } catch (err) {
-      if (mounted.current) setError(err instanceof Error ? err.message : String(err));
+      if (mounted.current) setError(errorMessage(err));
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);

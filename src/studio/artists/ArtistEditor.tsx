@@ -6,6 +6,7 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';
 import { UploadableArtwork, useImageUpload } from '../uploads';
+import { errorMessage } from '../../data/failure';
 
 export interface ArtistEditorProps {
   open: boolean;
@@ -79,7 +80,7 @@ function ArtistForm({
       catalog.invalidate();
       if (mounted.current) onSaved(saved);
     } catch (err) {
-      showToast(err instanceof Error ? err.message : String(err));
+      showToast(errorMessage(err));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

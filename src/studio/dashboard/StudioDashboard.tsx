@@ -24,8 +24,7 @@ import {
 } from './dashboardRules';
 import { AppUpdatePublisher } from '../update';
 import { useOverview } from './useOverview';
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorMessage } from '../../data/failure';
 
 /** The studio's home: counts, every release (drafts too) and the artists. */
 export function StudioDashboard() {
@@ -61,7 +60,7 @@ export function StudioDashboard() {
       catalog.invalidate();
       void load();
     } catch (err) {
-      showToast(message(err));
+      showToast(errorMessage(err));
     } finally {
       setDeleteBusy(false);
       setDeleting(null);

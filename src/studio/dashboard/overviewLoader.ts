@@ -2,6 +2,7 @@
 // reload keeps what is shown, and a refused token is reported rather than shown as an error.
 import { ApiError, type AdminApi, type AdminOverview } from '../../data/api';
 import { ObservableValue, type Observable } from '../../data/observable';
+import { errorMessage } from '../../data/failure';
 
 export interface OverviewState {
   overview: AdminOverview | null;
@@ -48,7 +49,7 @@ export class OverviewLoader {
         this.value.update((s) => ({ ...s, loading: false, expired: true }));
         return;
       }
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorMessage(err);
       this.value.update((s) => ({ ...s, loading: false, error: text }));
     }
   };

@@ -9,6 +9,7 @@ import { StudioLayout } from '../StudioLayout';
 import { isEmailAddress } from './loginRules';
 import { OtpEntry } from './OtpEntry';
 import { keepMode } from '../../contexts/appMode';
+import { errorMessage } from '../../data/failure';
 
 type Step = 'creds' | 'email' | 'otp';
 
@@ -25,8 +26,6 @@ const STEPS: Record<Step, { icon: ReactNode; title: [string, string]; subtitle: 
   },
   otp: { icon: <ShieldCheck size={26} />, title: ['Enter', 'OTP'], subtitle: null },
 };
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Admin ID and password, the first-time e-mail, then the mailed code. */
 export function AdminLoginScreen() {
@@ -56,7 +55,7 @@ export function AdminLoginScreen() {
     try {
       await request();
     } catch (err) {
-      setError(message(err));
+      setError(errorMessage(err));
       onError?.(err);
     } finally {
       busyNow.current = false;

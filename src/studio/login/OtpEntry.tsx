@@ -3,6 +3,7 @@ import { useServices } from '../../contexts/services';
 import type { LoginTicket, VerifyAnswer } from '../../data/api';
 import { Button } from '../../ui/Button';
 import { CODE_LENGTH, codeDigits, RESEND_SECONDS } from './loginRules';
+import { errorMessage } from '../../data/failure';
 
 export interface OtpEntryProps {
   ticket: string;
@@ -12,8 +13,6 @@ export interface OtpEntryProps {
   onTicket: (ticket: LoginTicket) => void;
   submitLabel?: string;
 }
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The one-time code field, its verify button and the resend countdown. */
 export function OtpEntry({
@@ -63,7 +62,7 @@ export function OtpEntry({
       if (mounted.current) onVerified(answer);
     } catch (err) {
       if (mounted.current) {
-        setError(message(err));
+        setError(errorMessage(err));
         setCode('');
       }
     } finally {
@@ -85,7 +84,7 @@ export function OtpEntry({
         setCode('');
       }
     } catch (err) {
-      if (mounted.current) setError(message(err));
+      if (mounted.current) setError(errorMessage(err));
     } finally {
       busy.current.resending = false;
       if (mounted.current) setResending(false);

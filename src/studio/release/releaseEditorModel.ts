@@ -8,6 +8,7 @@ import { AUDIO_ACCEPT, detectFileKind } from '../uploads/fileKinds';
 import { FileChooser } from '../uploads/pickFiles';
 import { uploadFile } from '../uploads/uploadFile';
 import { titleFromFileName } from './titleFromFileName';
+import { errorMessage } from '../../data/failure';
 
 export type QueueStatus = 'waiting' | 'uploading' | 'saving' | 'error';
 
@@ -48,8 +49,6 @@ export interface ReleaseEditorDeps {
   /** Replaces the current history entry. */
   replaceRoute: (path: string) => void;
 }
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The year text as sent: none when empty or 0. */
 export function yearValue(text: string): number | null {
@@ -110,7 +109,7 @@ export class ReleaseEditorModel {
   }
 
   private failed(err: unknown): void {
-    this.deps.showToast(message(err));
+    this.deps.showToast(errorMessage(err));
   }
 
   // ---- loading ----
@@ -301,12 +300,14 @@ export class ReleaseEditorModel {
         }));
         this.deps.catalog.invalidate();
       } catch (err) {
-        this.setEntry(entry.lid, { status: 'error', error: message(err) });
+        this.setEntry(entry.lid, { status: 'error', error: errorMessage(err) });
         // A session that ended stops the batch: the rest would only fail the same way.
         if (err instanceof ApiError && err.status === 401) {
           const rest = new Set(entries.slice(i + 1).map((e) => e.entry.lid));
           this.patch((s) => ({
-            queue: s.queue.map((e) => (rest.has(e.lid) ? { ...e, status: 'error', error: message(err) } : e)),
+            queue: s.queue.map((e) =>
+              rest.has(e.lid) ? { ...e, status: 'error', error: errorMessage(err) } : e,
+            ),
           }));
           break;
         }

@@ -12,6 +12,7 @@ import { useImageUpload } from '../uploads/useImageUpload';
 import { LyricsPreview } from './LyricsPreview';
 import { formOf, LYRICS_ACCEPT, lyricsFromFile, ownCover, saveBody, type TrackForm } from './trackDetails';
 import './track.css';
+import { errorMessage } from '../../data/failure';
 
 export interface TrackDetailsSheetProps {
   song: Song | null;
@@ -24,8 +25,6 @@ export interface TrackDetailsSheetProps {
   onDeleted: () => void;
   onNewArtist: () => void;
 }
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The bottom sheet in which one track's cover, artists, credits and lyrics are edited. */
 export function TrackDetailsSheet(props: TrackDetailsSheetProps) {
@@ -121,7 +120,7 @@ function TrackForm({
       const answer = await api.admin.updateSong(song.id, saveBody(form));
       if (mounted.current) onSaved(answer.song);
     } catch (err) {
-      showToast(message(err));
+      showToast(errorMessage(err));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -136,7 +135,7 @@ function TrackForm({
       await api.admin.deleteSong(song.id);
       onDeleted();
     } catch (err) {
-      showToast(message(err));
+      showToast(errorMessage(err));
     }
   };
 

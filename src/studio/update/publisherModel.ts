@@ -6,6 +6,7 @@ import type { AppUpdate } from '../../data/records';
 import { sha256Hex } from '../../data/sha256Hex';
 import type { Platform } from '../../platform/types';
 import { APK_ACCEPT, detectFileKind, FileChooser, uploadFile } from '../uploads';
+import { errorMessage } from '../../data/failure';
 
 export interface PublisherState {
   live: AppUpdate | null;
@@ -55,9 +56,6 @@ export function publishProblem(
   if (!state.apkKey) return 'Upload an APK file first';
   return null;
 }
-
-const messageOf = (err: unknown, fallback: string) =>
-  err instanceof Error && err.message ? err.message : fallback;
 
 export class PublisherModel {
   private readonly value = new ObservableValue<PublisherState>(START);
@@ -135,7 +133,7 @@ export class PublisherModel {
       this.deps.toast('APK uploaded & SHA-256 verified');
     } else {
       this.patch({ apkKey: null, sha256: null, progress: null });
-      if (!this.expiredBy(upload.err)) this.patch({ error: messageOf(upload.err, 'APK upload failed') });
+      if (!this.expiredBy(upload.err)) this.patch({ error: errorMessage(upload.err, 'APK upload failed') });
     }
   }
 
@@ -160,7 +158,7 @@ export class PublisherModel {
       this.deps.toast(`App update v${versionName} published`);
       this.deps.onPublished();
     } catch (err) {
-      if (!this.expiredBy(err)) this.patch({ error: messageOf(err, 'Failed to publish update') });
+      if (!this.expiredBy(err)) this.patch({ error: errorMessage(err, 'Failed to publish update') });
     } finally {
       this.patch({ publishing: false });
     }

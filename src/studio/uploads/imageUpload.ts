@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/types';
 import { IMAGE_ACCEPT, isSupportedImage } from './fileKinds';
 import { FileChooser } from './pickFiles';
 import { uploadFile, type UploadDeps } from './uploadFile';
+import { errorMessage } from '../../data/failure';
 
 export interface UploadedImage {
   key: string;
@@ -67,7 +68,7 @@ export class ImageUploadFlow {
       this.value.update((s) => ({ ...s, image }));
       return image;
     } catch (err) {
-      if (!this.disposed) this.deps.showToast(err instanceof Error ? err.message : String(err));
+      if (!this.disposed) this.deps.showToast(errorMessage(err));
       return null;
     } finally {
       this.setProgress(null);
