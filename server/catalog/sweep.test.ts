@@ -60,7 +60,7 @@ describe('orphan sweep on the local store', () => {
     server = await createTestServer();
     token = await server.signIn();
   });
-  afterAll(() => server.dispose());
+  afterAll(() => server.close());
 
   const store = () => server.store as LocalStore;
   const age = async (key: string, ms: number) => {
@@ -110,7 +110,7 @@ describe('orphan sweep on an S3 bucket', () => {
     store = server.store as S3Store;
   });
   afterAll(async () => {
-    await server?.dispose();
+    await server?.close();
     await bucket?.close();
   });
 

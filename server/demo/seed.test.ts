@@ -10,7 +10,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await createTestServer({ demo: true });
 }, 30_000);
-afterAll(() => server.dispose());
+afterAll(() => server.close());
 
 async function allSongs(): Promise<{ release: Release; songs: Song[] }[]> {
   const token = await server.signIn();

@@ -48,7 +48,7 @@ describe('a cover upload', () => {
     server = await createTestServer();
     token = await server.signIn();
   });
-  afterEach(() => server.dispose());
+  afterEach(() => server.close());
 
   async function release(coverKey: string | null) {
     const ctx = server.catalog();
@@ -147,7 +147,7 @@ describe('a cover upload', () => {
   });
 
   it('makes no copies when they are turned off', async () => {
-    await server.dispose();
+    await server.close();
     server = await createTestServer({ imageVariants: false });
     token = await server.signIn();
     const key = await uploadObject(server, token, 'image', 'png', cover());

@@ -13,7 +13,7 @@ beforeEach(async () => {
   server = await createTestServer();
   token = await server.signIn();
 });
-afterEach(() => server.dispose());
+afterEach(() => server.close());
 
 const objectFile = (key: string) => path.join(server.dataDir, 'objects', key);
 

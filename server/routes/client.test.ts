@@ -24,7 +24,7 @@ beforeEach(async () => {
   platform = createFakePlatform({ fetch: (url, init) => Promise.resolve(server.app.request(url, init)) });
   api = new ApiClient({ platform, baseUrl: PUBLIC_URL });
 });
-afterEach(() => server.dispose());
+afterEach(() => server.close());
 
 const keysOf = (value: unknown) => Object.keys(value as object).sort();
 

@@ -10,7 +10,7 @@ beforeEach(async () => {
   server = await createTestServer();
   token = await server.signIn();
 });
-afterEach(() => server.dispose());
+afterEach(() => server.close());
 
 async function grant(kind: string, ext: string, size: number) {
   const res = await server.call('POST', '/admin/upload-url', {

@@ -80,7 +80,7 @@ beforeEach(async () => {
   server = await createTestServer();
   await seed();
 });
-afterEach(() => server.dispose());
+afterEach(() => server.close());
 
 describe('public endpoints', () => {
   it('GET /catalog lists artists and only published releases, with absolute URLs', async () => {
@@ -330,8 +330,8 @@ describe('cached answers', () => {
       });
       expect((await two.call('GET', `/artists/${artist}`)).body.artist).toMatchObject({ name: 'Second' });
     } finally {
-      await one.dispose();
-      await two.dispose();
+      await one.close();
+      await two.close();
     }
   });
 });

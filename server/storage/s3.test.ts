@@ -17,7 +17,7 @@ beforeAll(async () => {
   settings = bucket.settings;
 });
 afterAll(async () => {
-  for (const server of servers) await server.dispose();
+  for (const server of servers) await server.close();
   await bucket?.close();
 });
 

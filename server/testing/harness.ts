@@ -22,26 +22,44 @@ export interface TestServer extends KestroApp {
   mailer: MemoryMailer;
   /** The catalogue queries over this server's database, for seeding without uploads. */
   catalog(): CatalogContext;
-  clock: { now: number; advance(ms: number): void };
+  /** The server's clock: fixed unless the server was made on the real one; `advance` moves it on. */
+  clock: { readonly now: number; advance(ms: number): void };
   /** A JSON request to the API; `token` adds the bearer header. */
   call(
     method: string,
     apiPath: string,
     options?: { body?: unknown; token?: string; raw?: string },
   ): Promise<Answer>;
+  /** Hands any URL (API, signed uploads, media), absolute or relative, to the app directly. */
+  fetch(input: string | URL, init?: RequestInit): Promise<Response>;
+  /** A public endpoint's JSON answer, for setting up expectations. */
+  get<T>(apiPath: string): Promise<T>;
   /** A token from the real sign-in flow: password, first e-mail, mailed code. */
   signIn(): Promise<string>;
-  dispose(): Promise<void>;
+  /** Closes the database and removes the data folder. */
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** The real clock instead of a fixed one (screens whose timers run on the device's own). */
+  realClock?: boolean;
 }
 
 /** The whole app in-process over a fresh in-memory SQLite, a temp data folder and a fake clock. */
-export async function createTestServer(overrides: Partial<AppConfig> = {}): Promise<TestServer> {
+export async function createTestServer(
+  overrides: Partial<AppConfig> = {},
+  { realClock = false }: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-test-'));
   const mailer = createMemoryMailer();
+  const start = Date.UTC(2026, 5, 1);
+  let moved = 0;
   const clock = {
-    now: Date.UTC(2026, 5, 1),
+    get now() {
+      return (realClock ? Date.now() : start) + moved;
+    },
     advance(ms: number) {
-      clock.now += ms;
+      moved += ms;
     },
   };
   const config: AppConfig = {
@@ -58,7 +76,13 @@ export async function createTestServer(overrides: Partial<AppConfig> = {}): Prom
     maxBodyBytes: 64 * 1024,
     ...overrides,
   };
-  const kestro = await createApp(config, { mailer, now: () => clock.now, log: () => {} });
+  let kestro: KestroApp;
+  try {
+    kestro = await createApp(config, { mailer, now: () => clock.now, log: () => {} });
+  } catch (err) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   let token: string | undefined;
 
   const call: TestServer['call'] = async (method, apiPath, options = {}) => {
@@ -79,8 +103,13 @@ export async function createTestServer(overrides: Partial<AppConfig> = {}): Prom
     return code;
   };
 
+  const fetch: TestServer['fetch'] = (input, init) =>
+    Promise.resolve(kestro.app.fetch(new Request(new URL(input, PUBLIC_URL), init)));
+
   return {
     ...kestro,
+    fetch,
+    get: async <T>(apiPath: string) => (await (await fetch(`${API_BASE}${apiPath}`)).json()) as T,
     mailer,
     dataDir,
     clock,
@@ -107,7 +136,7 @@ export async function createTestServer(overrides: Partial<AppConfig> = {}): Prom
       token = verify.body.token;
       return token;
     },
-    async dispose() {
+    async close() {
       await kestro.close();
       await rm(dataDir, { recursive: true, force: true });
     },

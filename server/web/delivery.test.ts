@@ -34,7 +34,7 @@ async function start(overrides: Partial<AppConfig> = {}) {
   return { artist, release };
 }
 
-afterEach(() => server?.dispose());
+afterEach(() => server?.close());
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.request(url, { headers });
 const bytesOf = async (res: Response) => Buffer.from(await res.arrayBuffer());
@@ -89,7 +89,7 @@ describe('compressed API answers', () => {
   });
 
   it('sends plain answers and plain files when compression is turned off', async () => {
-    await server.dispose();
+    await server.close();
     await start({ compression: false });
     const res = await get('/api/kestro/catalog', { 'accept-encoding': 'br, gzip' });
     expect(res.headers.get('content-encoding')).toBeNull();
@@ -102,7 +102,7 @@ describe('compressed API answers', () => {
   });
 
   it('sends answers made per request plain when the answer cache is off', async () => {
-    await server.dispose();
+    await server.close();
     await start({ answerCache: false });
     const plain = await bytesOf(await get('/api/kestro/catalog'));
     const res = await get('/api/kestro/catalog', { 'accept-encoding': 'gzip' });
@@ -228,7 +228,7 @@ describe('the built app over the network', () => {
   });
 
   it('leaves the page as built when inlining is turned off', async () => {
-    await server.dispose();
+    await server.close();
     await start({ inlineCatalog: false });
     await writeBuild({ 'index.html': PAGE });
     expect(await (await get('/')).text()).toBe(PAGE);

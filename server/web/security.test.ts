@@ -7,7 +7,7 @@ let server: TestServer;
 beforeEach(async () => {
   server = await createTestServer();
 });
-afterEach(() => server.dispose());
+afterEach(() => server.close());
 
 describe('security headers', () => {
   it.each([

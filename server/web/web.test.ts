@@ -10,7 +10,7 @@ let server: TestServer;
 beforeEach(async () => {
   server = await createTestServer();
 });
-afterEach(() => server.dispose());
+afterEach(() => server.close());
 
 const facts = wavFacts();
 

@@ -6,7 +6,6 @@ import type { UserEvent } from '@testing-library/user-event';
 import { ADMIN_TOKEN_KEY } from '../data/api';
 import type { FetchLike } from '../platform/types';
 import { renderApp, type RenderedApp } from '../test/renderApp';
-import { fetchOf } from '../test/studioServer';
 import {
   ADMIN_ID,
   ADMIN_PASSWORD,
@@ -30,7 +29,7 @@ export interface StudioServer extends TestServer {
 export async function startStudioServer(options: { demo?: boolean } = {}): Promise<StudioServer> {
   const server = await createTestServer({ demo: options.demo ?? false });
   const requests: string[] = [];
-  const reach = fetchOf(server);
+  const reach = server.fetch;
   const fetch: FetchLike = (input, init) => {
     const url = new URL(input, PUBLIC_URL);
     requests.push(`${init?.method ?? 'GET'} ${url.pathname.replace('/api/kestro', '')}`);

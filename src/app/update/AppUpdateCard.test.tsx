@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  await server.dispose();
+  await server.close();
 });
 
 const dot = () => screen.queryByRole('img', { name: 'Update available' });

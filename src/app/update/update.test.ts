@@ -135,7 +135,7 @@ describe('updating against the server', () => {
   const serverFetch: FetchLike = (input, init) => {
     if (offline) return Promise.reject(new TypeError('Failed to fetch'));
     if (String(input).endsWith('.apk')) duringDownload();
-    return Promise.resolve(server.app.fetch(new Request(new URL(input, 'http://kestro.test'), init)));
+    return server.fetch(input, init);
   };
 
   async function publish(versionCode: number): Promise<AppUpdate> {
@@ -165,7 +165,7 @@ describe('updating against the server', () => {
     duringDownload = () => {};
     offline = false;
   });
-  afterEach(() => server.dispose());
+  afterEach(() => server.close());
 
   it('off the phone: version 1 sees any published code above 1 and opens the package outside the app', async () => {
     start(false);

@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  await server.dispose();
+  await server.close();
 });
 
 const png = coverPng({

@@ -20,7 +20,7 @@ import {
 let server: StudioServer | undefined;
 afterEach(async () => {
   cleanup();
-  await server?.dispose();
+  await server?.close();
   server = undefined;
 });
 
@@ -35,7 +35,7 @@ let demo: StudioServer;
 beforeAll(async () => {
   demo = await startStudioServer({ demo: true });
 }, 60_000);
-afterAll(() => demo.dispose());
+afterAll(() => demo.close());
 
 /** Each row as "name | badge | line", leaving out what it lacks. */
 const rows = (list: string) =>

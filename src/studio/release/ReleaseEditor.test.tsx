@@ -47,7 +47,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  await server.dispose();
+  await server.close();
 });
 
 const watching: FetchLike = async (input, init) => {

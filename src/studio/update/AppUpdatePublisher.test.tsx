@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  await server.dispose();
+  await server.close();
 });
 
 const apkBytes = apkFile({ padding: 2048 });

@@ -26,5 +26,5 @@ export async function studioTestBed(): Promise<StudioTestBed> {
   if (ticket.step === 'email') ticket = await api.adminSetEmail(ticket.ticket, FIRST_EMAIL);
   const verified = await api.adminVerifyOtp(ticket.ticket, server.lastMail().code);
   if (!verified.token) throw new Error('sign-in gave no token');
-  return { server, platform, api, dispose: () => server.dispose() };
+  return { server, platform, api, dispose: () => server.close() };
 }
