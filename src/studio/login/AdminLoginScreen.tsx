@@ -1,19 +1,16 @@
 import { ArrowLeft, Eye, EyeOff, KeyRound, Mail, ShieldCheck } from 'lucide-react';
-import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../contexts/services';
-import { ApiError, type LoginTicket } from '../../data/api';
+import { useObservable } from '../../data/useObservable';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { StudioLayout } from '../StudioLayout';
-import { isEmailAddress } from './loginRules';
+import { LoginModel, type LoginStep } from './loginModel';
 import { OtpEntry } from './OtpEntry';
 import { keepMode } from '../../contexts/appMode';
-import { errorMessage } from '../../data/failure';
 
-type Step = 'creds' | 'email' | 'otp';
-
-const STEPS: Record<Step, { icon: ReactNode; title: [string, string]; subtitle: string | null }> = {
+const STEPS: Record<LoginStep, { icon: ReactNode; title: [string, string]; subtitle: string | null }> = {
   creds: {
     icon: <KeyRound size={26} />,
     title: ['Admin', 'Login'],
@@ -31,63 +28,17 @@ const STEPS: Record<Step, { icon: ReactNode; title: [string, string]; subtitle: 
 export function AdminLoginScreen() {
   const { api, platform } = useServices();
   const navigate = useNavigate();
-  const [step, setStep] = useState<Step>('creds');
-  const [adminId, setAdminId] = useState('');
-  const [password, setPassword] = useState('');
-  const [email, setEmail] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [ticket, setTicket] = useState<LoginTicket | null>(null);
-  const busyNow = useRef(false);
+  const [model] = useState(() => new LoginModel(api));
+  const { step, adminId, password, email, showPassword, busy, error, ticket } = useObservable(model.state);
 
-  const acceptTicket = (next: LoginTicket) => {
-    setTicket(next);
-    setStep(next.step);
-    setError(null);
+  const submitCredentials = (event: FormEvent) => {
+    event.preventDefault();
+    void model.submitCredentials();
   };
 
-  /** Runs one request of the credentials or e-mail step under the shared busy flag. */
-  const run = async (request: () => Promise<void>, onError?: (err: unknown) => void) => {
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await request();
-    } catch (err) {
-      setError(errorMessage(err));
-      onError?.(err);
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
-  };
-
-  const submitCredentials = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busyNow.current) return;
-    const id = adminId.trim();
-    if (!id || !password) {
-      setError('Enter both Admin ID and password');
-      return;
-    }
-    void run(async () => acceptTicket(await api.adminLogin(id, password)));
-  };
-
-  const submitEmail = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busyNow.current || !ticket) return;
-    const address = email.trim();
-    if (!isEmailAddress(address)) {
-      setError('Enter a valid email address');
-      return;
-    }
-    void run(
-      async () => acceptTicket(await api.adminSetEmail(ticket.ticket, address)),
-      (err) => {
-        if (err instanceof ApiError && err.status === 401) setStep('creds');
-      },
-    );
+  const submitEmail = (event: FormEvent) => {
+    event.preventDefault();
+    void model.submitEmail();
   };
 
   const enterStudio = async () => {
@@ -100,12 +51,7 @@ export function AdminLoginScreen() {
   };
 
   const back = () => {
-    if (step === 'creds') {
-      void navigate(-1);
-      return;
-    }
-    setStep('creds');
-    setError(null);
+    if (!model.back()) void navigate(-1);
   };
 
   const { icon, title, subtitle } = STEPS[step];
@@ -143,7 +89,7 @@ export function AdminLoginScreen() {
               id="studio-admin-id"
               className="studio-field"
               value={adminId}
-              onChange={(event) => setAdminId(event.target.value)}
+              onChange={(event) => model.setField('adminId', event.target.value)}
               placeholder="Enter Admin ID"
               autoComplete="username"
               autoCapitalize="none"
@@ -161,7 +107,7 @@ export function AdminLoginScreen() {
                 className="studio-field studio-field-with-button"
                 type={showPassword ? 'text' : 'password'}
                 value={password}
-                onChange={(event) => setPassword(event.target.value)}
+                onChange={(event) => model.setField('password', event.target.value)}
                 placeholder="Password"
                 autoComplete="current-password"
                 autoCapitalize="none"
@@ -174,7 +120,7 @@ export function AdminLoginScreen() {
                 label={showPassword ? 'Hide password' : 'Show password'}
                 pressed={showPassword}
                 icon={showPassword ? <EyeOff size={18} /> : <Eye size={18} />}
-                onClick={() => setShowPassword((shown) => !shown)}
+                onClick={() => model.toggleShowPassword()}
                 size={44}
               />
             </div>
@@ -195,7 +141,7 @@ export function AdminLoginScreen() {
               type="email"
               inputMode="email"
               value={email}
-              onChange={(event) => setEmail(event.target.value)}
+              onChange={(event) => model.setField('email', event.target.value)}
               placeholder="you@example.com"
               autoComplete="email"
               autoCapitalize="none"
@@ -214,7 +160,7 @@ export function AdminLoginScreen() {
           <OtpEntry
             ticket={ticket.ticket}
             emailMasked={ticket.emailMasked}
-            onTicket={acceptTicket}
+            onTicket={model.acceptTicket}
             onVerified={() => void enterStudio()}
           />
         )}
