@@ -9,19 +9,7 @@ const PLATFORM_ONLY = {
 };
 // Test kits and browser tests serve the tests; product code never reaches them.
 const TEST_KITS = {
-  group: [
-    '**/test/*',
-    '**/testing',
-    '**/testing/*',
-    '**/*TestKit',
-    '**/*testKit',
-    '**/testSupport',
-    '**/testBed',
-    '**/screenTesting',
-    '**/*.test',
-    '**/e2e/*',
-    '**/auth/testing',
-  ],
+  group: ['**/testing', '**/testing/*', '**/*.test', '**/e2e/*'],
   message: 'Product code may not import tests or test kits.',
 };
 
@@ -75,16 +63,9 @@ const DEVICE_GLOBALS = [
 ];
 
 // The server shares only src/data (wire records and schemas) and the demo's seeded randomness.
-const CLIENT_ONLY = ['app', 'contexts', 'playback', 'ui', 'sharing', 'screens', 'studio', 'test'];
+const CLIENT_ONLY = ['app', 'contexts', 'playback', 'ui', 'sharing', 'screens', 'studio', 'testing'];
 
-const TEST_FILES = [
-  '**/*.test.{ts,tsx}',
-  '**/testing/**',
-  '**/testing.ts',
-  '**/*{TestKit,testKit}.{ts,tsx}',
-  '**/{testSupport,testBed}.ts',
-  '**/screenTesting.tsx',
-];
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 // Imports of a neighbour folder climb out of one's own folder first.
 const UP = ['../', '../../', '../../../', '../../../../'];

@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     // DOM tests opt in with a `@vitest-environment jsdom` comment at the top of the file.
-    setupFiles: ['src/test/domSetup.ts'],
+    setupFiles: ['src/testing/domSetup.ts'],
     restoreMocks: true,
     // Screen and studio tests drive the real server in-process, and each start makes the demo's
     // audio and cover copies; on a busy machine they run well past Vitest's 5 s / 10 s defaults.

@@ -7,10 +7,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const withTests = process.argv.includes('--all');
-const isTestFile = (path) =>
-  /\.(test|e2e)\.tsx?$/.test(path) ||
-  /(^|[/\\])(testing|test)[/\\]/.test(path) ||
-  /TestKit\.tsx?$/.test(path);
+const isTestFile = (path) => /\.(test|e2e)\.tsx?$/.test(path) || /(^|[/\\])testing[/\\]/.test(path);
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

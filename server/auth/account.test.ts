@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from './secrets';
-import { authTestDatabases, useAuthDatabase, type AuthHarness } from './testing';
+import { authTestDatabases, useAuthDatabase, type AuthHarness } from './testing/auth';
 
 const password = ' right horse battery ';
 const email = 'ozmira@example.com';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authTestDatabases, useAuthDatabase } from './testing';
+import { authTestDatabases, useAuthDatabase } from './testing/auth';
 
 describe.each(authTestDatabases)('on $name', (database) => {
   const { db: openedDb, harness } = useAuthDatabase(database);

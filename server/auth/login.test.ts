@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authTestDatabases, useAuthDatabase, type AuthHarness } from './testing';
+import { authTestDatabases, useAuthDatabase, type AuthHarness } from './testing/auth';
 
 const password = ' right horse battery ';
 const email = 'ozmira@example.com';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authTestDatabases } from '../auth/testing';
+import { authTestDatabases } from '../auth/testing/auth';
 import { testDatabases } from './databases';
 
 const postgres = [

@@ -12,7 +12,7 @@ import { openSharedLink, SHARED_TRACK_FAILED, SharedLinkOpener } from './openSha
 import { createServices, ServicesProvider } from '../contexts/services';
 import { SharedLinkHandler } from './SharedLinkHandler';
 import { ShellProvider, useShell } from '../contexts/ShellContext';
-import { startTestServer, type TestServer } from '../test/serverFetch';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let release: ReleaseAnswer;

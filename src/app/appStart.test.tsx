@@ -6,7 +6,7 @@ import { ADMIN_TOKEN_KEY } from '../data/api';
 import type { CatalogView } from '../data/catalogCache';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { FetchLike } from '../platform/types';
-import { startTestServer, type TestServer } from '../test/serverFetch';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { AppRoot } from './AppRoot';
 import { beginAppStart } from './appStart';
 import { LEGAL_ACCEPTED_KEY } from './onboarding/legalConsent';

@@ -5,8 +5,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { settle } from '../screens/release/screenTesting';
-import { startTestServer, type TestServer } from '../test/serverFetch';
+import { settle } from '../screens/release/testing/screens';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { AppRoot } from './AppRoot';
 import { LEGAL_ACCEPTED_KEY } from './onboarding/legalConsent';
 import { PERMS_SEEN_KEY } from './onboarding/permissions';

@@ -5,7 +5,7 @@ import { ApiClient } from '../data/api';
 import type { Catalog } from '../data/records';
 import { createFakePlatform } from '../platform/fake';
 import { createServices, ServicesProvider, type Services } from './services';
-import { startTestServer, type TestServer } from '../test/serverFetch';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { useCatalog } from './useCatalog';
 
 let server: TestServer;

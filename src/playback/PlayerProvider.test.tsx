@@ -14,7 +14,7 @@ import {
   usePlayerActions,
   usePlayerProgress,
 } from './PlayerProvider';
-import { song, songs } from './playerTestKit';
+import { song, songs } from './testing/player';
 
 function providers(platform: FakePlatform, store = new LibraryStore({ platform })) {
   function Player({ children }: { children?: ReactNode }) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LibraryStore } from '../data/library/libraryStore';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PlayerEngine } from './playerEngine';
-import { listen, song, songs } from './playerTestKit';
+import { listen, song, songs } from './testing/player';
 import { MESSAGES } from './trackRules';
 
 // The engine over the real library store on the fake platform: what a play leaves in the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from '../data/records';
-import { rig, song, songs } from './playerTestKit';
+import { rig, song, songs } from './testing/player';
 
 const three = songs(3);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listen, rig, song, songs, stubAudioContext } from './playerTestKit';
+import { listen, rig, song, songs, stubAudioContext } from './testing/player';
 import { MESSAGES } from './trackRules';
 
 const three = songs(3);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerEngine } from './playerEngine';
-import { rig, song, songs } from './playerTestKit';
+import { rig, song, songs } from './testing/player';
 import { MESSAGES } from './trackRules';
 
 const six = songs(6);

@@ -3,7 +3,7 @@
 // on a new source as a browser's does.
 import { describe, expect, it } from 'vitest';
 import { EQ_PRESETS } from './soundChain';
-import { listen, rig, song, songs, stubAudioContext, type EngineRig } from './playerTestKit';
+import { listen, rig, song, songs, stubAudioContext, type EngineRig } from './testing/player';
 import { MESSAGES } from './trackRules';
 
 const three = songs(3);

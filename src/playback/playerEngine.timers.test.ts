@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { Clock } from '../platform/types';
 import { PlayerEngine } from './playerEngine';
-import { MemoryLibrary, rig, song, songs } from './playerTestKit';
+import { MemoryLibrary, rig, song, songs } from './testing/player';
 import { MESSAGES } from './trackRules';
 
 const three = songs(3);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RepeatMode } from './playerTypes';
-import { rig, song, songs, type EngineRig } from './playerTestKit';
+import { rig, song, songs, type EngineRig } from './testing/player';
 import { MESSAGES } from './trackRules';
 
 const five = songs(5);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../data/library/types';
 import type { PlayerLibraryState } from './playerTypes';
-import { song } from './playerTestKit';
+import { song } from './testing/player';
 import { MESSAGES, refusalOf, sessionLabel } from './trackRules';
 
 function lib(

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProbe, livePlayer, settle } from '../app/shell/shellTestKit';
-import { song } from '../data/library/testSupport';
+import { ShellProbe, livePlayer, settle } from '../app/shell/testing/shell';
+import { song } from '../data/library/testing/stores';
 import type { Song } from '../data/records';
 import type { FakeMediaElement, FakePlatformOptions } from '../platform/fake';
-import { renderApp, type RenderedApp } from '../test/renderApp';
-import { startTestServer, type TestServer } from '../test/serverFetch';
+import { renderApp, type RenderedApp } from '../testing/renderApp';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { LyricsSheet } from './LyricsSheet';
 import { recordingCanvas } from './testing/recordingSurface';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { song } from '../data/library/testSupport';
+import { song } from '../data/library/testing/stores';
 import { createFakePlatform, FakeClock, type FakePlatform } from '../platform/fake';
 import { setUiPlatform } from '../ui/uiPlatform';
 import { BAR_CARD_FONTS, drawBarCard, layoutBars, renderBarCard } from './barCard';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ListeningStats } from '../data/library/types';
 import { emptyStats } from '../data/library/types';
-import { song } from '../data/library/testSupport';
+import { song } from '../data/library/testing/stores';
 import { createFakePlatform, FakeClock } from '../platform/fake';
 import { setUiPlatform } from '../ui/uiPlatform';
 import { drawStatsPoster, POSTER_FONTS, posterShareText, renderStatsPoster } from './poster';

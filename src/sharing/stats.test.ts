@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListeningStats, StatsEntry } from '../data/library/types';
-import { song } from '../data/library/testSupport';
+import { song } from '../data/library/testing/stores';
 import type { Song } from '../data/records';
 import { posterTimeLabel, summarizeStats, timeLabel } from './stats';
 

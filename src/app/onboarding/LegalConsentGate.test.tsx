@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { firstReleaseSongs, livePlayer } from '../shell/shellTestKit';
-import { ACCEPTED, startApp } from './onboardingTestKit';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { firstReleaseSongs, livePlayer } from '../shell/testing/shell';
+import { ACCEPTED, startApp } from './testing/onboarding';
 
 let server: TestServer;
 let songs: Song[];

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import type { PermissionFlags } from '../../platform/types';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { settle } from '../shell/shellTestKit';
-import { ACCEPTED, startApp, type StartedApp } from './onboardingTestKit';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { settle } from '../shell/testing/shell';
+import { ACCEPTED, startApp, type StartedApp } from './testing/onboarding';
 import { readPermissions } from './permissions';
 
 let server: TestServer;

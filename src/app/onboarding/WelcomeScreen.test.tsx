@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { ACCEPTED, startApp } from './onboardingTestKit';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { ACCEPTED, startApp } from './testing/onboarding';
 
 let server: TestServer;
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
-import type { RenderedApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { firstReleaseSongs, liveStore, openApp, settle } from './shellTestKit';
+import type { RenderedApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { firstReleaseSongs, liveStore, openApp, settle } from './testing/shell';
 
 let server: TestServer;
 let songs: Song[];

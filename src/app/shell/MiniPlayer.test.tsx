@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
 import type { FakeMediaElement } from '../../platform/fake';
-import type { RenderedApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { firstReleaseSongs, livePlayer, liveStore, openApp, playerOpen, settle } from './shellTestKit';
+import type { RenderedApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { firstReleaseSongs, livePlayer, liveStore, openApp, playerOpen, settle } from './testing/shell';
 
 let server: TestServer;
 let songs: Song[];

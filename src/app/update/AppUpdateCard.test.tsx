@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apkFile } from '../../../server/testing/fixtures';
 import { uploadObject } from '../../../server/testing/harness';
-import { startStudioServer, toastText, type StudioServer } from '../../studio/studioTestKit';
-import { renderApp } from '../../test/renderApp';
+import { startStudioServer, toastText, type StudioServer } from '../../studio/testing/studio';
+import { renderApp } from '../../testing/renderApp';
 
 let server: StudioServer;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { LibraryStore } from './libraryStore';
 import { LibraryProvider, useIsLiked, useLibrary, useLibraryStore, useSettings } from './LibraryProvider';
-import { song } from './testSupport';
+import { song } from './testing/stores';
 
 afterEach(cleanup);
 

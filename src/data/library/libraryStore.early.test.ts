@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import type { Song } from '../records';
 import { LibraryStore } from './libraryStore';
-import { song } from './testSupport';
+import { song } from './testing/stores';
 import type { LibraryState } from './types';
 
 const old = song('old');

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fake';
 import type { FakePlatformOptions } from '../../platform/fake';
 import type { Song } from '../records';
 import { LibraryStore } from './libraryStore';
-import { HeldKv, song, withKv } from './testSupport';
+import { HeldKv, song, withKv } from './testing/stores';
 import type { LibraryState, Playlist } from './types';
 import { defaultSettings, emptyStats } from './types';
 

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fake';
 import type { FakePlatformOptions } from '../../platform/fake';
 import type { Song } from '../records';
 import { LibraryStore, newId } from './libraryStore';
-import { song } from './testSupport';
+import { song } from './testing/stores';
 import type { Playlist } from './types';
 import { emptyStats } from './types';
 

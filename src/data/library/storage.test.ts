@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyWriteQueue, loadJson, saveJson } from './storage';
-import { HeldKv, failingKv } from './testSupport';
+import { HeldKv, failingKv } from './testing/stores';
 
 describe('KeyWriteQueue', () => {
   it('lands writes of one key in order even when the store answers newest first', async () => {

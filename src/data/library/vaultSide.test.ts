@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fake';
 import type { FakePlatform, FakePlatformOptions } from '../../platform/fake';
 import { LibraryStore } from './libraryStore';
 import type { MediaBases } from './libraryStore';
-import { song } from './testSupport';
+import { song } from './testing/stores';
 import type { LibraryState } from './types';
 
 const MEDIA: MediaBases = {

@@ -5,9 +5,9 @@ import { useLibraryActions } from '../../data/library/LibraryProvider';
 import type { Settings } from '../../data/library/types';
 import type { Song } from '../../data/records';
 import type { FakePlatformOptions } from '../../platform/fake';
-import { renderApp, type RenderedApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { loadDemoSongs, PlayerProbe } from '../trackMenu/testKit';
+import { renderApp, type RenderedApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { loadDemoSongs, PlayerProbe } from '../trackMenu/testing/trackMenu';
 import { DownloadsScreen } from './DownloadsScreen';
 
 let server: TestServer;

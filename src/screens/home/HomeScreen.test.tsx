@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalog, Song } from '../../data/records';
 import type { FakePlatformOptions } from '../../platform/fake';
 import type { FetchLike } from '../../platform/types';
-import { renderApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { renderApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
   cable,
   demoCatalog,
@@ -15,7 +15,7 @@ import {
   liveStore,
   Probe,
   settle,
-} from '../release/screenTesting';
+} from '../release/testing/screens';
 import { HomeScreen } from './HomeScreen';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { renderApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { PlayerScreen } from './PlayerScreen';
 import {
   dockButton,
@@ -17,7 +17,7 @@ import {
   sheet,
   toastText,
   touchDrag,
-} from './playerTestKit';
+} from './testing/player';
 
 let server: TestServer;
 

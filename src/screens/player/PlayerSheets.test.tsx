@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_OUTPUT_DEVICES } from '../../platform/audioOutputDefaults';
 import type { OutputDevice } from '../../platform/types';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
   dockButton,
   livePlayer,
@@ -14,7 +14,7 @@ import {
   settle,
   sheet,
   toastText,
-} from './playerTestKit';
+} from './testing/player';
 
 let server: TestServer;
 

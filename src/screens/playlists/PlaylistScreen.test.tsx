@@ -8,9 +8,9 @@ import type { Song } from '../../data/records';
 import { PlayerProvider } from '../../playback/PlayerProvider';
 import { createFakePlatform } from '../../platform/fake';
 import type { KeyValueStore, Platform } from '../../platform/types';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { PlaylistScreen } from './PlaylistScreen';
-import { demoSongs, openApp, playlist } from './playlistTestKit';
+import { demoSongs, openApp, playlist } from './testing/playlists';
 
 let server: TestServer;
 let songs: Song[];

@@ -3,8 +3,8 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
-import { demoSongs, openApp, playlist } from './playlistTestKit';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { demoSongs, openApp, playlist } from './testing/playlists';
 
 let server: TestServer;
 let songs: Song[];

@@ -3,10 +3,10 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalog } from '../../data/records';
-import { renderApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { renderApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { ArtistScreen } from './ArtistScreen';
-import { demoCatalog, livePlayer, Probe, settle } from './screenTesting';
+import { demoCatalog, livePlayer, Probe, settle } from './testing/screens';
 
 let server: TestServer;
 let catalog: Catalog;

@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalog, Song } from '../../data/records';
 import type { FakePlatformOptions } from '../../platform/fake';
 import type { NetworkStatus } from '../../platform/types';
-import { renderApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { renderApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { ReleaseScreen } from './ReleaseScreen';
-import { demoCatalog, demoSongs, livePlayer, liveStore, Probe, settle } from './screenTesting';
+import { demoCatalog, demoSongs, livePlayer, liveStore, Probe, settle } from './testing/screens';
 
 let server: TestServer;
 let catalog: Catalog;

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProbe, livePlayer, liveStore, settle } from '../../app/shell/shellTestKit';
-import { song } from '../../data/library/testSupport';
+import { ShellProbe, livePlayer, liveStore, settle } from '../../app/shell/testing/shell';
+import { song } from '../../data/library/testing/stores';
 import type { ListeningStats } from '../../data/library/types';
 import type { FakePlatformOptions } from '../../platform/fake';
 import { recordingCanvas } from '../../sharing/testing/recordingSurface';
-import { renderApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { renderApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { StatsScreen } from './StatsScreen';
 
 let server: TestServer;

@@ -9,10 +9,10 @@ import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Playlist } from '../../data/library/types';
 import type { Song } from '../../data/records';
 import type { FakePlatform, FakePlatformOptions } from '../../platform/fake';
-import { renderApp, type RenderedApp } from '../../test/renderApp';
-import { startTestServer, type TestServer } from '../../test/serverFetch';
+import { renderApp, type RenderedApp } from '../../testing/renderApp';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { Sheet } from '../../ui/Sheet';
-import { loadDemoSongs, PlayerProbe } from './testKit';
+import { loadDemoSongs, PlayerProbe } from './testing/trackMenu';
 
 let server: TestServer;
 let songs: Record<string, Song>;

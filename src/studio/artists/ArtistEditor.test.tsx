@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { coverPng } from '../../../server/demo/png';
 import { artUrlFor } from '../../data/artSources';
-import type { RenderedApp } from '../../test/renderApp';
+import type { RenderedApp } from '../../testing/renderApp';
 import {
   button,
   dashboardShown,
@@ -15,7 +15,7 @@ import {
   startStudioServer,
   toastText,
   type StudioServer,
-} from '../studioTestKit';
+} from '../testing/studio';
 
 let server: StudioServer;
 beforeEach(async () => {

@@ -15,7 +15,7 @@ import {
   startStudioServer,
   toastText,
   type StudioServer,
-} from '../studioTestKit';
+} from '../testing/studio';
 
 let server: StudioServer | undefined;
 afterEach(async () => {

@@ -17,7 +17,7 @@ import {
   startStudioServer,
   submitCredentials,
   type StudioServer,
-} from '../studioTestKit';
+} from '../testing/studio';
 
 let server: StudioServer;
 beforeEach(async () => {

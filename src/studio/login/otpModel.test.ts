@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LoginTicket, VerifyAnswer } from '../../data/api';
+import type { Answer, LoginTicket, VerifyAnswer } from '../../data/api';
 import { createFakePlatform } from '../../platform/fake';
 import { RESEND_SECONDS } from './loginRules';
 import { OtpModel } from './otpModel';
@@ -11,13 +11,13 @@ function setUp() {
   const api = {
     adminVerifyOtp: (ticket: string, code: string) => {
       calls.push(`verify ${ticket} ${code}`);
-      return new Promise<VerifyAnswer>((resolve) => {
-        answer = () => resolve({ token: 't' } as VerifyAnswer);
+      return new Promise<Answer<VerifyAnswer>>((resolve) => {
+        answer = () => resolve({ ok: true, token: 't' } as Answer<VerifyAnswer>);
       });
     },
     adminResendOtp: (ticket: string) => {
       calls.push(`resend ${ticket}`);
-      return Promise.resolve({ ticket: 'second', step: 'otp' } as LoginTicket);
+      return Promise.resolve({ ok: true, ticket: 'second', step: 'otp' } as Answer<LoginTicket>);
     },
   };
   const verified: VerifyAnswer[] = [];

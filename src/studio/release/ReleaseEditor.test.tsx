@@ -9,14 +9,14 @@ import { mp3File, wavFile } from '../../../server/testing/fixtures';
 import { uploadObject } from '../../../server/testing/harness';
 import type { Release, Song } from '../../data/records';
 import type { FetchLike } from '../../platform/types';
-import type { RenderedApp } from '../../test/renderApp';
+import type { RenderedApp } from '../../testing/renderApp';
 import {
   dashboardShown,
   openStudio,
   startStudioServer,
   toastText,
   type StudioServer,
-} from '../studioTestKit';
+} from '../testing/studio';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 

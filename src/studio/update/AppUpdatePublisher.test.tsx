@@ -8,7 +8,7 @@ import { apkFile } from '../../../server/testing/fixtures';
 import { ApiClient } from '../../data/api';
 import { createFakePlatform } from '../../platform/fake';
 import { UpdateController } from '../../app/update/updateController';
-import type { RenderedApp } from '../../test/renderApp';
+import type { RenderedApp } from '../../testing/renderApp';
 import {
   button,
   dashboardShown,
@@ -17,7 +17,7 @@ import {
   startStudioServer,
   toastText,
   type StudioServer,
-} from '../studioTestKit';
+} from '../testing/studio';
 
 let server: StudioServer;
 beforeEach(async () => {

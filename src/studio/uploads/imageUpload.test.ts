@@ -1,7 +1,7 @@
 import { File } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageUploadFlow, percentText } from './imageUpload';
-import { studioTestBed, type StudioTestBed } from './testBed';
+import { studioTestBed, type StudioTestBed } from './testing/uploads';
 
 const PNG = new Uint8Array([
   0x89,

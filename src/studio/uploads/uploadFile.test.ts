@@ -2,7 +2,7 @@ import { File } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../data/api';
 import type { PickedFile } from '../../platform/types';
-import { studioTestBed, type StudioTestBed } from './testBed';
+import { studioTestBed, type StudioTestBed } from './testing/uploads';
 import { uploadFile } from './uploadFile';
 
 const WAV_HEAD = [...'RIFF\x24\0\0\0WAVEfmt '].map((c) => c.charCodeAt(0));

@@ -2,16 +2,16 @@
 // probe on the starting route that exposes the live player and library.
 import { screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { useLibraryStore } from '../../data/library/LibraryProvider';
-import type { Song } from '../../data/records';
-import { usePlayer } from '../../playback/PlayerProvider';
-import type { FakePlatformOptions } from '../../platform/fake';
-import { demoCatalog, demoSongs, live, settle } from '../../test/liveApp';
-import { renderApp, type RenderedApp } from '../../test/renderApp';
-import type { TestServer } from '../../test/serverFetch';
-import { useShell } from '../../contexts/ShellContext';
+import { useLibraryStore } from '../../../data/library/LibraryProvider';
+import type { Song } from '../../../data/records';
+import { usePlayer } from '../../../playback/PlayerProvider';
+import type { FakePlatformOptions } from '../../../platform/fake';
+import { demoCatalog, demoSongs, live, settle } from '../../../testing/liveApp';
+import { renderApp, type RenderedApp } from '../../../testing/renderApp';
+import type { TestServer } from '../../../testing/testServer';
+import { useShell } from '../../../contexts/ShellContext';
 
-export { livePlayer, liveStore, settle } from '../../test/liveApp';
+export { livePlayer, liveStore, settle } from '../../../testing/liveApp';
 
 /** Drawn in place of a route's screen: the player's open flag, and the live services for tests. */
 export function ShellProbe() {

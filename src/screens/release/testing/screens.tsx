@@ -1,11 +1,11 @@
 // Helpers for the integration tests of the home, release and artist pages.
 import { useEffect } from 'react';
-import { useLibraryStore } from '../../data/library/LibraryProvider';
-import { usePlayer } from '../../playback/PlayerProvider';
-import type { FetchLike } from '../../platform/types';
-import { live } from '../../test/liveApp';
+import { useLibraryStore } from '../../../data/library/LibraryProvider';
+import { usePlayer } from '../../../playback/PlayerProvider';
+import type { FetchLike } from '../../../platform/types';
+import { live } from '../../../testing/liveApp';
 
-export { demoCatalog, demoSongs, livePlayer, liveStore, settle } from '../../test/liveApp';
+export { demoCatalog, demoSongs, livePlayer, liveStore, settle } from '../../../testing/liveApp';
 
 /** Drawn beside a screen: shows "{title} | {source}" of the player and keeps the live services. */
 export function Probe() {

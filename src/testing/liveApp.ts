@@ -5,7 +5,7 @@ import type { ReleaseAnswer } from '../data/api';
 import type { LibraryStore } from '../data/library/libraryStore';
 import { withRelease, type Catalog, type Song } from '../data/records';
 import type { PlayerValue } from '../playback/PlayerProvider';
-import type { TestServer } from './serverFetch';
+import type { TestServer } from './testServer';
 
 /** Set by the probe on each render; the newest rendered app wins. */
 export const live: { store: LibraryStore | null; player: PlayerValue | null } = { store: null, player: null };

@@ -3,16 +3,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { UserEvent } from '@testing-library/user-event';
-import { ADMIN_TOKEN_KEY } from '../data/api';
-import type { FetchLike } from '../platform/types';
-import { renderApp, type RenderedApp } from '../test/renderApp';
+import { ADMIN_TOKEN_KEY } from '../../data/api';
+import type { FetchLike } from '../../platform/types';
+import { renderApp, type RenderedApp } from '../../testing/renderApp';
 import {
   ADMIN_ID,
   ADMIN_PASSWORD,
   createTestServer,
   PUBLIC_URL,
   type TestServer,
-} from '../../server/testing/harness';
+} from '../../../server/testing/harness';
 
 export { ADMIN_ID, ADMIN_PASSWORD, ADMIN_TOKEN_KEY };
 
@@ -63,7 +63,7 @@ export async function openStudio(
 ): Promise<RenderedApp> {
   // The route table loads the studio lazily; loaded here first, the first screen's wait does not
   // also pay for compiling the whole wing.
-  await import('./index');
+  await import('../index');
   const held = token !== undefined ? token : signedIn ? await server.signIn() : null;
   const admin = signedIn || token !== undefined;
   return renderApp({

@@ -1,6 +1,6 @@
 // Test helpers: key-value stores that misbehave the way real devices can.
-import type { KeyValueStore, Platform } from '../../platform/types';
-import type { Song } from '../records';
+import type { KeyValueStore, Platform } from '../../../platform/types';
+import type { Song } from '../../records';
 
 /** Holds every set/remove until the test answers it, so answers can come in any order. */
 export class HeldKv implements KeyValueStore {

@@ -1,14 +1,14 @@
 // The API client of a signed-in administrator, on a fake platform whose fetch (and upload
 // transport) reaches the real server in-process; for tests below the screens.
-import { ApiClient } from '../../data/api';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { ApiClient } from '../../../data/api';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import {
   ADMIN_ID,
   ADMIN_PASSWORD,
   FIRST_EMAIL,
   startStudioServer,
   type StudioServer,
-} from '../studioTestKit';
+} from '../../testing/studio';
 
 export interface StudioTestBed {
   server: StudioServer;

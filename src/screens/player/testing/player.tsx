@@ -1,13 +1,19 @@
 // Helpers for the player screen's integration tests: the whole app over the in-process server with
 // a release playing, the player opened from the mini player, and ways to touch and read it.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { firstReleaseSongs, livePlayer, openApp, settle } from '../../app/shell/shellTestKit';
-import type { Song } from '../../data/records';
-import type { FakeMediaElement } from '../../platform/fake';
-import type { RenderedApp } from '../../test/renderApp';
-import type { TestServer } from '../../test/serverFetch';
+import { firstReleaseSongs, livePlayer, openApp, settle } from '../../../app/shell/testing/shell';
+import type { Song } from '../../../data/records';
+import type { FakeMediaElement } from '../../../platform/fake';
+import type { RenderedApp } from '../../../testing/renderApp';
+import type { TestServer } from '../../../testing/testServer';
 
-export { firstReleaseSongs, livePlayer, liveStore, playerOpen, settle } from '../../app/shell/shellTestKit';
+export {
+  firstReleaseSongs,
+  livePlayer,
+  liveStore,
+  playerOpen,
+  settle,
+} from '../../../app/shell/testing/shell';
 
 export interface PlayingApp extends RenderedApp {
   songs: Song[];

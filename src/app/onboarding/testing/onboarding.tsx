@@ -2,10 +2,10 @@
 // returning-listener defaults of the shared app helper, so the onboarding gates show.
 import { render, waitFor } from '@testing-library/react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake';
-import type { TestServer } from '../../test/serverFetch';
-import { AppRoot, type AppRouter } from '../AppRoot';
-import { ShellProbe, settle } from '../shell/shellTestKit';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../platform/fake';
+import type { TestServer } from '../../../testing/testServer';
+import { AppRoot, type AppRouter } from '../../AppRoot';
+import { ShellProbe, settle } from '../../shell/testing/shell';
 
 export interface StartedApp {
   platform: FakePlatform;

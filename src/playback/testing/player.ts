@@ -1,11 +1,11 @@
 // Shared by the player's unit tests: songs, an in-memory library and an engine on the fake platform.
-import { defaultSettings } from '../data/library/types';
-import { ObservableValue } from '../data/observable';
-import type { Song } from '../data/records';
-import { createFakePlatform, type FakeMediaElement, type FakePlatform } from '../platform/fake';
-import type { FakePlatformOptions } from '../platform/fake/fakePlatform';
-import { PlayerEngine } from './playerEngine';
-import type { PlayerLibrary, PlayerLibraryState, PlayerSettings } from './playerTypes';
+import { defaultSettings } from '../../data/library/types';
+import { ObservableValue } from '../../data/observable';
+import type { Song } from '../../data/records';
+import { createFakePlatform, type FakeMediaElement, type FakePlatform } from '../../platform/fake';
+import type { FakePlatformOptions } from '../../platform/fake/fakePlatform';
+import { PlayerEngine } from '../playerEngine';
+import type { PlayerLibrary, PlayerLibraryState, PlayerSettings } from '../playerTypes';
 
 export function song(id: string, extra: Partial<Song> = {}): Song {
   return {

@@ -1,10 +1,10 @@
 // Helpers for the screen tests of this folder and of the downloads screen: demo songs as a screen
 // would hold them, and a probe that shows what the player holds.
-import { ApiClient } from '../../data/api';
-import { withRelease, type Song } from '../../data/records';
-import { usePlayer } from '../../playback/PlayerProvider';
-import { createFakePlatform } from '../../platform/fake';
-import type { FetchLike } from '../../platform/types';
+import { ApiClient } from '../../../data/api';
+import { withRelease, type Song } from '../../../data/records';
+import { usePlayer } from '../../../playback/PlayerProvider';
+import { createFakePlatform } from '../../../platform/fake';
+import type { FetchLike } from '../../../platform/types';
 
 /** Every published demo song by title, each with its release's title and cover filled in. */
 export async function loadDemoSongs(fetch: FetchLike): Promise<Record<string, Song>> {

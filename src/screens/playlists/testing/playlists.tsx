@@ -1,16 +1,16 @@
 // Shared by the playlist screens' integration tests: demo songs from the real server, stored
 // playlists to start from, and probes that show what the player and the menu were given.
 import { useEffect } from 'react';
-import { ShellProvider } from '../../contexts/ShellContext';
-import { useLibraryActions } from '../../data/library/LibraryProvider';
-import type { LibraryOperations } from '../../data/library/types';
-import type { Playlist } from '../../data/library/types';
-import { withRelease, type Catalog, type Release, type Song } from '../../data/records';
-import { usePlayer } from '../../playback/PlayerProvider';
-import type { FetchLike } from '../../platform/types';
-import { renderApp, type RenderedApp } from '../../test/renderApp';
-import { PlaylistScreen } from './PlaylistScreen';
-import { PlaylistsScreen } from './PlaylistsScreen';
+import { ShellProvider } from '../../../contexts/ShellContext';
+import { useLibraryActions } from '../../../data/library/LibraryProvider';
+import type { LibraryOperations } from '../../../data/library/types';
+import type { Playlist } from '../../../data/library/types';
+import { withRelease, type Catalog, type Release, type Song } from '../../../data/records';
+import { usePlayer } from '../../../playback/PlayerProvider';
+import type { FetchLike } from '../../../platform/types';
+import { renderApp, type RenderedApp } from '../../../testing/renderApp';
+import { PlaylistScreen } from '../PlaylistScreen';
+import { PlaylistsScreen } from '../PlaylistsScreen';
 
 async function getJson<T>(fetch: FetchLike, path: string): Promise<T> {
   const res = await fetch(`/api/kestro${path}`);

@@ -3,12 +3,12 @@ import { Hono } from 'hono';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach } from 'vitest';
-import { createMemoryMailer, type MemoryMailer } from '../mail';
-import { dropTestSchema, openTestSchema } from '../testing/pgSchemas';
-import { createAuth, type Auth } from './index';
-import { authMigrations } from '../db/authMigrations';
-import { hashPassword } from './password';
-import type { AuthTables } from '../db/authSchema';
+import { createMemoryMailer, type MemoryMailer } from '../../mail';
+import { dropTestSchema, openTestSchema } from '../../testing/pgSchemas';
+import { createAuth, type Auth } from '../index';
+import { authMigrations } from '../../db/authMigrations';
+import { hashPassword } from '../password';
+import type { AuthTables } from '../../db/authSchema';
 
 async function migrate(db: Kysely<AuthTables>, schema?: string): Promise<Kysely<AuthTables>> {
   // Naming the schema keeps the migrator from taking another case's bookkeeping tables for ours.
