@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import type { PermissionFlags } from '../../platform/types';
@@ -105,12 +105,13 @@ describe('PermissionsPrompt', () => {
       'Install App Updates: Allow',
     ]);
     allow('Notifications');
-    await settle();
-    expect(cards()).toEqual([
-      'Notifications: Allowed',
-      'Nearby Bluetooth Devices: Allow',
-      'Install App Updates: Allow',
-    ]);
+    await waitFor(() =>
+      expect(cards()).toEqual([
+        'Notifications: Allowed',
+        'Nearby Bluetooth Devices: Allow',
+        'Install App Updates: Allow',
+      ]),
+    );
     expect(inPrompt().getByRole('button', { name: 'Continue' })).toBeTruthy();
     expect(
       inPrompt().getByRole('button', { name: 'You can also enable these later in Android Settings' }),
@@ -123,6 +124,7 @@ describe('PermissionsPrompt', () => {
     allow('Nearby Bluetooth Devices');
     app.platform.appUpdater.recorder.failNext('requestNotificationsPermission');
     allow('Notifications');
+    // Nothing may change after the refusals: let their answers land before looking.
     await settle();
     expect(asked(app)).toEqual([
       'getPermissionsStatus',
@@ -145,8 +147,7 @@ describe('PermissionsPrompt', () => {
     app.platform.appUpdater.permissions = { ...ALL };
     act(() => app.platform.setVisible(false));
     act(() => app.platform.setVisible(true));
-    await settle();
-    expect(cards()[2]).toBe('Install App Updates: Allowed');
+    await waitFor(() => expect(cards()[2]).toBe('Install App Updates: Allowed'));
     fireEvent.click(inPrompt().getByRole('button', { name: 'Continue to Kestro Ruvid' }));
     expect(prompt()).toBeNull();
     expect(app.platform.kvData.get(SEEN)).toBe('1');

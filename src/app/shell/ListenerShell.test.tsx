@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
 import type { RenderedApp } from '../../testing/renderApp';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { firstReleaseSongs, liveStore, openApp, settle } from './testing/shell';
+import { firstReleaseSongs, liveStore, openApp } from './testing/shell';
 
 let server: TestServer;
 let songs: Song[];
@@ -176,9 +176,8 @@ describe('Menu sheet', () => {
     await act(() => liveStore().download(songs[0]));
     expect(screen.getByRole('button', { name: /^Offline Downloads/ }).textContent).toContain('1');
     press('Clear Offline Cache');
-    await settle();
+    await waitFor(() => expect(toast()).toBe('All offline downloads cleared'));
     expect(liveStore().state.get().downloads).toEqual({});
-    expect(toast()).toBe('All offline downloads cleared');
     expect(menuSheet()).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear Offline Cache' })).toBeNull();
   });
@@ -198,7 +197,8 @@ describe('Menu sheet', () => {
     const app = await openApp(server, '/home');
     pressTab('Menu');
     for (const name of ['Privacy', 'Terms', 'DMCA', 'Support']) press(name);
-    await settle();
-    expect(app.platform.openedUrls).toEqual(['/privacy', '/terms', '/dmca', '/security']);
+    await waitFor(() =>
+      expect(app.platform.openedUrls).toEqual(['/privacy', '/terms', '/dmca', '/security']),
+    );
   });
 });

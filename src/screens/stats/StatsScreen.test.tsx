@@ -125,12 +125,13 @@ describe('StatsScreen', () => {
 
     fireEvent.click(main().getByRole('button', { name: 'Reset listening stats' }));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Reset' }));
-    await settle();
+    await waitFor(() =>
+      expect(JSON.parse(app.platform.kvData.get('kv.stats') ?? 'null')).toEqual({
+        totalSeconds: 0,
+        tracks: {},
+      }),
+    );
     expect(liveStore().state.get().stats).toEqual({ totalSeconds: 0, tracks: {} });
-    expect(JSON.parse(app.platform.kvData.get('kv.stats') ?? 'null')).toEqual({
-      totalSeconds: 0,
-      tracks: {},
-    });
     expect(toast()).toBe('Stats reset');
     expect(main().getByText('No listening stats yet')).toBeTruthy();
     expect(main().queryByRole('button', { name: 'Reset listening stats' })).toBeNull();
