@@ -116,7 +116,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       : undefined,
     demo: flag(env.KESTRO_DEMO, true),
     uploadSecret: text(env.KESTRO_UPLOAD_SECRET),
-    webDir: path.resolve(cwd, 'dist'),
+    webDir: path.resolve(cwd, text(env.KESTRO_WEB_DIR) ?? 'dist'),
     maxBodyBytes: 1024 * 1024,
     orphanSweep: flag(env.KESTRO_ORPHAN_SWEEP, true),
     compression: flag(env.KESTRO_COMPRESSION, true),

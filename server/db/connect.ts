@@ -21,6 +21,8 @@ export interface DbOptions {
   sqlitePath?: string;
   /** Postgres only: run inside this schema (tests use one per case). */
   schema?: string;
+  /** Postgres only: how the connections name themselves to the server. */
+  applicationName?: string;
 }
 
 // int8 (counts, millisecond times, byte sizes) fits a double for every value we store.
@@ -38,8 +40,24 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       connectionString: options.databaseUrl,
       types: pgTypes as pg.CustomTypesConfig,
       max: 10,
+      // A database that does not answer fails the request in words instead of holding it.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+      fallback_application_name: options.applicationName ?? 'kestro-ruvid',
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
+    // A pooled connection that dies (a restart, a failover, an idle killer) reports an error event;
+    // without a listener that would end the process. The pool opens a new one for the next query.
+    let lastLoss = 0;
+    const lost = (err: Error) => {
+      const at = Date.now();
+      if (at - lastLoss > 10_000) console.error(`A database connection was lost: ${err.message}`);
+      lastLoss = at;
+    };
+    pool.on('error', lost);
+    // The pool listens only to idle connections; one lost while checked out reports on itself.
+    // Its query fails on its own, and the pool throws it away when it comes back.
+    pool.on('connect', (client) => client.on('error', lost));
     const versions = sharedVersionReads(async () => {
       const row = await db
         .selectFrom('catalog_state')
