@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -133,6 +134,118 @@ describe('the server as a process', { timeout: 60_000 }, () => {
     expect(await parts(dataDir)).toEqual([]);
     expect(third.output()).toContain('Removed 1 unfinished upload part file.');
     expect((await childApi(third.port, 'GET', '/catalog')).status).toBe(200);
+  });
+});
+
+/** Sends a request by hand so its pace is ours; `send` writes the next bytes. */
+function rawRequest(port: number, head: string) {
+  const socket = connect(port, '127.0.0.1');
+  let text = '';
+  socket.on('data', (d) => (text += d));
+  const closed = new Promise<{ text: string; at: number }>((resolve) => {
+    socket.on('close', () => resolve({ text, at: Date.now() }));
+    socket.on('error', () => {});
+  });
+  socket.write(head);
+  return { send: (bytes: Buffer | string) => socket.write(bytes), closed, end: () => socket.destroy() };
+}
+
+const answerOf = (text: string) => ({
+  status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0),
+  body: text.includes('\r\n\r\n') ? text.slice(text.indexOf('\r\n\r\n') + 4) : '',
+});
+
+describe('how long a request may take to arrive', { timeout: 60_000 }, () => {
+  it('an upload may run past the request limit while bytes flow; a stalled one, a slow body and slow headers are cut', async () => {
+    const dataDir = await folder();
+    const child = await launch({
+      dataDir,
+      env: { KESTRO_REQUEST_TIMEOUT: '1', KESTRO_UPLOAD_IDLE_TIMEOUT: '1', KESTRO_HEADERS_TIMEOUT: '1' },
+    });
+    const token = await childSignIn(child);
+    const grant = async (bytes: Buffer) => {
+      const { body } = await childApi(
+        child.port,
+        'POST',
+        '/admin/upload-url',
+        { kind: 'image', ext: 'png', contentType: 'image/png', size: bytes.length },
+        token,
+      );
+      const url = new URL(body.uploadUrl as string);
+      return rawRequest(
+        child.port,
+        `PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: x\r\nContent-Type: image/png\r\n` +
+          `Content-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+      );
+    };
+
+    // Three seconds of upload, a piece every quarter second: three times the request limit.
+    const slowBytes = pngFile(64);
+    const slow = await grant(slowBytes);
+    const pieces = 12;
+    const step = Math.ceil(slowBytes.length / pieces);
+    for (let i = 0; i < pieces; i++) {
+      slow.send(slowBytes.subarray(i * step, (i + 1) * step));
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const slowAnswer = answerOf((await slow.closed).text);
+    expect(slowAnswer.status).toBe(200);
+
+    // Half an upload, then nothing.
+    const stalledBytes = pngFile(64);
+    const stalled = await grant(stalledBytes);
+    stalled.send(stalledBytes.subarray(0, stalledBytes.length >> 1));
+    const sentAt = Date.now();
+    const cut = await stalled.closed;
+    expect(cut.at - sentAt).toBeLessThan(5_000);
+    expect(answerOf(cut.text).status).toBe(408);
+    expect(JSON.parse(answerOf(cut.text).body)).toEqual({
+      ok: false,
+      error: 'The upload stopped: nothing arrived for 1 second. Try again.',
+    });
+    expect(await until(async () => (await parts(dataDir)).length === 0, 3_000)).toBe(true);
+
+    // A small JSON body that never finishes.
+    const login = rawRequest(
+      child.port,
+      'POST /api/kestro/admin/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"id":',
+    );
+    const loginCut = answerOf((await login.closed).text);
+    expect(loginCut.status).toBe(408);
+    expect(JSON.parse(loginCut.body).error).toBe('The request did not arrive whole within 1 second');
+
+    // Headers a byte now and then never finish.
+    const startedAt = Date.now();
+    const trickle = rawRequest(child.port, 'GET /api/kestro/catalog HTTP/1.1\r\nHost: x\r\n');
+    const ticker = setInterval(() => trickle.send('X-A: b\r\n'), 200);
+    const headersCut = await trickle.closed;
+    clearInterval(ticker);
+    expect(headersCut.at - startedAt).toBeLessThan(5_000);
+    expect(answerOf(headersCut.text).status).toBe(408);
+
+    // Nothing of that harmed the server.
+    expect((await childApi(child.port, 'GET', '/catalog')).status).toBe(200);
+  });
+});
+
+describe('starting on a port that is taken', { timeout: 60_000 }, () => {
+  it('says so in one line and writes nothing', async () => {
+    // Takes connections and drops them, so nothing answers there either.
+    const holder = createServer((socket) => socket.destroy());
+    const port = await freePort();
+    await new Promise<void>((resolve) => holder.listen(port, resolve));
+    try {
+      const dataDir = path.join(await folder(), 'data');
+      const child = await launch({ dataDir, port, env: { KESTRO_DEMO: '1' } });
+      expect(await child.exited).toBe(1);
+      expect(child.output().trim()).toBe(
+        `Kestro Ruvid could not start. Port ${port} is already in use: stop whatever runs there, or set PORT to another port.`,
+      );
+      expect(await readdir(dataDir).catch(() => 'no folder')).toBe('no folder');
+    } finally {
+      holder.close();
+    }
   });
 });
 
