@@ -15,6 +15,8 @@ export interface AppConfig {
   databaseSchema?: string;
   adminId?: string;
   adminPassword?: string;
+  /** Where sign-in codes go; when set, it replaces the stored address at start. */
+  adminEmail?: string;
   smtpUrl?: string;
   mailFrom?: string;
   /**
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     databaseUrl: text(env.DATABASE_URL),
     adminId: text(env.KESTRO_ADMIN_ID),
     adminPassword: env.KESTRO_ADMIN_PASSWORD || undefined,
+    adminEmail: text(env.KESTRO_ADMIN_EMAIL),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM),
     trustProxy: proxyHops(env.KESTRO_TRUST_PROXY),
