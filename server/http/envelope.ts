@@ -26,8 +26,23 @@ export function fail(c: Context, status: ContentfulStatusCode, error: string) {
   return c.json({ ok: false, error }, status);
 }
 
-/** Reads and validates a JSON body; malformed JSON and invalid fields are 400s. */
+// application/json, or a type of its own that says it is JSON (application/merge-patch+json).
+const JSON_TYPE = /^application\/([a-z0-9.+-]+\+)?json$/;
+
+/** Whether a Content-Type names JSON; parameters such as charset do not matter. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return JSON_TYPE.test((contentType ?? '').split(';')[0].trim().toLowerCase());
+}
+
+/**
+ * Reads and validates a JSON body; a body not sent as JSON is a 415, malformed JSON and invalid
+ * fields are 400s. A page on another site can post text/plain or a form without asking first,
+ * never application/json: refusing those before anything else keeps such posts from counting
+ * against anyone's sign-in limits.
+ */
 export async function readBody<T>(c: Context, schema: ZodType<T>): Promise<T> {
+  if (!isJsonType(c.req.header('content-type')))
+    throw new HttpError(415, 'Send the request body as JSON (Content-Type: application/json)');
   let raw: unknown;
   try {
     raw = await c.req.json();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseUnavailable, storageFault } from './envelope';
+import { databaseUnavailable, isJsonType, storageFault } from './envelope';
 
 const coded = (code: string, cause?: unknown) => Object.assign(new Error(code), { code, cause });
 
@@ -59,5 +59,21 @@ describe('databaseUnavailable', () => {
     { name: 'not an error', err: 'ECONNREFUSED', down: false },
   ])('$name: $down', ({ err, down }) => {
     expect(databaseUnavailable(err)).toBe(down);
+  });
+});
+
+describe('isJsonType', () => {
+  it.each([
+    { type: 'application/json', json: true },
+    { type: 'Application/JSON; charset=utf-8', json: true },
+    { type: 'application/merge-patch+json', json: true },
+    { type: 'text/plain', json: false },
+    { type: 'text/plain; x=application/json', json: false },
+    { type: 'application/x-www-form-urlencoded', json: false },
+    { type: 'application/jsonp', json: false },
+    { type: '', json: false },
+    { type: undefined, json: false },
+  ])('$type: $json', ({ type, json }) => {
+    expect(isJsonType(type)).toBe(json);
   });
 });
