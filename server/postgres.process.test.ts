@@ -138,5 +138,24 @@ describe.skipIf(privatePostgresSkipReason)(
       expect((await childApi(child.port, 'GET', '/admin/account', undefined, token)).status).toBe(200);
       expect(child.output()).not.toMatch(/\n\s+at /);
     });
+
+    it('will not start on a database that only allows reading, and says so in one line', async () => {
+      await db!.admin('ALTER DATABASE kestro SET default_transaction_read_only = on');
+      try {
+        const child = await startChild({
+          dataDir: await folder(),
+          port: await freePort(),
+          env: { DATABASE_URL: db!.url },
+        });
+        running.push(child);
+        expect(await child.exited).toBe(1);
+        expect(child.output().trim()).toMatch(
+          /^Kestro Ruvid could not start\. The database is read-only \(25006\)[^\n]*$/,
+        );
+      } finally {
+        await db!.admin('ALTER DATABASE kestro SET default_transaction_read_only = off');
+      }
+      expect((await catalog((await launch()).port)).status).toBe(200);
+    });
   },
 );

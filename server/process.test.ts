@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -246,6 +246,50 @@ describe('starting on a port that is taken', { timeout: 60_000 }, () => {
     } finally {
       holder.close();
     }
+  });
+});
+
+/** As root, a plain user to run as, so that file modes bind; as anyone else, ourselves. */
+function plainUser(): { uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return { uid: process.getuid!(), gid: process.getgid!() };
+  try {
+    const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).trim());
+    return { uid, gid };
+  } catch {
+    return null;
+  }
+}
+
+describe('the database file and its rights', { timeout: 60_000 }, () => {
+  it('keeps its files to its user, and a read-only database stops the start until it is writable', async (ctx) => {
+    const user = plainUser();
+    if (!user) {
+      ctx.skip();
+      return;
+    }
+    const dataDir = await folder();
+    await chown(dataDir, user.uid, user.gid);
+    const as = { dataDir, uid: user.uid, gid: user.gid };
+    const first = await launch(as);
+    expect((await childApi(first.port, 'GET', '/catalog')).status).toBe(200);
+    for (const name of ['kestro.db', 'upload-secret'])
+      expect((await stat(path.join(dataDir, name))).mode & 0o777).toBe(0o600);
+    first.proc.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+
+    const files = (await readdir(dataDir)).filter((n) => n.startsWith('kestro.db'));
+    for (const name of files) await chmod(path.join(dataDir, name), 0o400);
+    const refused = await launch(as);
+    expect(await refused.exited).toBe(1);
+    expect(refused.output()).toMatch(/could not start\. The database is read-only \(SQLITE_READONLY/);
+    expect(refused.output()).not.toMatch(/\n\s+at /);
+
+    // The operator gives the rights back to everything of the database, as the message says.
+    for (const name of await readdir(dataDir)) await chmod(path.join(dataDir, name), 0o600);
+    const fixed = await launch(as);
+    // Signing in writes a session, a ticket and the limiter's counters.
+    expect(await childSignIn(fixed)).toMatch(/^[\w-]{16,}$/);
   });
 });
 

@@ -1,5 +1,6 @@
+import { closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { QueuedSqliteDialect } from './queuedSqlite';
 import { migrationProvider, type DialectName } from './migrations';
@@ -73,13 +74,31 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       catalogVersion: versions.read,
       close: () => db.destroy(),
     };
+    // A standby or a read-only role would let the server start and then refuse every change.
+    const { rows } = await sql<{ transaction_read_only: string }>`SHOW transaction_read_only`.execute(db);
+    if (rows[0]?.transaction_read_only === 'on') {
+      await db.destroy();
+      throw Object.assign(new Error('The database only allows reading'), { code: '25006' });
+    }
   } else {
-    const sqlite = new BetterSqlite3(options.sqlitePath ?? ':memory:');
+    const file = options.sqlitePath ?? ':memory:';
+    // Made readable by us only before SQLite opens it; its -wal and -shm files copy that mode.
+    if (file !== ':memory:' && !file.startsWith('file:')) createPrivately(file);
+    const sqlite = new BetterSqlite3(file);
     // WAL with full syncs: a committed write survives a killed process or a power cut.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // A file this user may only read opens read-only without a word, and would stay so however
+    // its rights change later: every write would fail until a restart. Find out now.
+    try {
+      sqlite.exec('BEGIN IMMEDIATE; CREATE TABLE main.write_probe (x); ROLLBACK');
+    } catch (err) {
+      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      sqlite.close();
+      throw err;
+    }
     let version: BetterSqlite3.Statement<[], number> | undefined;
     // Straight on the connection, past the query queue. Inside another request's open write it
     // may see that write's new version early; versions are never reused, so the worst case is
@@ -102,6 +121,14 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   }
   await migrate(handle, options.schema);
   return handle;
+}
+
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
 }
 
 const STATEMENT_CACHE = 512;

@@ -49,6 +49,8 @@ export interface PrivatePostgres {
   port: number;
   start(): void;
   stop(): void;
+  /** Runs one statement as the cluster's superuser, on the maintenance database. */
+  admin(statement: string): Promise<void>;
   /** Ends every connection to the test database except the caller's; answers how many. */
   terminateBackends(): Promise<number>;
   destroy(): void;
@@ -86,6 +88,15 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     port,
     start,
     stop,
+    async admin(statement) {
+      const client = new pg.Client({ connectionString: admin });
+      await client.connect();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
+    },
     async terminateBackends() {
       const client = new pg.Client({ connectionString: admin });
       await client.connect();
