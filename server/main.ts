@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import { getRequestListener } from '@hono/node-server';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,10 +8,13 @@ import { loadConfig, type ServerConfig } from './config';
 import { storageFault } from './http/envelope';
 import { limitArrival } from './http/timeouts';
 import { LocalStore } from './storage/local';
-import { startOrphanSweeps } from './catalog/sweep';
+import { startOrphanSweeps, SWEEP_INTERVAL_MS } from './catalog/sweep';
+import { claimLease } from './db/leases';
 
 // An upload writes its part file all the time; one untouched this long was left by a killed process.
 const STALE_PART_MS = 60 * 60_000;
+// A little under the sweeps' day, so the next day's sweep always finds it run out.
+const SWEEP_LEASE_MS = SWEEP_INTERVAL_MS - 60 * 60_000;
 // A request still running after this long on a stop is cut off.
 const STOP_GRACE_MS = 10_000;
 
@@ -103,8 +108,16 @@ try {
   console.error(`Kestro Ruvid could not start. ${startFailure(err, settings)}`);
   process.exit(1);
 }
+// Several servers on one catalogue sweep once a day between them, not each on its own.
+const sweeper = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 const stopSweeps = settings.orphanSweep
-  ? startOrphanSweeps({ db: kestro.db.db, store: kestro.store, now: Date.now, log: console.log })
+  ? startOrphanSweeps({
+      db: kestro.db.db,
+      store: kestro.store,
+      now: Date.now,
+      log: console.log,
+      claim: () => claimLease(kestro.db.db, 'orphan-sweep', sweeper, Date.now(), SWEEP_LEASE_MS),
+    })
   : () => {};
 const store = kestro.store;
 const sweepParts = async () => {

@@ -1,15 +1,23 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { childApi, childSignIn, freePort, startChild, type ChildServer } from './testing/childServer';
+import {
+  CHILD_ADMIN,
+  childApi,
+  childSignIn,
+  freePort,
+  startChild,
+  type ChildServer,
+} from './testing/childServer';
 import {
   privatePostgresSkipReason,
   startPrivatePostgres,
   type PrivatePostgres,
 } from './testing/privatePostgres';
 
-// The server as a process on a PostgreSQL of the test's own, which the test cuts off and restarts.
+// The server as a process on a PostgreSQL of the test's own, which the test may cut off, restart
+// and share between two servers.
 
 const UNAVAILABLE = 'The catalogue is unavailable right now — try again shortly';
 
@@ -32,14 +40,14 @@ async function folder(): Promise<string> {
   return dir;
 }
 
-async function launch(env: NodeJS.ProcessEnv = {}) {
+async function launch(env: NodeJS.ProcessEnv = {}, dataDir?: string) {
   const webDir = await folder();
   await writeFile(
     path.join(webDir, 'index.html'),
     '<!doctype html><title>Kestro</title><body>app shell</body>',
   );
   const child = await startChild({
-    dataDir: await folder(),
+    dataDir: dataDir ?? (await folder()),
     port: await freePort(),
     env: { DATABASE_URL: db!.url, KESTRO_WEB_DIR: webDir, ...env },
   });
@@ -156,6 +164,72 @@ describe.skipIf(privatePostgresSkipReason)(
         await db!.admin('ALTER DATABASE kestro SET default_transaction_read_only = off');
       }
       expect((await catalog((await launch()).port)).status).toBe(200);
+    });
+
+    it('two servers on one database and one store agree on everything', async () => {
+      // One data folder: the same objects, upload key and outbox for both.
+      const dataDir = await folder();
+      const orphan = path.join(dataDir, 'objects', 'image', `${'a'.repeat(32)}.png`);
+      await mkdir(path.dirname(orphan), { recursive: true });
+      await writeFile(orphan, 'left behind');
+      const old = new Date(Date.now() - 3 * 24 * 60 * 60_000);
+      await utimes(orphan, old, old);
+      const both = { KESTRO_ORPHAN_SWEEP: '1' };
+      // Fresh tables: the earlier cases' sign-ins must not count here.
+      await db!.admin('DROP DATABASE kestro WITH (FORCE)');
+      await db!.admin('CREATE DATABASE kestro');
+      const a = await launch(both, dataDir);
+      expect(await until(async () => a.output().includes('Removed 1 unreferenced object(s)'), 10_000)).toBe(
+        true,
+      );
+      const b = await launch(both, dataDir);
+      expect(await until(async () => b.output().includes('another server has it this time'), 10_000)).toBe(
+        true,
+      );
+      expect(b.output()).not.toContain('Removed');
+
+      // A change through one is in the other's next answer, with a new ETag.
+      const token = await childSignIn(a);
+      const before = await fetch(`http://127.0.0.1:${b.port}/api/kestro/catalog`);
+      const etag = before.headers.get('etag');
+      const artist = await childApi(
+        a.port,
+        'POST',
+        '/admin/artists',
+        { name: 'Seen Twice', photoKey: null },
+        token,
+      );
+      const release = await childApi(
+        a.port,
+        'POST',
+        '/admin/releases',
+        { title: 'Both Ways', type: 'EP', artistIds: [(artist.body.artist as { id: string }).id] },
+        token,
+      );
+      const id = (release.body.release as { id: string }).id;
+      const published = await childApi(a.port, 'PATCH', `/admin/releases/${id}`, { published: true }, token);
+      expect(published.status).toBe(200);
+      const changedAt = Date.now();
+      const after = await fetch(`http://127.0.0.1:${b.port}/api/kestro/catalog`);
+      expect(Date.now() - changedAt).toBeLessThan(1000);
+      expect(after.headers.get('etag')).not.toBe(etag);
+      expect(JSON.stringify(await after.json())).toContain('Both Ways');
+
+      // Signed out through one is signed out on both.
+      expect((await childApi(b.port, 'GET', '/admin/account', undefined, token)).status).toBe(200);
+      expect((await childApi(b.port, 'POST', '/admin/logout', undefined, token)).status).toBe(200);
+      expect((await childApi(a.port, 'GET', '/admin/account', undefined, token)).status).toBe(401);
+
+      // Ten wrong passwords, five through each, lock the next try on either.
+      for (let i = 0; i < 10; i++) {
+        const wrong = await childApi(i % 2 ? a.port : b.port, 'POST', '/admin/login', {
+          id: CHILD_ADMIN.id,
+          password: `wrong ${i}`,
+        });
+        expect(wrong.status).toBe(401);
+      }
+      for (const server of [a, b])
+        expect((await childApi(server.port, 'POST', '/admin/login', CHILD_ADMIN)).status).toBe(429);
     });
   },
 );
