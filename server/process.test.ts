@@ -114,6 +114,24 @@ describe('the server as a process', { timeout: 60_000 }, () => {
     expect(await until(async () => !(await answers(child.port)))).toBe(true);
   });
 
+  it('ends with npm start killed outright, and the port is free for the next start', async (ctx) => {
+    try {
+      execFileSync('npm', ['--version'], { stdio: 'ignore' });
+    } catch {
+      ctx.skip();
+      return;
+    }
+    const dataDir = await folder();
+    const port = await freePort();
+    const npm = await launch({ dataDir, port, via: 'npm' });
+    expect(await answers(port)).toBe(true);
+    npm.proc.kill('SIGKILL');
+    // The shell npm ran, the starter and the server end with it.
+    expect(await until(async () => !(await answers(port)), 15_000)).toBe(true);
+    const again = await launch({ dataDir, port });
+    expect((await childApi(again.port, 'GET', '/catalog')).status).toBe(200);
+  });
+
   it('a killed upload leaves a part file that the next start clears once it is stale', async () => {
     const dataDir = await folder();
     const first = await launch({ dataDir });
