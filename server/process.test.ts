@@ -242,8 +242,9 @@ describe('how long a request may take to arrive', { timeout: 60_000 }, () => {
     expect(headersCut.at - startedAt).toBeLessThan(5_000);
     expect(answerOf(headersCut.text).status).toBe(408);
 
-    // Nothing of that harmed the server.
+    // Nothing of that harmed the server, or was taken for a fault of its own.
     expect((await childApi(child.port, 'GET', '/catalog')).status).toBe(200);
+    expect(child.output()).not.toMatch(/Unexpected error|ERR_|\n\s+at /);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError } from './envelope';
 
 export interface RequestTimeouts {
   /** All headers of a request must arrive within this (slow-header clients hold sockets). */
@@ -25,8 +26,9 @@ export const isUpload = (req: IncomingMessage) =>
   req.method === 'PUT' && (req.url ?? '').startsWith('/upload/');
 
 function cut(req: IncomingMessage, res: ServerResponse, error: string) {
-  // The body's reader sees it fail, so an upload removes its part file.
-  const drop = () => req.destroy(new Error(error));
+  // The body's reader sees it fail, so an upload removes its part file; as a known failure, it is
+  // not logged as a fault.
+  const drop = () => req.destroy(new HttpError(408, error));
   if (res.headersSent) return drop();
   const body = JSON.stringify({ ok: false, error });
   res.writeHead(408, {
@@ -35,6 +37,10 @@ function cut(req: IncomingMessage, res: ServerResponse, error: string) {
     connection: 'close',
   });
   res.end(body, drop);
+  // The handler still answers once its body fails; this answer went first, so that one goes nowhere.
+  res.writeHead = (() => res) as typeof res.writeHead;
+  res.write = (() => true) as typeof res.write;
+  res.end = (() => res) as typeof res.end;
 }
 
 /**
