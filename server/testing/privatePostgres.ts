@@ -59,6 +59,8 @@ export interface PrivatePostgres {
 function run(command: string, args: string[]): void {
   const done = spawnSync(path.join(bin!, command), args, {
     encoding: 'utf8',
+    // A folder the postgres user may enter, whatever ours is.
+    cwd: tmpdir(),
     ...(owner ? { uid: owner.uid, gid: owner.gid } : {}),
   });
   if (done.status !== 0)
