@@ -55,13 +55,13 @@ export function limitArrival(req: IncomingMessage, res: ServerResponse, timeouts
       cut(req, res, `The upload stopped: nothing arrived for ${seconds(timeouts.uploadIdleMs)}. Try again.`);
     // On the request, not the socket: with a listener there, Node leaves the socket to us.
     req.setTimeout(timeouts.uploadIdleMs, stalled);
-    // Once the body is in, storing it may take its time; a kept-alive connection carries on
-    // without the upload's limit.
-    const done = () => {
-      socket.setTimeout(0);
-      req.removeListener('timeout', stalled);
-    };
-    req.once('end', done);
+    const done = () => req.removeListener('timeout', stalled);
+    req.once('end', () => {
+      done();
+      // The body is in; storing it may take its time. Once answered, Node keeps its own limit
+      // for a kept-alive connection.
+      if (!res.writableFinished) socket.setTimeout(0);
+    });
     res.once('close', done);
     return;
   }
