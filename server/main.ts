@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { createApp, type KestroApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
-import { storageFault } from './http/envelope';
+import { databaseUnavailable, storageFault } from './http/envelope';
 import { limitArrival } from './http/timeouts';
 import { LocalStore } from './storage/local';
 import { startOrphanSweeps, SWEEP_INTERVAL_MS } from './catalog/sweep';
@@ -26,6 +26,8 @@ function startFailure(err: unknown, config: ServerConfig | null): string {
       ? 'the database'
       : `the data folder ${config.dataDir}`
     : 'storage';
+  if (databaseUnavailable(err))
+    return `The database cannot be reached (${err instanceof Error ? err.message : String(err)}): start it, or check DATABASE_URL, then start again.`;
   if (fault?.code.startsWith('SQLITE_READONLY') || fault?.code === '25006')
     return `The database is read-only (${fault.code}): the server needs to write to it. Make ${where} writable for this user, then start again.`;
   if (fault?.status === 507)

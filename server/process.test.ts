@@ -248,8 +248,21 @@ describe('how long a request may take to arrive', { timeout: 60_000 }, () => {
   });
 });
 
-describe('starting on a port that is taken', { timeout: 60_000 }, () => {
-  it('says so in one line and writes nothing', async () => {
+describe('starting without what it needs', { timeout: 60_000 }, () => {
+  it('says in one line that the database cannot be reached', async () => {
+    // A port with nothing behind it.
+    const nowhere = await freePort();
+    const child = await launch({
+      dataDir: await folder(),
+      env: { DATABASE_URL: `postgres://kestro@127.0.0.1:${nowhere}/kestro` },
+    });
+    expect(await child.exited).toBe(1);
+    expect(child.output().trim()).toMatch(
+      /^Kestro Ruvid could not start\. The database cannot be reached \([^\n]*\): start it, or check DATABASE_URL, then start again\.$/,
+    );
+  });
+
+  it('says in one line that the port is taken, and writes nothing', async () => {
     // Takes connections and drops them, so nothing answers there either.
     const holder = createServer((socket) => socket.destroy());
     const port = await freePort();
