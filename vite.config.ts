@@ -209,7 +209,8 @@ export default defineConfig({
     outDir: 'dist',
     // Fonts stay files of their own: the browser fetches a script's file only when a page uses it.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
-    sourcemap: true,
+    // Maps would show anyone the sources as written; made only for a build that asks for them.
+    sourcemap: process.env.KESTRO_SOURCEMAPS === '1',
     rollupOptions: {
       output: { manualChunks: (id) => (RENDERER_MODULES.test(id) ? 'renderer' : undefined) },
     },

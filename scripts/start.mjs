@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when dist/ is missing or older than its sources, then runs the
 // server with tsx. Settings come from the environment (PORT, KESTRO_DATA_DIR, ...).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,11 +29,24 @@ function stop(signal) {
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
 
+/** The parent of a process, read from /proc; null where there is none to read. */
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ppid …": the name may hold spaces and brackets, so read after the last one.
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
 // `npm start` runs this under a shell, and not every shell passes a signal on: when whoever
-// started us goes away, stop as if told to.
+// started us goes away, stop as if told to. Killed outright, npm leaves its shell running, so
+// under npm the shell's parent is watched too.
 const parent = process.ppid;
+const npm = process.env.npm_lifecycle_event ? parentOf(parent) : null;
 setInterval(() => {
-  if (process.ppid !== parent) stop('SIGTERM');
+  if (process.ppid !== parent || (npm !== null && parentOf(parent) !== npm)) stop('SIGTERM');
 }, 1000).unref();
 
 /** Runs a child to its end; answers its exit code (a signal counts as a failure). */

@@ -84,6 +84,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
       mailer,
       adminId: config.adminId,
       adminPassword: config.adminPassword,
+      adminEmail: config.adminEmail,
       trustProxy: config.trustProxy,
       now,
       log,

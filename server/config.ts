@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIMEOUTS, type RequestTimeouts } from './http/timeouts';
 import type { S3Settings } from './storage/s3';
 
 export interface AppConfig {
@@ -14,6 +15,8 @@ export interface AppConfig {
   databaseSchema?: string;
   adminId?: string;
   adminPassword?: string;
+  /** Where sign-in codes go; when set, it replaces the stored address at start. */
+  adminEmail?: string;
   smtpUrl?: string;
   mailFrom?: string;
   /**
@@ -48,6 +51,7 @@ export interface ServerConfig extends AppConfig {
   host?: string;
   /** Remove day-old objects that no record refers to, at start and daily. */
   orphanSweep: boolean;
+  timeouts: RequestTimeouts;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +73,16 @@ function proxyHops(value: string | undefined): number {
 }
 
 /** Hops from a setting that may still be a plain flag. */
+/** A number of seconds above zero, as milliseconds. */
+function seconds(name: string, value: string | undefined, fallbackMs: number): number {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '') return fallbackMs;
+  const s = Number(trimmed);
+  if (!Number.isFinite(s) || s <= 0 || s > 24 * 60 * 60)
+    throw new Error(`${name} must be a number of seconds, not "${value}"`);
+  return Math.round(s * 1000);
+}
+
 function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -94,6 +108,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     databaseUrl: text(env.DATABASE_URL),
     adminId: text(env.KESTRO_ADMIN_ID),
     adminPassword: env.KESTRO_ADMIN_PASSWORD || undefined,
+    adminEmail: text(env.KESTRO_ADMIN_EMAIL),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM),
     trustProxy: proxyHops(env.KESTRO_TRUST_PROXY),
@@ -112,9 +127,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       : undefined,
     demo: flag(env.KESTRO_DEMO, true),
     uploadSecret: text(env.KESTRO_UPLOAD_SECRET),
-    webDir: path.resolve(cwd, 'dist'),
+    webDir: path.resolve(cwd, text(env.KESTRO_WEB_DIR) ?? 'dist'),
     maxBodyBytes: 1024 * 1024,
     orphanSweep: flag(env.KESTRO_ORPHAN_SWEEP, true),
+    timeouts: {
+      headersMs: seconds('KESTRO_HEADERS_TIMEOUT', env.KESTRO_HEADERS_TIMEOUT, DEFAULT_TIMEOUTS.headersMs),
+      requestMs: seconds('KESTRO_REQUEST_TIMEOUT', env.KESTRO_REQUEST_TIMEOUT, DEFAULT_TIMEOUTS.requestMs),
+      uploadIdleMs: seconds(
+        'KESTRO_UPLOAD_IDLE_TIMEOUT',
+        env.KESTRO_UPLOAD_IDLE_TIMEOUT,
+        DEFAULT_TIMEOUTS.uploadIdleMs,
+      ),
+    },
     compression: flag(env.KESTRO_COMPRESSION, true),
     inlineCatalog: flag(env.KESTRO_INLINE_CATALOG, true),
     imageVariants: flag(env.KESTRO_IMAGE_VARIANTS, true),

@@ -105,7 +105,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
       const asked = await h.call(
         'POST',
         '/admin/account/email',
-        { email: ' new.home@example.org ' },
+        { email: ' new.home@example.org ', password },
         bearer(token),
       );
       expect(asked.status).toBe(200);
@@ -142,7 +142,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
       const asked = await h.call(
         'POST',
         '/admin/account/email',
-        { email: 'new.home@example.org' },
+        { email: 'new.home@example.org', password },
         bearer(token),
       );
       const done = await h.call(
@@ -165,10 +165,50 @@ describe.each(authTestDatabases)('on $name', (database) => {
     it('needs a session, and a valid address', async () => {
       const h = await harness();
       const token = await signIn(h);
-      expect((await h.call('POST', '/admin/account/email', { email: 'x@example.org' })).status).toBe(401);
-      const bad = await h.call('POST', '/admin/account/email', { email: 'not-an-address' }, bearer(token));
+      expect(
+        (await h.call('POST', '/admin/account/email', { email: 'x@example.org', password })).status,
+      ).toBe(401);
+      const bad = await h.call(
+        'POST',
+        '/admin/account/email',
+        { email: 'not-an-address', password },
+        bearer(token),
+      );
       expect(bad.status).toBe(400);
       expect(h.mailer.sent.filter((m) => m.to === 'x@example.org')).toHaveLength(0);
+    });
+
+    it.each([
+      { name: 'without the password', body: { email: 'thief@example.org' }, status: 400 },
+      { name: 'with an empty password', body: { email: 'thief@example.org', password: '' }, status: 400 },
+      {
+        name: 'with a wrong password',
+        body: { email: 'thief@example.org', password: 'right horse battery' },
+        status: 403,
+      },
+    ])('a token alone cannot move the address: $name', async ({ body, status }) => {
+      const h = await harness();
+      const token = await signIn(h);
+      const asked = await h.call('POST', '/admin/account/email', body, bearer(token));
+      expect(asked.status).toBe(status);
+      expect(h.mailer.sent.filter((m) => m.to === 'thief@example.org')).toHaveLength(0);
+      // Refused, but still signed in: the studio keeps its session.
+      expect((await h.call('GET', '/admin/account', undefined, bearer(token))).body.email).toBe(email);
+    });
+
+    it('counts wrong passwords with the sign-in attempts, so a stolen token cannot guess on', async () => {
+      const h = await harness();
+      const token = await signIn(h);
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const guess = { email: 'thief@example.org', password: `guess ${i}` };
+        statuses.push((await h.call('POST', '/admin/account/email', guess, bearer(token))).status);
+      }
+      expect(statuses.slice(0, 10)).toEqual(Array(10).fill(403));
+      expect(statuses[10]).toBe(429);
+      // The real password from the same address now waits too.
+      const right = { email: 'new@example.org', password };
+      expect((await h.call('POST', '/admin/account/email', right, bearer(token))).status).toBe(429);
     });
 
     it('is not completed once the session that asked has expired', async () => {
@@ -182,7 +222,7 @@ describe.each(authTestDatabases)('on $name', (database) => {
       const asked = await h.call(
         'POST',
         '/admin/account/email',
-        { email: 'late@example.org' },
+        { email: 'late@example.org', password },
         bearer(token),
       );
       h.clock.advance(60_000);
@@ -198,9 +238,19 @@ describe.each(authTestDatabases)('on $name', (database) => {
     it('sends change codes no more often than every 45 s, and resends through the login route', async () => {
       const h = await harness();
       const token = await signIn(h);
-      const first = await h.call('POST', '/admin/account/email', { email: 'a@example.org' }, bearer(token));
+      const first = await h.call(
+        'POST',
+        '/admin/account/email',
+        { email: 'a@example.org', password },
+        bearer(token),
+      );
       expect(first.status).toBe(200);
-      const second = await h.call('POST', '/admin/account/email', { email: 'b@example.org' }, bearer(token));
+      const second = await h.call(
+        'POST',
+        '/admin/account/email',
+        { email: 'b@example.org', password },
+        bearer(token),
+      );
       expect(second.status).toBe(429);
       h.clock.advance(45_000);
       const resent = await h.call('POST', '/admin/login/resend', { ticket: first.body.ticket });

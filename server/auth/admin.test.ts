@@ -97,5 +97,54 @@ describe.each(authTestDatabases)('on $name', (database) => {
         'email',
       );
     });
+
+    it('a configured e-mail takes over from a changed one and signs every session out', async () => {
+      const db = openedDb();
+      const first = await harness({ db, adminId: 'boss', adminPassword: 'pw' });
+      const start = await first.call('POST', '/admin/login', { id: 'boss', password: 'pw' });
+      const sent = await first.call('POST', '/admin/login/email', {
+        ticket: start.body.ticket,
+        email: 'thief@example.com',
+      });
+      const { body } = await first.call('POST', '/admin/login/verify', {
+        ticket: sent.body.ticket,
+        code: first.lastCode(),
+      });
+      const account = (h: typeof first) =>
+        h.call('GET', '/admin/account', undefined, { authorization: `Bearer ${body.token}` });
+
+      const owner = await harness({
+        db,
+        adminId: 'boss',
+        adminPassword: 'pw',
+        adminEmail: ' me@example.com ',
+      });
+      expect((await account(owner)).status).toBe(401);
+      expect(owner.logs.join('\n')).toMatch(/e-mail .* set from the settings; every session was signed out/);
+      await owner.call('POST', '/admin/login', { id: 'boss', password: 'pw' });
+      expect(owner.mailer.sent.at(-1)?.to).toBe('me@example.com');
+
+      // The same address at the next start changes nothing, and keeps the sessions.
+      const again = await harness({ db, adminId: 'boss', adminPassword: 'pw', adminEmail: 'me@example.com' });
+      expect(again.logs.join('\n')).not.toMatch(/signed out/);
+    });
+
+    it('a first admin made with a configured e-mail skips the address step', async () => {
+      const h = await harness({
+        db: openedDb(),
+        adminId: 'boss',
+        adminPassword: 'pw',
+        adminEmail: 'me@example.com',
+      });
+      const start = await h.call('POST', '/admin/login', { id: 'boss', password: 'pw' });
+      expect(start.body.step).toBe('otp');
+      expect(h.mailer.sent.at(-1)?.to).toBe('me@example.com');
+    });
+
+    it('refuses to start with an e-mail setting that is no address', async () => {
+      await expect(
+        harness({ db: openedDb(), adminId: 'boss', adminPassword: 'pw', adminEmail: 'me at example' }),
+      ).rejects.toThrow('KESTRO_ADMIN_EMAIL must be an e-mail address, not "me at example"');
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isEmailAddress } from './email';
 import { hashPassword, verifyPassword } from './password';
 import type { AuthTables } from '../db/authSchema';
 import { randomIdSuffix, randomPassword } from './secrets';
@@ -6,6 +7,8 @@ import { randomIdSuffix, randomPassword } from './secrets';
 export interface AdminSettings {
   adminId?: string;
   adminPassword?: string;
+  /** Where sign-in codes go; set at every start when given, as the password is. */
+  adminEmail?: string;
   now: () => number;
   log: (line: string) => void;
 }
@@ -18,9 +21,12 @@ export interface AdminSettings {
 export async function ensureAdmin(db: Kysely<AuthTables>, settings: AdminSettings): Promise<string> {
   const wantedId = settings.adminId?.trim() || undefined;
   const password = settings.adminPassword || undefined;
+  const email = settings.adminEmail?.trim() || undefined;
+  if (email && !isEmailAddress(email))
+    throw new Error(`KESTRO_ADMIN_EMAIL must be an e-mail address, not "${settings.adminEmail}"`);
   const existing = await db
     .selectFrom('admins')
-    .select(['id', 'password_hash'])
+    .select(['id', 'password_hash', 'email'])
     .orderBy('created_at')
     .execute();
 
@@ -54,6 +60,19 @@ export async function ensureAdmin(db: Kysely<AuthTables>, settings: AdminSetting
       });
       settings.log(`Admin password for ${id} updated from the settings; every session was signed out.`);
     }
+    if (email && current.email !== email) {
+      // The way back for an owner whose address was taken over: codes go where the settings say.
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('admins')
+          .set({ email, updated_at: settings.now() })
+          .where('id', '=', id)
+          .execute();
+        await trx.deleteFrom('auth_sessions').where('admin_id', '=', id).execute();
+        await trx.deleteFrom('auth_tickets').where('admin_id', '=', id).execute();
+      });
+      settings.log(`Admin e-mail for ${id} set from the settings; every session was signed out.`);
+    }
     return id;
   }
 
@@ -64,7 +83,7 @@ export async function ensureAdmin(db: Kysely<AuthTables>, settings: AdminSetting
     .values({
       id,
       password_hash: await hashPassword(secret),
-      email: null,
+      email: email ?? null,
       created_at: now,
       updated_at: now,
     })

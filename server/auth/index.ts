@@ -13,6 +13,7 @@ export interface AuthDeps<DB extends AuthTables = AuthTables> {
   mailer: Mailer;
   adminId?: string;
   adminPassword?: string;
+  adminEmail?: string;
   /** Proxies in front that append to X-Forwarded-For (true = one); see clientAddress. */
   trustProxy: boolean | number;
   now?: () => number;
@@ -34,6 +35,7 @@ export async function createAuth<DB extends AuthTables>(deps: AuthDeps<DB>): Pro
   const adminId = await ensureAdmin(db, {
     adminId: deps.adminId,
     adminPassword: deps.adminPassword,
+    adminEmail: deps.adminEmail,
     now,
     log: deps.log,
   });

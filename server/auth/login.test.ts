@@ -327,6 +327,21 @@ describe.each(authTestDatabases)('on $name', (database) => {
       expect(answers.find((a) => a.status === 429)?.body.error).toMatch(/Too many attempts/);
     });
 
+    it('posts a page on another site can send without asking are refused before they count', async () => {
+      const h = await quick();
+      // A no-cors fetch or a plain form: no preflight, so none of these may reach the limiter.
+      const kinds = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'];
+      for (let i = 0; i < 31; i++) {
+        const guess = JSON.stringify({ id: `made-up-${i}`, password: 'guess' });
+        const res = await h.call('POST', '/admin/login', guess, { 'content-type': kinds[i % kinds.length] });
+        expect(res).toEqual({
+          status: 415,
+          body: { ok: false, error: 'Send the request body as JSON (Content-Type: application/json)' },
+        });
+      }
+      expect((await login(h, 'boss', password)).status).toBe(200);
+    });
+
     it('one attacker cannot lock the admin out from another client', async () => {
       const h = await quick({ trustProxy: true });
       for (let i = 0; i < 12; i++) await login(h, 'boss', 'guess', from('203.0.113.9'));

@@ -24,7 +24,10 @@ const loginBody = z.object({
 const setEmailBody = z.object({ ticket, email });
 const resendBody = z.object({ ticket });
 const verifyBody = z.object({ ticket, code: z.string().regex(/^\d{6}$/, 'Enter the 6-digit OTP') });
-const changeEmailBody = z.object({ email });
+const changeEmailBody = z.object({
+  email,
+  password: z.string().min(1, 'Enter your password').max(1024),
+});
 
 // Matches the token alphabet we issue; anything else cannot name a session.
 const bearer = /^Bearer[ \t]+([A-Za-z0-9_-]{16,128})[ \t]*$/i;
@@ -84,7 +87,8 @@ export function createAuthRoutes(
   routes.post('/admin/account/email', requireAdmin, async (c) => {
     const body = await readBody(c, changeEmailBody);
     const session = { adminId: c.get('adminId'), tokenHash: c.get('sessionHash') };
-    return ok(c, { ...(await service.startEmailChange(session, body.email)) });
+    const client = clientAddress(c, trustedHops);
+    return ok(c, { ...(await service.startEmailChange(session, body.email, body.password, client)) });
   });
 
   return routes;

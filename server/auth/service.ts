@@ -170,8 +170,28 @@ export class AuthService {
     return result;
   }
 
-  /** Starts an e-mail change for a signed-in admin: the code goes to the new address. */
-  async startEmailChange(session: Session, email: string): Promise<LoginTicket> {
+  /**
+   * Starts an e-mail change for a signed-in admin: the code goes to the new address. The password
+   * is asked again, so a token alone cannot move the sign-in codes to another address; a wrong
+   * one counts against the same limits as a wrong sign-in.
+   */
+  async startEmailChange(
+    session: Session,
+    email: string,
+    password: string,
+    client: string,
+  ): Promise<LoginTicket> {
+    const keys = await this.attemptKeys(session.adminId, client);
+    await this.limiter.reserve(keys);
+    const admin = await this.db
+      .selectFrom('admins')
+      .select('password_hash')
+      .where('id', '=', session.adminId)
+      .executeTakeFirst();
+    // Not 401: the session itself is fine, and a 401 would sign the studio out.
+    if (!admin || !(await verifyPassword(password, admin.password_hash)))
+      throw new HttpError(403, 'Wrong password');
+    await this.limiter.release(keys);
     const last = await this.tickets.lastChangeCodeAt(session.adminId);
     if (last !== null) this.refuseIfTooSoon(last);
     await this.tickets.pruneExpired();

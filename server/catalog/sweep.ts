@@ -17,6 +17,8 @@ export interface SweepDeps {
   store: ObjectStore;
   now: () => number;
   log: (line: string) => void;
+  /** With several servers on one catalogue: whether this one takes the sweep this time. */
+  claim?: () => Promise<boolean>;
 }
 
 export interface SweepResult {
@@ -54,7 +56,13 @@ export function startOrphanSweeps(deps: SweepDeps, intervalMs = SWEEP_INTERVAL_M
   let running: Promise<unknown> | null = null;
   const run = () => {
     if (running) return;
-    running = sweepOrphans(deps)
+    running = (async () => {
+      if (deps.claim && !(await deps.claim())) {
+        deps.log('Sweep of unreferenced objects: another server has it this time');
+        return;
+      }
+      await sweepOrphans(deps);
+    })()
       .catch((err: unknown) => deps.log(`Sweep of unreferenced objects failed: ${errorMessage(err)}`))
       .finally(() => {
         running = null;

@@ -1,5 +1,6 @@
+import { closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { QueuedSqliteDialect } from './queuedSqlite';
 import { migrationProvider, type DialectName } from './migrations';
@@ -22,6 +23,8 @@ export interface DbOptions {
   sqlitePath?: string;
   /** Postgres only: run inside this schema (tests use one per case). */
   schema?: string;
+  /** Postgres only: how the connections name themselves to the server. */
+  applicationName?: string;
 }
 
 // int8 (counts, millisecond times, byte sizes) fits a double for every value we store.
@@ -39,8 +42,24 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       connectionString: options.databaseUrl,
       types: pgTypes as pg.CustomTypesConfig,
       max: 10,
+      // A database that does not answer fails the request in words instead of holding it.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+      fallback_application_name: options.applicationName ?? 'kestro-ruvid',
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
+    // A pooled connection that dies (a restart, a failover, an idle killer) reports an error event;
+    // without a listener that would end the process. The pool opens a new one for the next query.
+    let lastLoss = 0;
+    const lost = (err: Error) => {
+      const at = Date.now();
+      if (at - lastLoss > 10_000) console.error(`A database connection was lost: ${err.message}`);
+      lastLoss = at;
+    };
+    pool.on('error', lost);
+    // The pool listens only to idle connections; one lost while checked out reports on itself.
+    // Its query fails on its own, and the pool throws it away when it comes back.
+    pool.on('connect', (client) => client.on('error', lost));
     const versions = sharedVersionReads(async () => {
       const row = await db
         .selectFrom('catalog_state')
@@ -56,13 +75,31 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       catalogVersion: versions.read,
       close: () => db.destroy(),
     };
+    // A standby or a read-only role would let the server start and then refuse every change.
+    const { rows } = await sql<{ transaction_read_only: string }>`SHOW transaction_read_only`.execute(db);
+    if (rows[0]?.transaction_read_only === 'on') {
+      await db.destroy();
+      throw Object.assign(new Error('The database only allows reading'), { code: '25006' });
+    }
   } else {
-    const sqlite = new BetterSqlite3(options.sqlitePath ?? ':memory:');
+    const file = options.sqlitePath ?? ':memory:';
+    // Made readable by us only before SQLite opens it; its -wal and -shm files copy that mode.
+    if (file !== ':memory:' && !file.startsWith('file:')) createPrivately(file);
+    const sqlite = new BetterSqlite3(file);
     // WAL with full syncs: a committed write survives a killed process or a power cut.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // A file this user may only read opens read-only without a word, and would stay so however
+    // its rights change later: every write would fail until a restart. Find out now.
+    try {
+      sqlite.exec('BEGIN IMMEDIATE; CREATE TABLE main.write_probe (x); ROLLBACK');
+    } catch (err) {
+      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      sqlite.close();
+      throw err;
+    }
     let version: BetterSqlite3.Statement<[], number> | undefined;
     // Straight on the connection, past the query queue. Inside another request's open write it
     // may see that write's new version early; versions are never reused, so the worst case is
@@ -85,6 +122,14 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   }
   await migrate(handle, options.schema);
   return handle;
+}
+
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
 }
 
 const STATEMENT_CACHE = 512;

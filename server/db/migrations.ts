@@ -135,6 +135,16 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('songs').addColumn('cover_variants', 'text').execute();
       },
     },
+    '005_leases': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('leases')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

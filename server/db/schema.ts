@@ -83,6 +83,13 @@ export interface CatalogStateTable {
   version: number;
 }
 
+/** A task that one server of several takes on for a while (the orphan sweep). */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
 export interface CatalogTables {
   artists: ArtistsTable;
   releases: ReleasesTable;
@@ -92,6 +99,7 @@ export interface CatalogTables {
   app_updates: AppUpdatesTable;
   search_keys: SearchKeysTable;
   catalog_state: CatalogStateTable;
+  leases: LeasesTable;
 }
 
 export type Database = CatalogTables & AuthTables;

@@ -27,8 +27,23 @@ export function fail(c: Context, status: ContentfulStatusCode, error: string) {
   return c.json({ ok: false, error }, status);
 }
 
-/** Reads and validates a JSON body; malformed JSON and invalid fields are 400s. */
+// application/json, or a type of its own that says it is JSON (application/merge-patch+json).
+const JSON_TYPE = /^application\/([a-z0-9.+-]+\+)?json$/;
+
+/** Whether a Content-Type names JSON; parameters such as charset do not matter. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return JSON_TYPE.test((contentType ?? '').split(';')[0].trim().toLowerCase());
+}
+
+/**
+ * Reads and validates a JSON body; a body not sent as JSON is a 415, malformed JSON and invalid
+ * fields are 400s. A page on another site can post text/plain or a form without asking first,
+ * never application/json: refusing those before anything else keeps such posts from counting
+ * against anyone's sign-in limits.
+ */
 export async function readBody<T>(c: Context, schema: ZodType<T>): Promise<T> {
+  if (!isJsonType(c.req.header('content-type')))
+    throw new HttpError(415, 'Send the request body as JSON (Content-Type: application/json)');
   let raw: unknown;
   try {
     raw = await c.req.json();
@@ -84,9 +99,56 @@ export function storageFault(err: unknown): StorageFault | null {
   return null;
 }
 
+export const UNAVAILABLE = 'The catalogue is unavailable right now — try again shortly';
+
+// Postgres: admin_shutdown, crash_shutdown, cannot_connect_now and the connection_exception class.
+const UNAVAILABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+// What the Postgres client throws without a code when a connection dies or cannot be had in time.
+const UNAVAILABLE_TEXT =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed)/;
+
+let lastUnavailableLog = 0;
+
+/** Whether an error (or its causes) means the database cannot be reached right now. */
+export function databaseUnavailable(err: unknown): boolean {
+  for (let e = err, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+    if (e instanceof AggregateError && e.errors.some(databaseUnavailable)) return true;
+    if (e instanceof Error && UNAVAILABLE_TEXT.test(e.message)) return true;
+  }
+  return false;
+}
+
 /** The app-wide error handler: user-facing messages pass, anything else is a bare 500. */
 export function errorToResponse(c: Context, err: unknown) {
   if (err instanceof HttpError) return fail(c, err.status, err.message);
+  if (databaseUnavailable(err)) {
+    // Every request fails alike while the database is away: one line now and then is enough.
+    const at = Date.now();
+    if (at - lastUnavailableLog > 10_000) {
+      lastUnavailableLog = at;
+      console.error('Database unavailable:', errorMessage(err));
+    }
+    c.header('Retry-After', '5');
+    return fail(c, 503, UNAVAILABLE);
+  }
   if (err instanceof ZodError) return fail(c, 400, describeIssues(err));
   const status = (err as { status?: unknown })?.status;
   if (status === 413) return fail(c, 413, 'Request body too large');

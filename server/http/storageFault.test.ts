@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storageFault } from './envelope';
+import { databaseUnavailable, isJsonType, storageFault } from './envelope';
 
 const coded = (code: string, cause?: unknown) => Object.assign(new Error(code), { code, cause });
 
@@ -33,5 +33,47 @@ describe('storageFault', () => {
     { name: 'not an error', err: 'text' },
   ])('$name is no storage fault', ({ err }) => {
     expect(storageFault(err)).toBeNull();
+  });
+});
+
+describe('databaseUnavailable', () => {
+  it.each([
+    { name: 'a terminated backend', err: coded('57P01'), down: true },
+    { name: 'a database starting up', err: coded('57P03'), down: true },
+    { name: 'a refused connection', err: coded('ECONNREFUSED'), down: true },
+    {
+      name: 'refused on every address',
+      err: new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]),
+      down: true,
+    },
+    { name: 'a connection that died', err: new Error('Connection terminated unexpectedly'), down: true },
+    { name: 'no connection in time', err: new Error('timeout exceeded when trying to connect'), down: true },
+    { name: 'behind a wrapper', err: new Error('x', { cause: coded('08006') }), down: true },
+    { name: 'a constraint violation', err: coded('23505'), down: false },
+    { name: 'a read-only database', err: coded('25006'), down: false },
+    {
+      name: 'a message that only mentions it',
+      err: new Error('the Connection terminated text'),
+      down: false,
+    },
+    { name: 'not an error', err: 'ECONNREFUSED', down: false },
+  ])('$name: $down', ({ err, down }) => {
+    expect(databaseUnavailable(err)).toBe(down);
+  });
+});
+
+describe('isJsonType', () => {
+  it.each([
+    { type: 'application/json', json: true },
+    { type: 'Application/JSON; charset=utf-8', json: true },
+    { type: 'application/merge-patch+json', json: true },
+    { type: 'text/plain', json: false },
+    { type: 'text/plain; x=application/json', json: false },
+    { type: 'application/x-www-form-urlencoded', json: false },
+    { type: 'application/jsonp', json: false },
+    { type: '', json: false },
+    { type: undefined, json: false },
+  ])('$type: $json', ({ type, json }) => {
+    expect(isJsonType(type)).toBe(json);
   });
 });

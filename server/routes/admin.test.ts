@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { zipSync } from 'fflate';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionLifetimeMs } from '../auth/service';
 import { createTestServer, PUBLIC_URL, uploadObject, type TestServer } from '../testing/harness';
@@ -322,6 +324,19 @@ describe('releases and tracks', () => {
   });
 
   it.each([
+    { name: 'exactly 50 megapixels', width: 10_000, height: 5_000, status: 200 },
+    { name: 'one row more', width: 10_000, height: 5_001, status: 400 },
+  ])('a photo of $name answers $status', async ({ width, height, status }) => {
+    const bytes = await sharp({ create: { width, height, channels: 3, background: '#123' } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    const photoKey = await uploadObject(server, token, 'image', 'png', bytes);
+    const res = await server.call('POST', '/admin/artists', { token, body: { name: 'Big', photoKey } });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.body.error).toBe('This image is too large; use one under 50 megapixels');
+  });
+
+  it.each([
     { name: 'NUL and an override inside a name', text: 'Oz\u0000mira\u202e Kestro', want: 'Ozmira Kestro' },
     { name: 'isolates and a line break', text: '\u2066Night\u2069\nFerry', want: 'Night Ferry' },
     { name: 'C1 controls', text: 'Echo\u0085\u009b', want: 'Echo' },
@@ -450,6 +465,18 @@ describe('app updates', () => {
       body: (apkKey: string) => ({ versionCode: 2, versionName: '1', apkKey }),
       bytes: wavFile(0.1),
       error: 'This file is not an Android app package (APK); pick the .apk your build made',
+    },
+    {
+      name: 'a package that would unpack to a thousand times its size',
+      body: (apkKey: string) => ({ versionCode: 2, versionName: '1', apkKey }),
+      bytes: Buffer.from(
+        zipSync({
+          'AndroidManifest.xml': new TextEncoder().encode('<manifest/>'),
+          'res/raw/zeros.bin': [new Uint8Array(20 << 20), { level: 9 }],
+        }),
+      ),
+      error:
+        'This package unpacks to far more than its size, as no real app does; upload the .apk your build made',
     },
     {
       name: 'a package never uploaded',

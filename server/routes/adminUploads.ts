@@ -54,10 +54,11 @@ export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHa
     const body = await readBody(c, appUpdateBody);
     const apkKey = await checkStoredKey(services, body.apkKey, 'apk');
     // The digest listeners check is the one of the stored file, never only what was sent.
-    const { sha256, isAndroidPackage } = await checkPackage(await services.store.read(apkKey));
+    const { sha256, isAndroidPackage, problem } = await checkPackage(await services.store.read(apkKey));
     if (!isAndroidPackage) {
       throw badRequest('This file is not an Android app package (APK); pick the .apk your build made');
     }
+    if (problem) throw badRequest(problem);
     if (body.sha256 && body.sha256.toLowerCase() !== sha256) {
       throw badRequest('The SHA-256 sent does not match the uploaded package; upload it again');
     }

@@ -159,7 +159,7 @@ describe('the client against the server: the studio', () => {
     expect(renamed.artist).toMatchObject({ id: artist.id, name: 'Ozmira K' });
 
     expect((await api.admin.account()).email).toBe('studio@kestro.test');
-    const change = await api.admin.changeEmail('new@kestro.test');
+    const change = await api.admin.changeEmail('new@kestro.test', ADMIN_PASSWORD);
     expect(change).toMatchObject({ step: 'otp', ticket: expect.any(String) as string });
     await api.adminVerifyOtp(change.ticket, mailedCode());
     expect((await api.admin.account()).email).toBe('new@kestro.test');

@@ -1,7 +1,15 @@
 import { badRequest } from '../http/envelope';
 import { NOT_AUDIO, probeAudio, type ProbeResult } from '../media/probe';
+import { imagePixels, MAX_IMAGE_PIXELS, TOO_MANY_PIXELS } from '../media/imageSize';
 import { firstBytes, sniffImage } from '../media/sniff';
-import { isUploadKey, keyKind, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
+import {
+  isUploadKey,
+  keyKind,
+  MAX_UPLOAD_BYTES,
+  newObjectKey,
+  typeOfExt,
+  type UploadKind,
+} from '../storage/keys';
 import type { Services } from '../catalog/services';
 
 const MISSING: Record<UploadKind, string> = {
@@ -13,7 +21,7 @@ const NOT_IMAGE = 'Only JPG, PNG, or WEBP images are supported';
 
 /**
  * An object key sent back by the studio must be one of ours, of the right kind, and stored; an
- * image must be a JPEG, PNG or WebP by its content. The key answered is the one to keep: see
+ * image must be a JPEG, PNG or WebP by its content, of at most 50 megapixels. The key answered is the one to keep: see
  * `matchContent`.
  */
 export async function checkStoredKey(services: Services, key: string, kind: UploadKind): Promise<string> {
@@ -22,6 +30,8 @@ export async function checkStoredKey(services: Services, key: string, kind: Uplo
   if (kind !== 'image') return matchContent(services, key, kind, key.slice(key.lastIndexOf('.') + 1));
   const ext = sniffImage(await firstBytes(await services.store.read(key), 12));
   if (!ext) throw badRequest(NOT_IMAGE);
+  const pixels = await imagePixels(await services.store.read(key), MAX_UPLOAD_BYTES.image);
+  if (pixels !== null && pixels > MAX_IMAGE_PIXELS) throw badRequest(TOO_MANY_PIXELS);
   return matchContent(services, key, kind, ext);
 }
 

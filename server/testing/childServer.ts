@@ -24,8 +24,11 @@ export interface ChildServer {
 export interface ChildOptions {
   dataDir: string;
   port: number;
-  /** `start`: through scripts/start.mjs, as `npm start` runs it; `main`: the server alone. */
-  via?: 'start' | 'main';
+  /**
+   * `npm`: `npm start` itself; `start`: scripts/start.mjs, as `npm start` runs it; `main`: the
+   * server alone.
+   */
+  via?: 'npm' | 'start' | 'main';
   env?: NodeJS.ProcessEnv;
   /** Run as this user (only when we are root): file modes then bind, as they do for operators. */
   uid?: number;
@@ -35,7 +38,8 @@ export interface ChildOptions {
 /** Starts the server; resolves once it answers, or with what it printed when it exits first. */
 export async function startChild(options: ChildOptions): Promise<ChildServer> {
   const script = options.via === 'start' ? ['scripts/start.mjs'] : ['--import', 'tsx', 'server/main.ts'];
-  const proc = spawn(process.execPath, script, {
+  const [command, args] = options.via === 'npm' ? ['npm', ['start']] : [process.execPath, script];
+  const proc = spawn(command, args, {
     cwd: repoRoot,
     env: {
       PATH: process.env.PATH,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import { INLINE_CATALOG_ID } from '../../src/data/inlineCatalog';
+import { databaseUnavailable } from '../http/envelope';
 import { acceptedEncodings, matchesEtag, suffixed, type EncodedBody, type Encoding } from '../http/encoding';
 import { sendEncoded, type AnswerCache } from '../routes/answerCache';
 import { COMPRESSIBLE_EXTENSIONS } from './compressible';
@@ -115,12 +116,19 @@ function indexPage(options: WebAppOptions, root: string) {
     if (template?.stamp !== stamp) template = { stamp, html: await readFile(file, 'utf8') };
     const { html } = template;
     const inline = options.inlineCatalog;
-    const body = await options.cache.body(`page:${inline ? 'inline' : 'plain'}:${stamp}`, async () => {
-      if (!inline) return html;
-      const block = jsonDataBlock(INLINE_CATALOG_ID, (await inline()).identity.toString('utf8'));
-      const at = html.lastIndexOf('</body>');
-      return at < 0 ? html + block : `${html.slice(0, at)}${block}\n  ${html.slice(at)}`;
-    });
+    let body: EncodedBody;
+    try {
+      body = await options.cache.body(`page:${inline ? 'inline' : 'plain'}:${stamp}`, async () => {
+        if (!inline) return html;
+        const block = jsonDataBlock(INLINE_CATALOG_ID, (await inline()).identity.toString('utf8'));
+        const at = html.lastIndexOf('</body>');
+        return at < 0 ? html + block : `${html.slice(0, at)}${block}\n  ${html.slice(at)}`;
+      });
+    } catch (err) {
+      // Without the database the app still starts, and asks for the catalogue itself.
+      if (!databaseUnavailable(err)) throw err;
+      return c.html(html, 200, { 'Cache-Control': 'no-store' });
+    }
     return sendEncoded(c, body, TYPES['.html'], { 'Cache-Control': REVALIDATE });
   };
 }

@@ -151,7 +151,8 @@ export interface AdminApi {
   updateArtist(id: string, fields: ArtistFields): Promise<Answer<{ artist?: Artist | null }>>;
   deleteArtist(id: string): Promise<Answer>;
   account(): Promise<Answer<{ email?: string | null }>>;
-  changeEmail(email: string): Promise<Answer<LoginTicket>>;
+  /** The admin's password is asked again, so a session alone cannot move the sign-in codes. */
+  changeEmail(email: string, password: string): Promise<Answer<LoginTicket>>;
   /** Ends this session on the server; the caller still clears the kept token itself. */
   logout(): Promise<Answer>;
   publishAppUpdate(fields: AppUpdateFields): Promise<Answer>;
@@ -335,7 +336,7 @@ export class ApiClient {
       updateArtist: (id, fields) => send('PATCH', `/admin/artists/${seg(id)}`, fields),
       deleteArtist: (id) => send('DELETE', `/admin/artists/${seg(id)}`),
       account: () => get('/admin/account'),
-      changeEmail: (email) => send('POST', '/admin/account/email', { email }),
+      changeEmail: (email, password) => send('POST', '/admin/account/email', { email, password }),
       logout: () => send('POST', '/admin/logout'),
       publishAppUpdate: (fields) => send('POST', '/admin/app-update', fields),
       uploadUrl: (body) => send('POST', '/admin/upload-url', body),

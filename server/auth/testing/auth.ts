@@ -99,6 +99,7 @@ export async function createAuthHarness(
   options: {
     adminId?: string;
     adminPassword?: string;
+    adminEmail?: string;
     trustProxy?: boolean | number;
     db?: Kysely<AuthTables>;
     /**
@@ -124,6 +125,7 @@ export async function createAuthHarness(
     mailer,
     adminId,
     adminPassword,
+    adminEmail: options.adminEmail,
     trustProxy: options.trustProxy ?? false,
     now: () => clock.now,
     log: (line) => logs.push(line),

@@ -14,7 +14,10 @@ export interface AdminEmailDialogProps {
   onClose: () => void;
 }
 
-/** Shows where login codes go and changes it, confirmed by a code sent to the new address. */
+/**
+ * Shows where login codes go and changes it: the password is asked again, then a code sent to
+ * the new address confirms it.
+ */
 export function AdminEmailDialog({ open, onClose }: AdminEmailDialogProps) {
   useBackHandler(open, onClose);
   // Every opening starts over from address entry.
@@ -30,6 +33,7 @@ function EmailChange({ onClose }: { onClose: () => void }) {
   const showToast = useToast();
   const [current, setCurrent] = useState<string | null>(null);
   const [address, setAddress] = useState('');
+  const [password, setPassword] = useState('');
   const [ticket, setTicket] = useState<LoginTicket | null>(null);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -59,11 +63,15 @@ function EmailChange({ onClose }: { onClose: () => void }) {
       setError('Enter a valid email address');
       return;
     }
+    if (!password) {
+      setError('Enter your password');
+      return;
+    }
     sendingNow.current = true;
     setSending(true);
     setError(null);
     try {
-      const answer = await api.admin.changeEmail(next);
+      const answer = await api.admin.changeEmail(next, password);
       if (mounted.current) setTicket(answer);
     } catch (err) {
       if (mounted.current) setError(errorMessage(err));
@@ -111,6 +119,19 @@ function EmailChange({ onClose }: { onClose: () => void }) {
             data-autofocus=""
             value={address}
             onChange={(event) => setAddress(event.target.value)}
+            aria-describedby={error ? 'studio-email-error' : undefined}
+          />
+          <label className="studio-visually-hidden" htmlFor="studio-email-password">
+            Your password
+          </label>
+          <input
+            id="studio-email-password"
+            className="studio-field"
+            type="password"
+            placeholder="Your password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
             aria-describedby={error ? 'studio-email-error' : undefined}
           />
           {error && (

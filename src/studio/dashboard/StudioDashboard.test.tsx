@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminOverview } from '../../data/api';
 import type { FetchLike } from '../../platform/types';
 import {
+  ADMIN_PASSWORD,
   ADMIN_TOKEN_KEY,
   button,
   dashboardShown,
@@ -241,9 +242,9 @@ describe('StudioDashboard', { timeout: 20_000 }, () => {
     expect((await s.call('GET', '/admin/overview', { token })).status).toBe(401);
   });
 
-  it('changes the admin e-mail with a code sent to the new address', async () => {
+  it('changes the admin e-mail with the password and a code sent to the new address', async () => {
     const s = await studio();
-    await openStudio(s);
+    const app = await openStudio(s);
     await dashboardShown();
     const user = userEvent.setup();
     await user.click(button('Admin email'));
@@ -255,7 +256,17 @@ describe('StudioDashboard', { timeout: 20_000 }, () => {
     await user.click(button('Send OTP'));
     expect(within(dialog).getByRole('alert').textContent).toBe('Enter a valid email address');
 
+    // A session alone does not move the address: the password is asked again.
     await retype(user, 'New email', ' ozmira@kestro.test ');
+    await user.click(button('Send OTP'));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Enter your password');
+    await user.type(field('Your password'), 'not the password');
+    await user.click(button('Send OTP'));
+    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Wrong password'));
+    expect(s.mailer.sent.some((m) => m.to === 'ozmira@kestro.test')).toBe(false);
+    expect(app.platform.secureData.has(ADMIN_TOKEN_KEY)).toBe(true);
+
+    await retype(user, 'Your password', ADMIN_PASSWORD);
     await user.click(button('Send OTP'));
     await within(dialog).findByRole('button', { name: 'Verify & update email' });
     expect(s.lastMail().to).toBe('ozmira@kestro.test');
@@ -267,7 +278,9 @@ describe('StudioDashboard', { timeout: 20_000 }, () => {
     expect(field('New email').value).toBe('');
 
     s.clock.advance(45_000);
+    expect(field('Your password').value).toBe('');
     await user.type(field('New email'), 'ozmira@kestro.test');
+    await user.type(field('Your password'), ADMIN_PASSWORD);
     await user.click(button('Send OTP'));
     await screen.findByRole('button', { name: 'Verify & update email' });
     await user.type(field('One-time code'), s.lastMail().code);
