@@ -1,9 +1,18 @@
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
+import type {
+  AppUpdate,
+  Artist,
+  Catalog,
+  Release,
+  SearchResult,
+  SearchTop,
+  Song,
+} from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
 import { variantsFragment } from '../media/variants';
-import { searchTerms } from './searchIndex';
+import type { QueryWord } from './searchIndex';
+import { foldedWords, searchTerms } from './searchWords';
 
 type ReleaseRow = Selectable<ReleasesTable>;
 type SongRow = Selectable<SongsTable>;
@@ -299,14 +308,16 @@ function byRank<T extends { id: string }>(ids: string[], records: T[]): T[] {
   return ids.map((id) => of.get(id)).filter((r): r is T => r !== undefined);
 }
 
-export async function search(ctx: CatalogContext, text: string): Promise<SearchResult> {
-  const terms = searchTerms(text);
-  if (!terms.length) return { artists: [], releases: [], songs: [] };
+/** The records matching one query, each group best first, artists of drafts only held back. */
+async function gather(
+  ctx: CatalogContext,
+  query: QueryWord[],
+): Promise<Omit<SearchResult, 'top' | 'corrected'>> {
   const [artistIds, releaseIds, songIds] = await Promise.all([
     // Artists of drafts only are in the index too, so a few more are asked for and then held back.
-    ctx.index.find(ctx.db, 'artist', terms, SEARCH_LIMITS.artists * 3),
-    ctx.index.find(ctx.db, 'release', terms, SEARCH_LIMITS.releases),
-    ctx.index.find(ctx.db, 'song', terms, SEARCH_LIMITS.songs),
+    ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3),
+    ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases),
+    ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs),
   ]);
   const [artistRows, releaseRows, songRows] = await Promise.all([
     artistIds.length
@@ -324,8 +335,70 @@ export async function search(ctx: CatalogContext, text: string): Promise<SearchR
       artistRows.map((row) => artistRecord(ctx, row)),
     ).slice(0, SEARCH_LIMITS.artists),
     releases: byRank(releaseIds, releases),
-    songs: byRank(songIds, songs),
+    songs: inReleaseOrder(byRank(songIds, songs)),
   };
+}
+
+/** Songs of one release take the places they hold in the ranking, in the release's own order. */
+export function inReleaseOrder(songs: Song[]): Song[] {
+  const byRelease = new Map<string, Song[]>();
+  for (const song of songs) byRelease.set(song.releaseId, [...(byRelease.get(song.releaseId) ?? []), song]);
+  for (const list of byRelease.values()) list.sort((a, b) => (a.trackNumber ?? 0) - (b.trackNumber ?? 0));
+  const taken = new Map<string, number>();
+  return songs.map((song) => {
+    const next = taken.get(song.releaseId) ?? 0;
+    taken.set(song.releaseId, next + 1);
+    return byRelease.get(song.releaseId)![next];
+  });
+}
+
+/**
+ * The one record the words name best: a record named exactly by them (an artist before a song
+ * before a release), else one whose name begins with them, else the first song found.
+ */
+export function topResult(words: string, found: Omit<SearchResult, 'top' | 'corrected'>): SearchTop | null {
+  const named: (SearchTop & { name: string })[] = [
+    ...found.artists.map((a) => ({ kind: 'artist' as const, id: a.id, name: a.name })),
+    ...found.songs.map((s) => ({ kind: 'song' as const, id: s.id, name: s.title })),
+    ...found.releases.map((r) => ({ kind: 'release' as const, id: r.id, name: r.title })),
+  ].map((n) => ({ ...n, name: foldedWords(n.name).join(' ') }));
+  const hit =
+    named.find((n) => n.name === words) ??
+    named.find((n) => n.name.startsWith(words)) ??
+    named.find((n) => n.kind === 'song') ??
+    named[0];
+  return hit ? { kind: hit.kind, id: hit.id } : null;
+}
+
+const isEmpty = (found: Omit<SearchResult, 'top' | 'corrected'>) =>
+  !found.artists.length && !found.releases.length && !found.songs.length;
+
+/**
+ * Every word must match, each as a prefix, so results narrow while the user types. When that
+ * finds nothing, words that start no word of the catalogue are replaced by their closest ones.
+ */
+export async function search(ctx: CatalogContext, text: string): Promise<SearchResult> {
+  const terms = searchTerms(text);
+  const none: SearchResult = { artists: [], releases: [], songs: [], top: null, corrected: null };
+  if (!terms.length) return none;
+  const found = await gather(
+    ctx,
+    terms.map((t) => ({ options: [t], prefix: true })),
+  );
+  if (!isEmpty(found)) return { ...found, top: topResult(terms.join(' '), found), corrected: null };
+
+  const fixes = await ctx.index.corrections(ctx.db, terms);
+  if (!fixes.size) return none;
+  const fixed = await gather(
+    ctx,
+    terms.map((t) => {
+      const options = fixes.get(t);
+      return options ? { options, prefix: false } : { options: [t], prefix: true };
+    }),
+  );
+  if (isEmpty(fixed)) return none;
+  const words = terms.map((t) => fixes.get(t)?.[0] ?? t).join(' ');
+  return { ...fixed, top: topResult(words, fixed), corrected: words };
 }
 
 export async function getAppUpdate(ctx: CatalogContext): Promise<AppUpdate | null> {

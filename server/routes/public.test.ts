@@ -182,6 +182,8 @@ describe('search', () => {
         artists: [],
         releases: [],
         songs: [],
+        top: null,
+        corrected: null,
       });
     }
   });
