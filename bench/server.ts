@@ -3,7 +3,7 @@
 //    answers the same compressed JSON bytes (both in their own process, load from worker threads
 //    that accept compression as a browser does);
 // 2. search latency p50/p99 at 100,000 songs, for words as typed and for typos, and the time to
-//    build the index for them;
+//    build the index for them (on Postgres too when KESTRO_BENCH_DATABASE_URL names one);
 // 3. the server's peak memory growth while a 1 GiB body is PUT to the local store.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -382,7 +382,10 @@ async function timeQueries(kestro: KestroApp, queries: string[]): Promise<Latenc
   return { p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)] };
 }
 
-async function searchLatency(): Promise<{
+/** The same measure on Postgres, in a schema of its own, when a database is named for it. */
+const BENCH_DATABASE_URL = process.env.KESTRO_BENCH_DATABASE_URL;
+
+async function searchLatency(databaseUrl?: string): Promise<{
   exact: Latency;
   corrected: Latency;
   buildMs: number;
@@ -391,9 +394,12 @@ async function searchLatency(): Promise<{
   const { createApp } = await import('../server/app');
   const { rebuildSearchIndex } = await import('../server/catalog/indexing');
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-search-'));
+  const { openTestSchema, dropTestSchema } = await import('../server/testing/pgSchemas');
+  const schema = databaseUrl ? (await openTestSchema(databaseUrl, 'bench', async () => null)).schema : null;
   const kestro = await createApp(
     {
       dataDir,
+      ...(databaseUrl && schema ? { databaseUrl, databaseSchema: schema } : {}),
       publicUrl: 'http://127.0.0.1',
       adminId: 'bench',
       adminPassword: 'bench password',
@@ -444,6 +450,7 @@ async function searchLatency(): Promise<{
   } finally {
     await kestro.close();
     await rm(dataDir, { recursive: true, force: true });
+    if (databaseUrl && schema) await dropTestSchema(databaseUrl, schema);
   }
 }
 
@@ -512,17 +519,25 @@ export async function runServerBench(): Promise<void> {
 }
 
 export async function printSearchLatency(): Promise<void> {
-  const search = await searchLatency();
-  const line = (label: string, l: Latency) =>
-    `GET /search at ${fmt(SEARCH_SONGS)} songs, ${label}: p50 ${fmt(l.p50, 2)} ms, p99 ${fmt(l.p99, 2)} ms over ${SEARCH_QUERIES} queries (goal p50 ≤ 5 ms, p99 ≤ 20 ms)`;
-  console.log(line('words as typed', search.exact));
-  console.log(
-    line(
-      `typos ("nihgt fery", swapped letters; ${fmt(search.correctedShare * 100)}% of them corrected)`,
-      search.corrected,
-    ),
-  );
-  console.log(`Search index build for ${fmt(SEARCH_SONGS)} songs: ${fmt(search.buildMs / 1000, 2)} s`);
+  const engines = [
+    { name: 'SQLite', url: undefined },
+    ...(BENCH_DATABASE_URL ? [{ name: 'Postgres', url: BENCH_DATABASE_URL }] : []),
+  ];
+  for (const engine of engines) {
+    const search = await searchLatency(engine.url);
+    const line = (label: string, l: Latency) =>
+      `GET /search at ${fmt(SEARCH_SONGS)} songs on ${engine.name}, ${label}: p50 ${fmt(l.p50, 2)} ms, p99 ${fmt(l.p99, 2)} ms over ${SEARCH_QUERIES} queries (goal p50 ≤ 5 ms, p99 ≤ 20 ms)`;
+    console.log(line('words as typed', search.exact));
+    console.log(
+      line(
+        `typos ("nihgt fery", swapped letters; ${fmt(search.correctedShare * 100)}% of them corrected)`,
+        search.corrected,
+      ),
+    );
+    console.log(
+      `Search index build for ${fmt(SEARCH_SONGS)} songs on ${engine.name}: ${fmt(search.buildMs / 1000, 2)} s`,
+    );
+  }
 }
 
 const role = process.env.KESTRO_BENCH_ROLE;

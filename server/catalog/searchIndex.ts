@@ -244,5 +244,5 @@ const postgresEngine: Engine = {
   },
 };
 
-/** Any fixed number: instances agree on it, nothing else in the database takes advisory locks. */
+/** Any fixed number the instances share; the server takes no other advisory lock under it. */
 const REBUILD_LOCK = 7_460_311;
