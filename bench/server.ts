@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import type { KestroApp } from '../server/app';
 
 const here = fileURLToPath(import.meta.url);
@@ -415,6 +416,8 @@ async function searchLatency(databaseUrl?: string): Promise<{
   );
   try {
     await seedSearchScale(kestro, SEARCH_SONGS);
+    // Postgres plans from table statistics, which its autovacuum takes soon after a bulk load.
+    if (kestro.db.dialect === 'postgres') await sql`ANALYZE`.execute(kestro.db.db);
     // The seed built the index once; this times building it again from the tables.
     const index = (await import('../server/catalog/searchIndex')).createSearchIndex(kestro.db.dialect);
     const t0 = performance.now();

@@ -1,18 +1,11 @@
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import type {
-  AppUpdate,
-  Artist,
-  Catalog,
-  Release,
-  SearchResult,
-  SearchTop,
-  Song,
-} from '../../src/data/records';
+import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
 import { variantsFragment } from '../media/variants';
 import type { QueryWord } from './searchIndex';
-import { foldedWords, searchTerms } from './searchWords';
+import { inReleaseOrder, topResult, type FoundRecords } from './searchRanking';
+import { searchTerms } from './searchWords';
 
 type ReleaseRow = Selectable<ReleasesTable>;
 type SongRow = Selectable<SongsTable>;
@@ -309,10 +302,7 @@ function byRank<T extends { id: string }>(ids: string[], records: T[]): T[] {
 }
 
 /** The records matching one query, each group best first, artists of drafts only held back. */
-async function gather(
-  ctx: CatalogContext,
-  query: QueryWord[],
-): Promise<Omit<SearchResult, 'top' | 'corrected'>> {
+async function gather(ctx: CatalogContext, query: QueryWord[]): Promise<FoundRecords> {
   const [artistIds, releaseIds, songIds] = await Promise.all([
     // Artists of drafts only are in the index too, so a few more are asked for and then held back.
     ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3),
@@ -339,38 +329,7 @@ async function gather(
   };
 }
 
-/** Songs of one release take the places they hold in the ranking, in the release's own order. */
-export function inReleaseOrder(songs: Song[]): Song[] {
-  const byRelease = new Map<string, Song[]>();
-  for (const song of songs) byRelease.set(song.releaseId, [...(byRelease.get(song.releaseId) ?? []), song]);
-  for (const list of byRelease.values()) list.sort((a, b) => (a.trackNumber ?? 0) - (b.trackNumber ?? 0));
-  const taken = new Map<string, number>();
-  return songs.map((song) => {
-    const next = taken.get(song.releaseId) ?? 0;
-    taken.set(song.releaseId, next + 1);
-    return byRelease.get(song.releaseId)![next];
-  });
-}
-
-/**
- * The one record the words name best: a record named exactly by them (an artist before a song
- * before a release), else one whose name begins with them, else the first song found.
- */
-export function topResult(words: string, found: Omit<SearchResult, 'top' | 'corrected'>): SearchTop | null {
-  const named: (SearchTop & { name: string })[] = [
-    ...found.artists.map((a) => ({ kind: 'artist' as const, id: a.id, name: a.name })),
-    ...found.songs.map((s) => ({ kind: 'song' as const, id: s.id, name: s.title })),
-    ...found.releases.map((r) => ({ kind: 'release' as const, id: r.id, name: r.title })),
-  ].map((n) => ({ ...n, name: foldedWords(n.name).join(' ') }));
-  const hit =
-    named.find((n) => n.name === words) ??
-    named.find((n) => n.name.startsWith(words)) ??
-    named.find((n) => n.kind === 'song') ??
-    named[0];
-  return hit ? { kind: hit.kind, id: hit.id } : null;
-}
-
-const isEmpty = (found: Omit<SearchResult, 'top' | 'corrected'>) =>
+const isEmpty = (found: FoundRecords) =>
   !found.artists.length && !found.releases.length && !found.songs.length;
 
 /**

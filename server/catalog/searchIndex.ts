@@ -229,10 +229,14 @@ const postgresEngine: Engine = {
   },
   async find(db, kind, query, limit) {
     const text = tsQuery(query);
+    // The same window as on SQLite: ts_rank reads every matching row's vector.
     const result = await sql<{ ref_id: string }>`
-      SELECT k.ref_id AS ref_id FROM search_keys k
-      WHERE k.kind = ${kind} AND k.doc @@ to_tsquery('simple', ${text})
-      ORDER BY ts_rank(k.doc, to_tsquery('simple', ${text})) DESC, k.id
+      SELECT m.ref_id AS ref_id FROM (
+        SELECT k.id, k.ref_id, k.doc FROM search_keys k
+        WHERE k.kind = ${kind} AND k.doc @@ to_tsquery('simple', ${text})
+        ORDER BY k.id DESC LIMIT ${RANK_WINDOW}
+      ) m
+      ORDER BY ts_rank(m.doc, to_tsquery('simple', ${text})) DESC, m.id
       LIMIT ${limit}`.execute(db);
     return result.rows.map((r) => r.ref_id);
   },

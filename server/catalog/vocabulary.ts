@@ -106,20 +106,17 @@ export async function correctionsFor(db: Kysely<Database>, terms: string[]): Pro
   const [variantRows, soundRows] = await Promise.all([
     inChunks([...new Set([...variantsOf.values()].flatMap((v) => [...v]))], (slice) =>
       db
-        .selectFrom('search_word_variants')
-        .select(['variant', 'word'])
-        .where('variant', 'in', slice)
+        .selectFrom('search_word_variants as v')
+        .innerJoin('search_words as w', 'w.word', 'v.word')
+        .select(['v.variant as variant', 'w.word as word', 'w.sound as sound', 'w.docs as docs'])
+        .where('v.variant', 'in', slice)
         .execute(),
     ),
     sounds.length
       ? db.selectFrom('search_words').select(['word', 'sound', 'docs']).where('sound', 'in', sounds).execute()
       : [],
   ]);
-  const candidates = [...new Set([...variantRows.map((r) => r.word), ...soundRows.map((r) => r.word)])];
-  const facts = await inChunks(candidates, (slice) =>
-    db.selectFrom('search_words').select(['word', 'sound', 'docs']).where('word', 'in', slice).execute(),
-  );
-  const factOf = new Map(facts.map((f) => [f.word, f]));
+  const factOf = new Map([...variantRows, ...soundRows].map((f) => [f.word, f]));
 
   for (const term of unknown) {
     const allowed = allowedEdits([...term].length);
@@ -128,8 +125,7 @@ export async function correctionsFor(db: Kysely<Database>, terms: string[]): Pro
     for (const row of soundRows) if (sound !== null && row.sound === sound) near.add(row.word);
     const scored: { word: string; cost: number; docs: number }[] = [];
     for (const word of near) {
-      const fact = factOf.get(word);
-      if (!fact) continue;
+      const fact = factOf.get(word)!;
       const sameSound = sound !== null && fact.sound === sound;
       const edits = editDistance(term, word, allowed + SOUND_SLACK);
       if (edits <= allowed)

@@ -154,6 +154,14 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('word', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('search_word_variants_pk', ['variant', 'word'])
           .execute();
+        if (dialect === 'postgres') {
+          // Ranking looks at the newest matches of one kind first; the kinds' ids interleave.
+          await db.schema
+            .createIndex('search_keys_kind_id')
+            .on('search_keys')
+            .columns(['kind', 'id'])
+            .execute();
+        }
         await db.schema
           .createIndex('search_word_variants_word')
           .on('search_word_variants')
