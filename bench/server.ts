@@ -2,7 +2,8 @@
 // 1. requests per second of GET /catalog and GET /search against a bare node:http server that
 //    answers the same compressed JSON bytes (both in their own process, load from worker threads
 //    that accept compression as a browser does);
-// 2. search latency p50/p99 at 100,000 songs;
+// 2. search latency p50/p99 at 100,000 songs, for words as typed and for typos, and the time to
+//    build the index for them (on Postgres too when KESTRO_BENCH_DATABASE_URL names one);
 // 3. the server's peak memory growth while a 1 GiB body is PUT to the local store.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import type { KestroApp } from '../server/app';
 
 const here = fileURLToPath(import.meta.url);
@@ -355,12 +357,50 @@ export async function seedSearchScale(kestro: KestroApp, count: number): Promise
   });
 }
 
-async function searchLatency(): Promise<{ p50: number; p99: number; songs: number }> {
+/** A typo of a word: two neighbouring letters swapped, as fast thumbs do. */
+function swapped(word: string, n: number): string {
+  const at = 1 + (n % (word.length - 2));
+  return word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
+}
+
+interface Latency {
+  p50: number;
+  p99: number;
+}
+
+async function timeQueries(kestro: KestroApp, queries: string[]): Promise<Latency> {
+  for (const q of queries.slice(0, 50))
+    await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
+  const times: number[] = [];
+  for (const q of queries) {
+    const started = performance.now();
+    const res = await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
+    await res.arrayBuffer();
+    times.push(performance.now() - started);
+    if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)] };
+}
+
+/** The same measure on Postgres, in a schema of its own, when a database is named for it. */
+const BENCH_DATABASE_URL = process.env.KESTRO_BENCH_DATABASE_URL;
+
+async function searchLatency(databaseUrl?: string): Promise<{
+  exact: Latency;
+  corrected: Latency;
+  buildMs: number;
+  correctedShare: number;
+}> {
   const { createApp } = await import('../server/app');
+  const { rebuildSearchIndex } = await import('../server/catalog/indexing');
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-search-'));
+  const { openTestSchema, dropTestSchema } = await import('../server/testing/pgSchemas');
+  const schema = databaseUrl ? (await openTestSchema(databaseUrl, 'bench', async () => null)).schema : null;
   const kestro = await createApp(
     {
       dataDir,
+      ...(databaseUrl && schema ? { databaseUrl, databaseSchema: schema } : {}),
       publicUrl: 'http://127.0.0.1',
       adminId: 'bench',
       adminPassword: 'bench password',
@@ -376,32 +416,44 @@ async function searchLatency(): Promise<{ p50: number; p99: number; songs: numbe
   );
   try {
     await seedSearchScale(kestro, SEARCH_SONGS);
+    // Postgres plans from table statistics, which its autovacuum takes soon after a bulk load.
+    if (kestro.db.dialect === 'postgres') await sql`ANALYZE`.execute(kestro.db.db);
+    // The seed built the index once; this times building it again from the tables.
+    const index = (await import('../server/catalog/searchIndex')).createSearchIndex(kestro.db.dialect);
+    const t0 = performance.now();
+    await kestro.db.db.transaction().execute((trx) => rebuildSearchIndex(trx, index));
+    const buildMs = performance.now() - t0;
 
-    const queries = Array.from({ length: SEARCH_QUERIES }, (_, i) => {
+    const exact = Array.from({ length: SEARCH_QUERIES }, (_, i) => {
       const word = pick(WORDS, i * 31 + 5);
       if (i % 4 === 0) return word.slice(0, 3);
       if (i % 4 === 1) return `${word} ${pick(WORDS, i * 17 + 3)}`;
       return word;
     });
-    for (const q of queries.slice(0, 50))
-      await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
-    const times: number[] = [];
-    for (const q of queries) {
-      const started = performance.now();
+    const corrected = Array.from({ length: SEARCH_QUERIES }, (_, i) => {
+      if (i % 4 === 0) return 'nihgt fery';
+      const word = pick(
+        WORDS.filter((w) => w.length >= 5),
+        i * 29 + 7,
+      );
+      if (i % 4 === 1) return `${swapped(word, i)} ${pick(WORDS, i * 17 + 3)}`;
+      return swapped(word, i);
+    });
+    let fixedCount = 0;
+    for (const q of new Set(corrected)) {
       const res = await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
-      await res.arrayBuffer();
-      times.push(performance.now() - started);
-      if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+      if (((await res.json()) as { corrected?: string | null }).corrected) fixedCount++;
     }
-    times.sort((a, b) => a - b);
     return {
-      p50: times[Math.floor(times.length * 0.5)],
-      p99: times[Math.floor(times.length * 0.99)],
-      songs: SEARCH_SONGS,
+      exact: await timeQueries(kestro, exact),
+      corrected: await timeQueries(kestro, corrected),
+      buildMs,
+      correctedShare: fixedCount / new Set(corrected).size,
     };
   } finally {
     await kestro.close();
     await rm(dataDir, { recursive: true, force: true });
+    if (databaseUrl && schema) await dropTestSchema(databaseUrl, schema);
   }
 }
 
@@ -466,10 +518,29 @@ export async function runServerBench(): Promise<void> {
     await rm(uncachedDir, { recursive: true, force: true });
   }
 
-  const search = await searchLatency();
-  console.log(
-    `GET /search at ${fmt(search.songs)} songs: p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms over ${SEARCH_QUERIES} queries (goal p50 ≤ 5 ms)`,
-  );
+  await printSearchLatency();
+}
+
+export async function printSearchLatency(): Promise<void> {
+  const engines = [
+    { name: 'SQLite', url: undefined },
+    ...(BENCH_DATABASE_URL ? [{ name: 'Postgres', url: BENCH_DATABASE_URL }] : []),
+  ];
+  for (const engine of engines) {
+    const search = await searchLatency(engine.url);
+    const line = (label: string, l: Latency) =>
+      `GET /search at ${fmt(SEARCH_SONGS)} songs on ${engine.name}, ${label}: p50 ${fmt(l.p50, 2)} ms, p99 ${fmt(l.p99, 2)} ms over ${SEARCH_QUERIES} queries (goal p50 ≤ 5 ms, p99 ≤ 20 ms)`;
+    console.log(line('words as typed', search.exact));
+    console.log(
+      line(
+        `typos ("nihgt fery", swapped letters; ${fmt(search.correctedShare * 100)}% of them corrected)`,
+        search.corrected,
+      ),
+    );
+    console.log(
+      `Search index build for ${fmt(SEARCH_SONGS)} songs on ${engine.name}: ${fmt(search.buildMs / 1000, 2)} s`,
+    );
+  }
 }
 
 const role = process.env.KESTRO_BENCH_ROLE;

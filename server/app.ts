@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createAuth, type Auth } from './auth';
 import type { CatalogContext } from './catalog/context';
+import { repairSearchIndex } from './catalog/indexing';
 import { createSearchIndex } from './catalog/searchIndex';
 import type { AppConfig } from './config';
 import { openDatabase, type DbHandle } from './db/connect';
@@ -103,6 +104,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
       catalogVersion: db.catalogVersion,
       imageVariants: config.imageVariants ?? true,
     };
+    await repairSearchIndex(catalog.db, catalog.index);
     if (config.demo) await seedDemoCatalog(services);
 
     const app = new Hono();

@@ -67,7 +67,7 @@ describe('searchTerms', () => {
     { text: 'Night & Day', terms: ['night', 'day'] },
     { text: `'; DROP TABLE songs; --`, terms: ['drop', 'table', 'songs'] },
     { text: 'title:* NEAR("x")', terms: ['title', 'near', 'x'] },
-    { text: 'Beyoncé  Ｋｅｓｔｒｏ', terms: ['beyoncé', 'kestro'] },
+    { text: 'Beyoncé  Ｋｅｓｔｒｏ', terms: ['beyonce', 'kestro'] },
     { text: 'echo echo ECHO', terms: ['echo'] },
     { text: '   ', terms: [] },
   ])('$text', ({ text, terms }) => {

@@ -136,7 +136,13 @@ describe.each(testDatabases)('catalogue data on $name', (database) => {
     await writes.updateRelease(ctx, id, { title: 'Renamed Record' });
     expect((await reads.search(ctx, 'renamed')).songs.map((s) => s.title)).toEqual(['Song']);
     await writes.deleteRelease(ctx, id);
-    expect(await reads.search(ctx, 'song')).toEqual({ artists: [], releases: [], songs: [] });
+    expect(await reads.search(ctx, 'song')).toEqual({
+      artists: [],
+      releases: [],
+      songs: [],
+      top: null,
+      corrected: null,
+    });
   });
 
   it('keeps every group within its limit', async () => {

@@ -144,8 +144,9 @@ export async function reindexArtist(
   );
 }
 
-/** Builds the whole index from the tables (bulk loads and repairs). */
+/** Builds the whole index and its vocabulary anew from the tables (bulk loads and repairs). */
 export async function rebuildSearchIndex(db: Kysely<Database>, index: SearchIndex): Promise<void> {
+  await index.clear(db);
   const artists = await db.selectFrom('artists').select(['id', 'name']).execute();
   await index.put(
     db,
@@ -158,4 +159,14 @@ export async function rebuildSearchIndex(db: Kysely<Database>, index: SearchInde
     index,
     releases.map((r) => r.id),
   );
+}
+
+/** Rebuilds an index written before its vocabulary was kept; one instance does it, the rest wait. */
+export async function repairSearchIndex(db: Kysely<Database>, index: SearchIndex): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await index.lockForRebuild(trx);
+    if (!(await index.outdated(trx))) return false;
+    await rebuildSearchIndex(trx, index);
+    return true;
+  });
 }

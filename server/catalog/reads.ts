@@ -3,7 +3,9 @@ import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '..
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
 import { variantsFragment } from '../media/variants';
-import { searchTerms } from './searchIndex';
+import type { QueryWord } from './searchIndex';
+import { inReleaseOrder, topResult, type FoundRecords } from './searchRanking';
+import { searchTerms } from './searchWords';
 
 type ReleaseRow = Selectable<ReleasesTable>;
 type SongRow = Selectable<SongsTable>;
@@ -299,14 +301,13 @@ function byRank<T extends { id: string }>(ids: string[], records: T[]): T[] {
   return ids.map((id) => of.get(id)).filter((r): r is T => r !== undefined);
 }
 
-export async function search(ctx: CatalogContext, text: string): Promise<SearchResult> {
-  const terms = searchTerms(text);
-  if (!terms.length) return { artists: [], releases: [], songs: [] };
+/** The records matching one query, each group best first, artists of drafts only held back. */
+async function gather(ctx: CatalogContext, query: QueryWord[]): Promise<FoundRecords> {
   const [artistIds, releaseIds, songIds] = await Promise.all([
     // Artists of drafts only are in the index too, so a few more are asked for and then held back.
-    ctx.index.find(ctx.db, 'artist', terms, SEARCH_LIMITS.artists * 3),
-    ctx.index.find(ctx.db, 'release', terms, SEARCH_LIMITS.releases),
-    ctx.index.find(ctx.db, 'song', terms, SEARCH_LIMITS.songs),
+    ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3),
+    ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases),
+    ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs),
   ]);
   const [artistRows, releaseRows, songRows] = await Promise.all([
     artistIds.length
@@ -324,8 +325,39 @@ export async function search(ctx: CatalogContext, text: string): Promise<SearchR
       artistRows.map((row) => artistRecord(ctx, row)),
     ).slice(0, SEARCH_LIMITS.artists),
     releases: byRank(releaseIds, releases),
-    songs: byRank(songIds, songs),
+    songs: inReleaseOrder(byRank(songIds, songs)),
   };
+}
+
+const isEmpty = (found: FoundRecords) =>
+  !found.artists.length && !found.releases.length && !found.songs.length;
+
+/**
+ * Every word must match, each as a prefix, so results narrow while the user types. When that
+ * finds nothing, words that start no word of the catalogue are replaced by their closest ones.
+ */
+export async function search(ctx: CatalogContext, text: string): Promise<SearchResult> {
+  const terms = searchTerms(text);
+  const none: SearchResult = { artists: [], releases: [], songs: [], top: null, corrected: null };
+  if (!terms.length) return none;
+  const found = await gather(
+    ctx,
+    terms.map((t) => ({ options: [t], prefix: true })),
+  );
+  if (!isEmpty(found)) return { ...found, top: topResult(terms.join(' '), found), corrected: null };
+
+  const fixes = await ctx.index.corrections(ctx.db, terms);
+  if (!fixes.size) return none;
+  const fixed = await gather(
+    ctx,
+    terms.map((t) => {
+      const options = fixes.get(t);
+      return options ? { options, prefix: false } : { options: [t], prefix: true };
+    }),
+  );
+  if (isEmpty(fixed)) return none;
+  const words = terms.map((t) => fixes.get(t)?.[0] ?? t).join(' ');
+  return { ...fixed, top: topResult(words, fixed), corrected: words };
 }
 
 export async function getAppUpdate(ctx: CatalogContext): Promise<AppUpdate | null> {

@@ -145,6 +145,40 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '006_search_words': {
+      async up(db: Kysely<unknown>) {
+        // The words each index entry adds to the vocabulary; null marks an entry from before it,
+        // which the server rebuilds at start.
+        await db.schema.alterTable('search_keys').addColumn('words', 'text').execute();
+        // Prefixes are looked up by range, which needs byte order on Postgres as on SQLite.
+        const bytes = dialect === 'postgres' ? sql` COLLATE "C"` : sql``;
+        await sql`CREATE TABLE search_words (
+          word text${bytes} PRIMARY KEY,
+          sound text,
+          docs integer NOT NULL
+        )`.execute(db);
+        await db.schema.createIndex('search_words_sound').on('search_words').column('sound').execute();
+        await db.schema
+          .createTable('search_word_variants')
+          .addColumn('variant', 'text', (c) => c.notNull())
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_word_variants_pk', ['variant', 'word'])
+          .execute();
+        if (dialect === 'postgres') {
+          // Ranking looks at the newest matches of one kind first; the kinds' ids interleave.
+          await db.schema
+            .createIndex('search_keys_kind_id')
+            .on('search_keys')
+            .columns(['kind', 'id'])
+            .execute();
+        }
+        await db.schema
+          .createIndex('search_word_variants_word')
+          .on('search_word_variants')
+          .column('word')
+          .execute();
+      },
+    },
   };
 }
 

@@ -76,6 +76,21 @@ export interface SearchKeysTable {
   id: Generated<number>;
   kind: string;
   ref_id: string;
+  /** The entry's vocabulary words, space-separated; null for an entry from before they were kept. */
+  words: string | null;
+}
+
+/** Every word of the indexed text, with how it sounds and how many entries hold it. */
+export interface SearchWordsTable {
+  word: string;
+  sound: string | null;
+  docs: number;
+}
+
+/** A vocabulary word under each string it becomes with one or two letters left out. */
+export interface SearchWordVariantsTable {
+  variant: string;
+  word: string;
 }
 
 export interface CatalogStateTable {
@@ -98,6 +113,8 @@ export interface CatalogTables {
   song_artists: SongArtistsTable;
   app_updates: AppUpdatesTable;
   search_keys: SearchKeysTable;
+  search_words: SearchWordsTable;
+  search_word_variants: SearchWordVariantsTable;
   catalog_state: CatalogStateTable;
   leases: LeasesTable;
 }

@@ -116,8 +116,9 @@ describe('the client against the server: public answers', () => {
 
     // The `&` must reach the server inside `q`, not split the query.
     const found = await api.searchCatalog('night & day');
-    expect(keysOf(found)).toEqual(['artists', 'ok', 'releases', 'songs']);
+    expect(keysOf(found)).toEqual(['artists', 'corrected', 'ok', 'releases', 'songs', 'top']);
     expect(found.releases.map((r) => r.id)).toEqual([release.id]);
+    expect(found).toMatchObject({ top: { kind: 'release', id: release.id }, corrected: null });
     // Cut at the `&`, this text would find "Harbour Lights" alone.
     expect((await api.searchCatalog('harbour & orbit')).songs).toEqual([]);
   });

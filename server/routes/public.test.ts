@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as writes from '../catalog/writes';
 import type { AudioFacts } from '../media/probe';
@@ -183,6 +184,8 @@ describe('search', () => {
         artists: [],
         releases: [],
         songs: [],
+        top: null,
+        corrected: null,
       });
     }
   });
@@ -193,6 +196,48 @@ describe('search', () => {
     expect(status).toBe(200);
     expect(body.ok).toBe(true);
     expect((await server.call('GET', `/releases/${ids.live}`)).body.songs).toHaveLength(2);
+  });
+});
+
+describe('an index written by an older server', () => {
+  it('is rebuilt with its vocabulary when the server starts, and then forgives', async () => {
+    const dbFile = path.join(server.dataDir, 'older.db');
+    const older = await createTestServer({ sqlitePath: dbFile });
+    try {
+      const ctx = older.catalog();
+      const artist = await writes.createArtist(ctx, 'Sora Minette', null);
+      const release = await writes.createRelease(ctx, {
+        title: 'Ærø Harbour',
+        type: 'EP',
+        year: null,
+        artistIds: [artist],
+        coverKey: null,
+      });
+      await writes.updateRelease(ctx, release, { published: true });
+      // As it stood before: text unfolded, entries without their words, no vocabulary.
+      const db = older.db.db;
+      await sql`UPDATE fts_release SET title = 'Ærø Harbour'`.execute(db);
+      await db.updateTable('search_keys').set({ words: null }).execute();
+      await db.deleteFrom('search_word_variants').execute();
+      await db.deleteFrom('search_words').execute();
+    } finally {
+      await older.close();
+    }
+
+    const newer = await createTestServer({ sqlitePath: dbFile });
+    try {
+      const titles = async (q: string) =>
+        ((await newer.call('GET', `/search?q=${q}`)).body.releases as { title: string }[]).map(
+          (r) => r.title,
+        );
+      expect(await titles('aero')).toEqual(['Ærø Harbour']);
+      expect((await newer.call('GET', '/search?q=harbor')).body).toMatchObject({
+        corrected: 'harbour',
+        top: { kind: 'release' },
+      });
+    } finally {
+      await newer.close();
+    }
   });
 });
 

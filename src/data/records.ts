@@ -56,10 +56,20 @@ export interface Catalog {
   releases: Release[];
 }
 
+/** The one record a search answer puts first; always one of the answer's own lists. */
+export interface SearchTop {
+  kind: 'artist' | 'release' | 'song';
+  id: string;
+}
+
 export interface SearchResult {
   artists: Artist[];
   releases: Release[];
   songs: Song[];
+  /** The best match, absent or null when nothing matched. */
+  top?: SearchTop | null;
+  /** The words searched instead, when every result came from correcting what was typed. */
+  corrected?: string | null;
 }
 
 export interface AppUpdate {

@@ -164,7 +164,7 @@ describe('SearchScreen', () => {
     device.offline = false;
     act(() => app.platform.setOnline(true));
     await elapse(app, SEARCH_DEBOUNCE_MS);
-    expect(await screen.findByText('Low Orbit')).toBeTruthy();
+    expect(await screen.findAllByText('Low Orbit')).not.toHaveLength(0);
   });
 
   it('a query of spaces sends nothing and keeps the idle view', async () => {
@@ -242,7 +242,7 @@ describe('SearchScreen', () => {
     await act(() => app.router.navigate('/search'));
     expect((field() as HTMLInputElement).value).toBe('night');
     await elapse(app, SEARCH_DEBOUNCE_MS);
-    expect(await screen.findByText('Night Ferry')).toBeTruthy();
+    expect(await screen.findAllByText('Night Ferry')).not.toHaveLength(0);
     expect(watched.searches).toEqual(['night']);
   });
 
@@ -252,7 +252,7 @@ describe('SearchScreen', () => {
     const u = user();
     await u.type(field(), 'night');
     await elapse(app, SEARCH_DEBOUNCE_MS);
-    await screen.findByText('Night Ferry');
+    await screen.findAllByText('Night Ferry');
     await u.click(screen.getByRole('button', { name: 'Clear search' }));
     expect((field() as HTMLInputElement).value).toBe('');
     expect(screen.queryByText('Night Ferry')).toBeNull();
@@ -291,5 +291,79 @@ describe('SearchScreen', () => {
     await u.clear(field());
     await u.click(await screen.findByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Browse' })).toBeTruthy();
+  });
+});
+
+describe('SearchScreen top result', () => {
+  const topCard = async () =>
+    (await screen.findByRole('heading', { name: 'Top result' })).closest('section') as HTMLElement;
+
+  it('shows a corrected search first with the words it used, and plays the release from its first track', async () => {
+    let releaseFetches = 0;
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    // The release's tracks are held back, so the second tap lands while they are on their way.
+    const fetch: FetchLike = async (input, init) => {
+      if (new URL(input, 'http://x').pathname.includes('/releases/')) {
+        releaseFetches++;
+        await held;
+      }
+      return server.fetch(input, init);
+    };
+    const app = await openSearch(fetch);
+    const u = user();
+    await u.type(field(), 'nite fery');
+    await elapse(app, SEARCH_DEBOUNCE_MS);
+
+    const card = await topCard();
+    expect(screen.getByText('Showing results for').textContent).toBe('Showing results for night ferry');
+    expect(within(card).getByText('Night Ferry')).toBeTruthy();
+    expect(within(card).getByText('Album · Ozmira Kestro')).toBeTruthy();
+    // The top result comes before the groups.
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings.slice(0, 2)).toEqual(['Top result', 'EPs & Albums']);
+
+    const play = within(card).getByRole('button', { name: 'Play Night Ferry' });
+    await u.click(play);
+    await u.click(play);
+    expect(screen.getByTestId('player').textContent).toBe('idle');
+    open();
+    await waitFor(() =>
+      expect(screen.getByTestId('player').textContent).toMatch(/^Harbour Lights \| Night Ferry \| \d+$/),
+    );
+    expect(releaseFetches).toBe(1);
+    expect(JSON.parse(app.platform.kvData.get('kv.recent') ?? '[]')).toEqual(['Night Ferry']);
+  });
+
+  it.each([
+    { query: 'ozmira kestro', title: 'Ozmira Kestro', sub: 'Artist', source: 'Ozmira Kestro' },
+    { query: 'undertow', title: 'Undertow', sub: 'Song · Ozmira Kestro', source: 'Search: undertow' },
+  ])(
+    '"$query" puts $title on top, found as typed, and Play plays from it',
+    async ({ query, title, sub, source }) => {
+      const app = await openSearch(server.fetch);
+      await user().type(field(), query);
+      await elapse(app, SEARCH_DEBOUNCE_MS);
+      const card = await topCard();
+      expect(within(card).getByText(title)).toBeTruthy();
+      expect(within(card).getByText(sub)).toBeTruthy();
+      expect(screen.queryByText('Showing results for')).toBeNull();
+
+      await user().click(within(card).getByRole('button', { name: `Play ${title}` }));
+      await waitFor(() => expect(screen.getByTestId('player').textContent).toContain(` | ${source} | `));
+    },
+  );
+
+  it('says why when the tracks of the top result cannot be fetched', async () => {
+    const fetch: FetchLike = (input, init) =>
+      new URL(input, 'http://x').pathname.includes('/releases/')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : server.fetch(input, init);
+    const app = await openSearch(fetch);
+    await user().type(field(), 'night ferry');
+    await elapse(app, SEARCH_DEBOUNCE_MS);
+    await user().click(within(await topCard()).getByRole('button', { name: 'Play Night Ferry' }));
+    expect(await screen.findByText('Check your internet connection')).toBeTruthy();
+    expect(screen.getByTestId('player').textContent).toBe('idle');
   });
 });

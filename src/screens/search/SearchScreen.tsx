@@ -1,5 +1,5 @@
 import { Search, WifiOff } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
@@ -11,17 +11,19 @@ import {
   useLibrarySelector,
   useLibraryStore,
 } from '../../data/library/LibraryProvider';
-import type { Artist, Release, SearchResult, Song } from '../../data/records';
+import { withRelease, type Artist, type Release, type SearchResult, type Song } from '../../data/records';
 import { useCurrentSong, useIsPlaying, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useObservable } from '../../data/useObservable';
 import { TrackList } from '../../ui/TrackList';
+import { useToast } from '../../ui/Toast';
 import { browseList, categoryOf, type BrowseKey } from './browseCategories';
 import { ArtistRows, ReleaseRows } from './ResultRows';
 import { SearchBar } from './SearchBar';
 import { SearchController } from './searchController';
 import { SearchIdle } from './SearchIdle';
+import { TopResult, topRecordOf, type TopRecord } from './TopResult';
 import { savedSearchQuery } from './savedSearchQuery';
 import './search.css';
 
@@ -79,6 +81,36 @@ export function SearchScreen() {
     playList(results.songs, index, `Search: ${query}`);
   };
 
+  const showToast = useToast();
+  // One fetch for a top result's tracks at a time: a second tap while it loads does nothing.
+  const fetchingTop = useRef(false);
+  const openTop = (top: TopRecord) => {
+    if (top.kind === 'artist') openArtist(top.artist);
+    else if (top.kind === 'release') openRelease(top.release);
+    else playResult(top.index);
+  };
+  const playTop = async (top: TopRecord) => {
+    if (top.kind === 'song') return playResult(top.index);
+    if (fetchingTop.current) return;
+    fetchingTop.current = true;
+    try {
+      if (top.kind === 'release') {
+        pushRecent(top.release.title);
+        const answer = await api.getRelease(top.release.id);
+        const songs = withRelease(answer.songs ?? [], answer.release);
+        if (songs.length) playList(songs, 0, answer.release.title);
+      } else {
+        pushRecent(top.artist.name);
+        const answer = await api.getArtist(top.artist.id);
+        if (answer.songs?.length) playList(answer.songs, 0, answer.artist.name);
+      }
+    } catch (error) {
+      showToast(error instanceof Error ? error.message : 'Failed to load');
+    } finally {
+      fetchingTop.current = false;
+    }
+  };
+
   let body;
   if (results && isEmpty(results) && offline) {
     body = (
@@ -97,8 +129,15 @@ export function SearchScreen() {
       />
     );
   } else if (results) {
+    const top = topRecordOf(results);
     body = (
       <>
+        {results.corrected && (
+          <p className="search-corrected">
+            Showing results for <strong>{results.corrected}</strong>
+          </p>
+        )}
+        {top && <TopResult record={top} onOpen={() => openTop(top)} onPlay={() => void playTop(top)} />}
         {results.artists.length > 0 && (
           <section>
             <SectionHeader title="Artists" />

@@ -9,8 +9,15 @@ interface PendingSearch {
   reject(error: unknown): void;
 }
 
+/** An answer whose top record and corrected words must reach the screen with the lists. */
 function result(title: string): SearchResult {
-  return { artists: [{ id: `a-${title}`, name: title }], releases: [], songs: [] };
+  return {
+    artists: [{ id: `a-${title}`, name: title }],
+    releases: [],
+    songs: [],
+    top: { kind: 'artist', id: `a-${title}` },
+    corrected: `${title} fixed`,
+  };
 }
 
 function setup(savedText = '') {

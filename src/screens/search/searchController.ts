@@ -94,7 +94,13 @@ export class SearchController {
     let offline = false;
     try {
       const answer = await this.search(text);
-      results = { artists: answer.artists ?? [], releases: answer.releases ?? [], songs: answer.songs ?? [] };
+      results = {
+        artists: answer.artists ?? [],
+        releases: answer.releases ?? [],
+        songs: answer.songs ?? [],
+        top: answer.top ?? null,
+        corrected: answer.corrected ?? null,
+      };
     } catch {
       // A failed search reads as "no results", never as an error; offline, it says why.
       results = { artists: [], releases: [], songs: [] };
