@@ -205,10 +205,11 @@ describe('ReleaseEditor against the real server', () => {
   async function releaseWithBatch(app: RenderedApp) {
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('EP title'), 'Midnight');
+    // Three different recordings: the same bytes twice would be flagged, not uploaded.
     app.platform.nextPick = [
       file('one.wav', wavFile(1)),
-      file('two.wav', wavFile(1)),
-      file('three.wav', wavFile(1)),
+      file('two.wav', wavFile(1.2)),
+      file('three.wav', wavFile(1.4)),
     ];
     await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
   }
@@ -308,9 +309,7 @@ describe('ReleaseEditor against the real server', () => {
     expect(screen.getByRole('heading', { name: 'Edit Album' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Delete Album' }));
     const dialog = screen.getByRole('dialog', { name: 'Delete Album?' });
-    expect(dialog.textContent).toContain(
-      '"Old Tapes" and all of its tracks will be permanently deleted from R2.',
-    );
+    expect(dialog.textContent).toContain('"Old Tapes" will be permanently deleted.');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect((await server.call('GET', `/admin/releases/${id}`, { token })).status).toBe(200);
     await user.click(screen.getByRole('button', { name: 'Delete Album' }));
