@@ -428,3 +428,326 @@ describe('ReleaseEditor against the real server', () => {
     expect((await adminRelease(id)).songs).toHaveLength(0);
   });
 });
+
+describe('ReleaseEditor keeps the catalogue right', () => {
+  const overviewArtists = async () =>
+    (
+      (await server.call('GET', '/admin/overview', { token })).body.artists as Array<{
+        id: string;
+        name: string;
+      }>
+    )
+      .slice()
+      .sort((a, b) => a.name.localeCompare(b.name));
+
+  async function seededRelease(title: string, artistIds: string[], tracks = 0): Promise<string> {
+    const made = await server.call('POST', '/admin/releases', {
+      token,
+      body: { title, type: 'EP', year: 2024, artistIds },
+    });
+    const id = (made.body.release as Release).id;
+    for (let i = 0; i < tracks; i++) {
+      const audioKey = await uploadObject(server, token, 'audio', 'wav', wavFile(1 + i / 10));
+      await server.call('POST', `/admin/releases/${id}/songs`, {
+        token,
+        body: { title: `${title} ${i + 1}`, audioKey, artistIds },
+      });
+    }
+    return id;
+  }
+
+  const coverImg = () =>
+    screen.getByRole('button', { name: 'Upload cover' }).querySelector('img')?.getAttribute('src') ?? null;
+
+  it('keeps a running batch on the release it began in when the route moves to another release', async () => {
+    const user = userEvent.setup();
+    const [ozmira, vell] = await overviewArtists();
+    const a = await seededRelease('Release A', [ozmira.id]);
+    const b = await seededRelease('Release B', [vell.id], 1);
+    const app = await openEditor(`/admin/release/${a}`);
+    const release = app.platform.upload.hold();
+    app.platform.nextPick = [
+      file('a1.mp3', mp3File(2, 128)),
+      file('a2.wav', wavFile(1.1)),
+      file('a3.wav', wavFile(1.2)),
+    ];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await screen.findByText(/^Uploading 0% · /);
+
+    await act(() => app.router.navigate(`/admin/release/${b}`));
+    await screen.findByRole('button', { name: /^Release B 1/ });
+    release();
+
+    await waitFor(async () => expect((await adminRelease(a)).songs).toHaveLength(3), { timeout: 8000 });
+    const { songs } = await adminRelease(a);
+    expect(songs.map((song) => [song.title, song.artistIds])).toEqual([
+      ['a1', [ozmira.id]],
+      ['a2', [ozmira.id]],
+      ['a3', [ozmira.id]],
+    ]);
+    expect((await adminRelease(b)).songs.map((song) => song.title)).toEqual(['Release B 1']);
+    // B's screen shows B alone: neither A's tracks, queue nor A's quality warning.
+    expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Release B');
+    expect(trackTitles()).toEqual(['Release B 1']);
+    expect(screen.queryByRole('list', { name: 'Uploads' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Quality warning' })).toBeNull();
+  });
+
+  it('refuses a save over another tab’s edit, keeps what was typed, and saves it after Reload', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Shared', [ozmira.id]);
+    await openEditor(`/admin/release/${id}`);
+
+    // The other tab renames the release meanwhile.
+    const other = await server.call('PATCH', `/admin/releases/${id}`, {
+      token,
+      body: { title: 'Renamed elsewhere', revision: 1 },
+    });
+    expect(other.status).toBe(200);
+
+    const year = screen.getByLabelText('Year');
+    await user.clear(year);
+    await user.type(year, '2019');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    const banner = await screen.findByRole('alert');
+    expect(banner.textContent).toContain('This release was changed elsewhere — reload to see the latest');
+    expect(toastText()).not.toBe('Saved');
+    expect(year).toHaveProperty('value', '2019');
+    expect((await adminRelease(id)).release).toMatchObject({ title: 'Renamed elsewhere', year: 2024 });
+    // Only the changed field went out, with the revision the screen had loaded.
+    const saves = sent.filter((r) => r.method === 'PATCH' && r.path === `/admin/releases/${id}`);
+    expect(saves.at(-1)?.body).toEqual({ year: 2019, revision: 1 });
+
+    await user.click(within(banner).getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Renamed elsewhere');
+    expect(year).toHaveProperty('value', '2019');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Saved'));
+    expect((await adminRelease(id)).release).toMatchObject({ title: 'Renamed elsewhere', year: 2019 });
+  });
+
+  it('shows what the server stored after a save', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Plain', [ozmira.id]);
+    await openEditor(`/admin/release/${id}`);
+    const title = screen.getByLabelText('EP title');
+    await user.clear(title);
+    await user.click(title);
+    await user.paste('\u202eevil\u202c Title');
+    await user.clear(screen.getByLabelText('Year'));
+    await user.type(screen.getByLabelText('Year'), '0');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Saved'));
+    expect(title).toHaveProperty('value', 'evil Title');
+    expect(screen.getByLabelText('Year')).toHaveProperty('value', '');
+    expect((await adminRelease(id)).release).toMatchObject({ title: 'evil Title', year: null });
+  });
+
+  it.each([
+    { name: 'an existing release keeps its cover', existing: true },
+    { name: 'a new release drops the cover, so Create works again', existing: false },
+  ])('a cover the server refuses: $name', async ({ existing }) => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = existing ? await seededRelease('Covered', [ozmira.id]) : null;
+    const coverKey = await uploadObject(server, token, 'image', 'png', Buffer.from(PNG));
+    if (id) await server.call('PATCH', `/admin/releases/${id}`, { token, body: { coverKey } });
+    const app = await openEditor(id ? `/admin/release/${id}` : '/admin/release/new');
+    if (!id) await user.type(screen.getByLabelText('EP title'), 'Fresh');
+    const before = coverImg();
+
+    // Named as an image, yet text inside: taken by name here, refused by the server.
+    app.platform.nextPick = [file('photo.png', new TextEncoder().encode('not an image at all'))];
+    await user.click(screen.getByRole('button', { name: 'Upload cover' }));
+    if (id) {
+      await waitFor(() => expect(toastText()).toBe('Only JPG, PNG, or WEBP images are supported'));
+      expect(coverImg()).toBe(before);
+      expect(before).toBeTruthy();
+      expect((await adminRelease(id)).release.coverUrl).toBeTruthy();
+      // Remove cover takes it off the server too.
+      await user.click(screen.getByRole('button', { name: 'Remove cover' }));
+      await waitFor(() => expect(coverImg()).toBeNull());
+      expect((await adminRelease(id)).release.coverUrl ?? null).toBeNull();
+    } else {
+      await screen.findByRole('button', { name: 'Remove cover' });
+      await user.click(screen.getByRole('button', { name: 'Create EP' }));
+      await waitFor(() => expect(toastText()).toBe('Only JPG, PNG, or WEBP images are supported'));
+      expect(coverImg()).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Create EP' }));
+      await waitFor(() => expect(app.path()).not.toBe('/admin/release/new'));
+      expect((await adminRelease(releaseIdOf(app))).release.title).toBe('Fresh');
+    }
+  });
+
+  it('takes a double tap on the delete confirmation as one delete, with no error', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Twice', [ozmira.id], 2);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    afterAnswer = async (r) => {
+      if (r.method === 'DELETE') await answered;
+    };
+    const app = await openEditor(`/admin/release/${id}`);
+    await user.click(screen.getByRole('button', { name: 'Delete EP' }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete EP?' });
+    const confirm = within(dialog).getByRole('button', { name: 'Delete' });
+    await user.click(confirm);
+    await user.click(confirm);
+    answer();
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+    await dashboardShown();
+    expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    { tracks: 0, text: '"Counted" will be permanently deleted.' },
+    { tracks: 1, text: '"Counted" and its track, with their files, will be permanently deleted.' },
+    { tracks: 3, text: '"Counted" and its 3 tracks, with their files, will be permanently deleted.' },
+  ])('the delete confirmation names what goes with $tracks tracks', async ({ tracks, text }) => {
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Counted', [ozmira.id], tracks);
+    await openEditor(`/admin/release/${id}`);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Delete EP' }));
+    expect(screen.getByRole('dialog', { name: 'Delete EP?' }).textContent).toContain(text);
+  });
+
+  it('treats a release another tab has deleted as gone when Delete is confirmed', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Gone', [ozmira.id]);
+    const app = await openEditor(`/admin/release/${id}`);
+    await server.call('DELETE', `/admin/releases/${id}`, { token });
+    await user.click(screen.getByRole('button', { name: 'Delete EP' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Delete EP?' })).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+    expect(toastText()).toBeNull();
+  });
+
+  it('shows a release id that does not exist as not found, with nothing to edit', async () => {
+    const user = userEvent.setup();
+    const app = await openStudio(server, { route: '/admin/release/no-such-release', fetch: watching });
+    await screen.findByRole('heading', { name: 'Release not found' }, { timeout: 10_000 });
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add tracks (select multiple)' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Publish/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+  });
+
+  it('keeps a failed upload with Retry, and retries only the save after it got no answer', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Flaky', [ozmira.id]);
+    // The first save of a track never gets an answer (the network dropped after the upload).
+    let dropSave = true;
+    const flaky: FetchLike = async (input, init) => {
+      if (dropSave && init?.method === 'POST' && String(input).endsWith('/songs')) {
+        dropSave = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return watching(input, init);
+    };
+    const app = await openStudio(server, { route: `/admin/release/${id}`, fetch: flaky });
+    await screen.findByRole('button', { name: 'Add tracks (select multiple)' }, { timeout: 10_000 });
+    app.platform.nextPick = [file('lost.wav', wavFile(1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    const retry = await screen.findByRole('button', { name: 'Retry lost' }, { timeout: 5000 });
+    expect(screen.getByRole('list', { name: 'Uploads' }).textContent).toContain(
+      'Check your internet connection',
+    );
+    const grants = sent.filter((r) => r.path === '/admin/upload-url').length;
+    await user.click(retry);
+    await waitFor(() => expect(trackTitles()).toEqual(['lost']), { timeout: 5000 });
+    expect(sent.filter((r) => r.path === '/admin/upload-url')).toHaveLength(grants);
+    const saves = sent.filter((r) => r.method === 'POST' && r.path.endsWith('/songs'));
+    expect(saves).toHaveLength(1);
+    expect((await adminRelease(id)).songs.map((s) => s.title)).toEqual(['lost']);
+
+    // A failed upload is uploaded again by Retry.
+    app.platform.upload.breakNext('network');
+    app.platform.upload.breakNext('network');
+    app.platform.nextPick = [file('second.wav', wavFile(1.3))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await user.click(await screen.findByRole('button', { name: 'Retry second' }, { timeout: 5000 }));
+    await waitFor(() => expect(trackTitles()).toEqual(['lost', 'second']), { timeout: 5000 });
+  });
+
+  it('flags the same file added twice before uploading it, and names tracks from their tags', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Tagged', [ozmira.id]);
+    const app = await openEditor(`/admin/release/${id}`);
+    const same = wavFile(1);
+    app.platform.nextPick = [
+      file('zz-untagged.wav', wavFile(1.5)),
+      file('b.mp3', id3Tagged('Second Song', 2, mp3File(2, 320))),
+      file('a.mp3', id3Tagged('First Song', 1, mp3File(2.5, 320))),
+      file('take.wav', same),
+    ];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await waitFor(() => expect(trackTitles()).toEqual(['First Song', 'Second Song', 'zz-untagged', 'take']), {
+      timeout: 8000,
+    });
+
+    const grants = sent.filter((r) => r.path === '/admin/upload-url').length;
+    app.platform.nextPick = [file('take (copy).wav', same)];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    const queue = await screen.findByRole('list', { name: 'Uploads' });
+    await waitFor(() => expect(queue.textContent).toContain('This file was already added to this release'));
+    expect(sent.filter((r) => r.path === '/admin/upload-url')).toHaveLength(grants);
+    // The artist may still mean it.
+    await user.click(within(queue).getByRole('button', { name: 'Upload anyway take (copy)' }));
+    await waitFor(() => expect(trackTitles()).toHaveLength(5), { timeout: 5000 });
+  });
+
+  it('adds dropped files to the batch', async () => {
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Dropped', [ozmira.id]);
+    await openEditor(`/admin/release/${id}`);
+    const files = [file('01 - dropped.wav', wavFile(1))];
+    const area = document.querySelector('.studio-drop-area')!;
+    const dataTransfer = { files, types: ['Files'] };
+    act(() => {
+      area.dispatchEvent(
+        Object.assign(new Event('dragover', { bubbles: true, cancelable: true }), { dataTransfer }),
+      );
+      area.dispatchEvent(
+        Object.assign(new Event('drop', { bubbles: true, cancelable: true }), { dataTransfer }),
+      );
+    });
+    await waitFor(() => expect(trackTitles()).toEqual(['dropped']), { timeout: 5000 });
+  });
+});
+
+/** An MPEG file behind an ID3v2.3 tag with a title and a track number. */
+function id3Tagged(title: string, track: number, audio: Buffer): Buffer {
+  const frame = (id: string, text: string) => {
+    const body = Buffer.concat([Buffer.from([0]), Buffer.from(text, 'latin1')]);
+    const head = Buffer.alloc(10);
+    head.write(id, 0, 'latin1');
+    head.writeUInt32BE(body.length, 4);
+    return Buffer.concat([head, body]);
+  };
+  const frames = Buffer.concat([frame('TIT2', title), frame('TRCK', String(track))]);
+  const size = frames.length;
+  const header = Buffer.from([
+    0x49,
+    0x44,
+    0x33,
+    3,
+    0,
+    0,
+    (size >> 21) & 0x7f,
+    (size >> 14) & 0x7f,
+    (size >> 7) & 0x7f,
+    size & 0x7f,
+  ]);
+  return Buffer.concat([header, frames, audio]);
+}
