@@ -134,12 +134,11 @@ describe('ReleaseEditor against the real server', () => {
       await user.click(within(sheet).getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
       const save = sent.find((r) => r.method === 'PATCH' && r.path.startsWith('/admin/songs/'))!;
+      // Only what changed goes out, with the revision the sheet was filled from.
       expect(save.body).toEqual({
-        title: 'Intro',
-        artistIds: expect.any(Array) as unknown,
         lyrics: '[00:00.50] first bar\n[00:01.20] second bar',
-        explicit: false,
         credits: { producedBy: 'Vell Anders', mixedMasteredBy: '', writtenBy: '', copyright: '' },
+        revision: 1,
       });
       const intro = (await adminRelease(id)).songs.find((s) => s.title === 'Intro')!;
       expect(intro.credits?.producedBy).toBe('Vell Anders');
@@ -705,6 +704,71 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     // The artist may still mean it.
     await user.click(within(queue).getByRole('button', { name: 'Upload anyway take (copy)' }));
     await waitFor(() => expect(trackTitles()).toHaveLength(5), { timeout: 5000 });
+  });
+
+  it('track sheet: a save over another tab’s edit is refused, and Reload keeps what was typed', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Sheet', [ozmira.id], 1);
+    await openEditor(`/admin/release/${id}`);
+    const [song] = (await adminRelease(id)).songs;
+    await user.click(screen.getByRole('button', { name: /^Sheet 1/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Track details' });
+    await server.call('PATCH', `/admin/songs/${song.id}`, {
+      token,
+      body: { title: 'Retitled elsewhere', revision: song.revision },
+    });
+
+    await user.type(within(sheet).getByLabelText('Produced by'), 'Vell Anders');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    const banner = await within(sheet).findByRole('alert');
+    expect(banner.textContent).toContain('This track was changed elsewhere — reload to see the latest');
+    expect(within(sheet).getByLabelText('Produced by')).toHaveProperty('value', 'Vell Anders');
+    expect((await adminRelease(id)).songs[0]).toMatchObject({ title: 'Retitled elsewhere' });
+
+    await user.click(within(banner).getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(within(sheet).queryByRole('alert')).toBeNull());
+    expect(within(sheet).getByLabelText('Track title')).toHaveProperty('value', 'Retitled elsewhere');
+    expect(within(sheet).getByLabelText('Produced by')).toHaveProperty('value', 'Vell Anders');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
+    expect((await adminRelease(id)).songs[0]).toMatchObject({
+      title: 'Retitled elsewhere',
+      credits: { producedBy: 'Vell Anders' },
+    });
+  });
+
+  it.each([
+    { name: 'a double tap on "Confirm delete?"', deletedElsewhere: false },
+    { name: 'a track another tab deleted', deletedElsewhere: true },
+  ])('track sheet: $name ends with the track gone and no error', async ({ deletedElsewhere }) => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Tracks', [ozmira.id], 2);
+    await openEditor(`/admin/release/${id}`);
+    const [first] = (await adminRelease(id)).songs;
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    afterAnswer = async (r) => {
+      if (r.method === 'DELETE') await answered;
+    };
+    await user.click(screen.getByRole('button', { name: /^Tracks 1/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Track details' });
+    await user.click(within(sheet).getByRole('button', { name: 'Delete' }));
+    if (deletedElsewhere) {
+      afterAnswer = async () => {};
+      await server.call('DELETE', `/admin/songs/${first.id}`, { token });
+      answer();
+    }
+    const confirm = within(sheet).getByRole('button', { name: 'Confirm delete?' });
+    await user.click(confirm);
+    if (!deletedElsewhere) {
+      await user.click(confirm);
+      answer();
+    }
+    await waitFor(() => expect(trackTitles()).toEqual(['Tracks 2']));
+    expect(toastText()).toBeNull();
+    expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 
   it('adds dropped files to the batch', async () => {

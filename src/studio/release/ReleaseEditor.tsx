@@ -14,12 +14,12 @@ import { UploadableArtwork } from '../uploads/UploadableArtwork';
 import { useImageUpload } from '../uploads/useImageUpload';
 import { ArtistTagPicker } from './ArtistTagPicker';
 import { LimitCounter } from '../LimitCounter';
+import { TITLE_MAX } from '../limits';
 import { ReleaseEditorModel } from './releaseEditorModel';
 import { TrackRows, UploadQueueRows } from './TrackRows';
 import './release.css';
 
 const TITLE_EXAMPLE: Record<ReleaseType, string> = { EP: 'Night Shift Tapes', Album: 'Paper Satellites' };
-export const TITLE_MAX = 300;
 
 /** `/admin/release/{id}` and `/admin/release/new`: details, cover, tracks, publish, delete. */
 export function ReleaseEditor() {
