@@ -267,8 +267,11 @@ describe('ReleaseEditor against the real server', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(toastText()).toBe('Upload in progress, please wait…');
     expect(app.path()).not.toBe('/admin');
+    // Leaving or reloading the page would ask first.
+    expect(app.platform.unloadHolds).toBe(1);
     release();
     await waitFor(() => expect(trackTitles()).toEqual(['one']), { timeout: 5000 });
+    expect(app.platform.unloadHolds).toBe(0);
   });
 
   it('opens the quality warning once, after the whole batch', async () => {

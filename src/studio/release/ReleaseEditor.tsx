@@ -75,6 +75,8 @@ function ReleaseEditorScreen({ model, routeId }: { model: ReleaseEditorModel; ro
   useBackHandler(s.warnings.length > 0, model.dismissWarnings);
 
   const uploadsRunning = s.queue.some((e) => e.status !== 'error') || cover.uploading;
+  const { page } = useServices().platform;
+  useEffect(() => (cover.uploading ? page.holdUnload() : undefined), [cover.uploading, page]);
   const toDashboard = () => void navigate('/admin', { replace: true });
   const back = () => {
     if (uploadsRunning) showToast('Upload in progress, please wait…');

@@ -70,7 +70,7 @@ export interface ReleaseEditorState {
 export interface ReleaseEditorDeps {
   api: ApiClient;
   catalog: { invalidate(): void };
-  platform: Pick<Platform, 'filePicker' | 'upload' | 'clock' | 'digest'>;
+  platform: Pick<Platform, 'filePicker' | 'upload' | 'clock' | 'digest' | 'page'>;
   showToast: (text: string) => void;
   /** Forgets the session and opens the login. */
   expireSession: () => void;
@@ -164,6 +164,19 @@ export class ReleaseEditorModel {
     change: Partial<ReleaseEditorState> | ((s: ReleaseEditorState) => Partial<ReleaseEditorState>),
   ) {
     this.value.update((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) }));
+    this.holdPageWhileUploading();
+  }
+
+  private releaseUnload: (() => void) | null = null;
+
+  /** Leaving or reloading the page asks first while files are still on their way, seen or not. */
+  private holdPageWhileUploading(): void {
+    const running = this.uploadsRunning;
+    if (running && !this.releaseUnload) this.releaseUnload = this.deps.platform.page.holdUnload();
+    if (!running && this.releaseUnload) {
+      this.releaseUnload();
+      this.releaseUnload = null;
+    }
   }
 
   get uploadsRunning(): boolean {
