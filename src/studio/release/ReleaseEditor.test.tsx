@@ -774,6 +774,48 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 
+  it('reorders by dragging a row onto another, and the server keeps the order', async () => {
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Dragged', [ozmira.id], 3);
+    await openEditor(`/admin/release/${id}`);
+    const rowsNow = () => [...document.querySelectorAll('.studio-track')];
+    const data = new Map<string, string>();
+    const dataTransfer = {
+      files: [] as File[],
+      types: [] as string[],
+      setData(type: string, value: string) {
+        data.set(type, value);
+        this.types = [...data.keys()];
+      },
+      getData: (type: string) => data.get(type) ?? '',
+      effectAllowed: 'all',
+      dropEffect: 'none',
+    };
+    const fire = (el: Element, type: string) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { dataTransfer }));
+    act(() => {
+      fire(rowsNow()[2], 'dragstart');
+      fire(rowsNow()[0], 'dragover');
+      fire(rowsNow()[0], 'drop');
+    });
+    expect(trackTitles()).toEqual(['Dragged 3', 'Dragged 1', 'Dragged 2']);
+    await waitFor(async () =>
+      expect((await adminRelease(id)).songs.map((s) => s.title)).toEqual([
+        'Dragged 3',
+        'Dragged 1',
+        'Dragged 2',
+      ]),
+    );
+    // A file dragged over a row is not a row being moved.
+    const before = sent.length;
+    act(() => {
+      data.clear();
+      dataTransfer.types = ['Files'];
+      fire(rowsNow()[1], 'drop');
+    });
+    expect(sent.length).toBe(before);
+  });
+
   it('adds dropped files to the batch', async () => {
     const [ozmira] = await overviewArtists();
     const id = await seededRelease('Dropped', [ozmira.id]);
