@@ -12,7 +12,9 @@ import type { FetchLike } from '../../platform/types';
 import type { RenderedApp } from '../../test/renderApp';
 import {
   dashboardShown,
+  enterMailedCode,
   openStudio,
+  submitCredentials,
   startStudioServer,
   toastText,
   type StudioServer,
@@ -814,6 +816,30 @@ describe('ReleaseEditor keeps the catalogue right', () => {
       fire(rowsNow()[1], 'drop');
     });
     expect(sent.length).toBe(before);
+  });
+
+  it('brings typed details back after the session ends and the administrator signs in again', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Before Expiry', [ozmira.id]);
+    const app = await openEditor(`/admin/release/${id}`);
+    await user.clear(screen.getByLabelText('EP title'));
+    await user.type(screen.getByLabelText('EP title'), 'Typed Before Expiry');
+    await server.call('POST', '/admin/logout', { token });
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(app.path()).toBe('/admin/login'));
+    expect(toastText()).toBe('Session expired, please log in again');
+
+    await submitCredentials(user);
+    await enterMailedCode(user, server);
+    await dashboardShown();
+    await act(() => app.router.navigate(`/admin/release/${id}`));
+    await waitFor(() =>
+      expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Typed Before Expiry'),
+    );
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Saved'));
+    expect((await getRelease(server.catalog(), id, false))?.release.title).toBe('Typed Before Expiry');
   });
 
   it('adds dropped files to the batch', async () => {

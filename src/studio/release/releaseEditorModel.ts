@@ -10,6 +10,7 @@ import { readAudioTags, type AudioTags } from '../uploads/audioTags';
 import { AUDIO_ACCEPT, detectFileKind } from '../uploads/fileKinds';
 import { FileChooser } from '../uploads/pickFiles';
 import { uploadFile } from '../uploads/uploadFile';
+import { releaseDrafts, type ReleaseDrafts } from './releaseDrafts';
 import { titleFromFileName } from './titleFromFileName';
 
 export type QueueStatus = 'waiting' | 'uploading' | 'saving' | 'error';
@@ -78,6 +79,8 @@ export interface ReleaseEditorDeps {
   releaseCreated: (id: string) => void;
   /** A file's own tags; music-metadata in the app. */
   readTags?: (file: PickedFile) => Promise<AudioTags>;
+  /** Where typed details wait while the administrator signs in again. */
+  drafts?: ReleaseDrafts;
 }
 
 interface Job {
@@ -188,7 +191,18 @@ export class ReleaseEditorModel {
     return routeId === this.s.releaseId || (routeId === null && this.skipNextLoad);
   }
 
+  private get drafts(): ReleaseDrafts {
+    return this.deps.drafts ?? releaseDrafts;
+  }
+
+  /** A session that ended keeps the typed details for the next opening, and opens the login. */
   private failed(err: unknown): void {
+    if (err instanceof ApiError && err.status === 401) {
+      const { releaseId, detailsChanged, title, type, year, artistIds } = this.s;
+      if (releaseId && detailsChanged) this.drafts.keep(releaseId, { title, type, year, artistIds });
+      this.deps.expireSession();
+      return;
+    }
     this.deps.showToast(message(err));
   }
 
@@ -217,14 +231,16 @@ export class ReleaseEditorModel {
       if (id) {
         const { release, songs } = await api.admin.release(id);
         if (this.s.releaseId !== id) return;
+        const draft = this.drafts.take(id);
         this.patch({
           release,
           songs,
           ...this.fieldsOf(detailsOf(release)),
+          ...draft,
           base: detailsOf(release),
           coverUrl: release.coverUrl ?? null,
           coverKey: null,
-          detailsChanged: false,
+          detailsChanged: draft !== null,
           conflict: null,
         });
       } else if (this.s.artistIds.length === 0) {
@@ -232,10 +248,6 @@ export class ReleaseEditorModel {
         if (featured) this.patch({ artistIds: [featured.id] });
       }
     } catch (err) {
-      if (err instanceof ApiError && err.status === 401) {
-        this.deps.expireSession();
-        return;
-      }
       if (id && err instanceof ApiError && err.status === 404) this.patch({ notFound: true });
       else this.failed(err);
     } finally {
