@@ -188,6 +188,7 @@ function ReleaseEditorScreen({ model, routeId }: { model: ReleaseEditorModel; ro
             </label>
             <input
               id="studio-release-title"
+              dir="auto"
               className="studio-field"
               placeholder={`e.g. ${TITLE_EXAMPLE[s.type]}`}
               autoComplete="off"

@@ -68,7 +68,9 @@ export function TrackRows({ songs, releaseCover, onOpen, onMove, onDragMove }: T
             </span>
             <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
             <span className="studio-row-text">
-              <span className="studio-row-name">{song.title}</span>
+              <span className="studio-row-name" dir="auto">
+                {song.title}
+              </span>
               <span className="studio-row-sub">{trackLine(song)}</span>
               {!song.coverUrl && <span className="studio-track-hint">Add track cover</span>}
             </span>
@@ -132,7 +134,9 @@ export function UploadQueueRows({
             <span className="ui-spin studio-queue-spin" aria-hidden="true" />
           )}
           <span className="studio-row-text">
-            <span className="studio-row-name">{entry.title}</span>
+            <span className="studio-row-name" dir="auto">
+              {entry.title}
+            </span>
             <span className="studio-row-sub studio-queue-status">{queueStatus(entry)}</span>
             {entry.status === 'uploading' && (
               <span

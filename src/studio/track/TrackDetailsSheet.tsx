@@ -36,7 +36,6 @@ export interface TrackDetailsSheetProps {
   onNewArtist: () => void;
 }
 
-
 /** The bottom sheet in which one track's cover, artists, credits and lyrics are edited. */
 export function TrackDetailsSheet(props: TrackDetailsSheetProps) {
   useBackHandler(props.song !== null, props.onClose);
@@ -134,6 +133,7 @@ function TrackForm({
       </label>
       <input
         id="studio-track-title"
+        dir="auto"
         className="studio-field"
         autoComplete="off"
         maxLength={TITLE_MAX}
@@ -207,6 +207,7 @@ function TrackForm({
       </div>
       <textarea
         id="studio-track-lyrics"
+        dir="auto"
         className="studio-field studio-lyrics"
         rows={6}
         placeholder={'[00:12.00] Paste synced .lrc bars here...\nOr paste normal lyrics line by line.'}
