@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wavFile } from '../server/testing/fixtures';
+import { runAxe } from './support/a11y';
 import { DESKTOP_VIEWPORT, launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
 import { apiToken, signInAsNewAdmin, studioCall } from './support/studio';
@@ -255,6 +256,7 @@ describe('the editor’s look', () => {
     await openEditor(page, id, `Looks ${theme}`);
     await page.waitForFunction((t) => document.documentElement.dataset.theme === t, theme);
     await page.screenshot({ path: join(OUT, `studio-editor-${theme}-390.png`) });
+    expect(await runAxe(page)).toEqual([]);
     await page.setViewportSize(DESKTOP_VIEWPORT);
     await page.screenshot({ path: join(OUT, `studio-editor-${theme}-1280.png`) });
     await page.setViewportSize(PHONE_VIEWPORT);
