@@ -42,7 +42,7 @@ export function UploadableArtwork({
       <span className="studio-upload-picture" aria-hidden="true">
         <Artwork src={src} size={size} radius={radius} round={round} title={title} />
       </span>
-      <span className={`studio-upload-badge${uploading ? ' is-uploading' : ''}`} aria-hidden={!uploading}>
+      <span className={`studio-upload-badge${uploading ? ' is-uploading' : ''}`} aria-hidden="true">
         {uploading ? percentText(progress) : <Pencil size={14} aria-hidden="true" />}
       </span>
     </button>
