@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wavFile } from '../server/testing/fixtures';
+import { mp3File, wavFile } from '../server/testing/fixtures';
+import { id3Tagged } from '../src/test/taggedAudio';
 import { runAxe } from './support/a11y';
 import { DESKTOP_VIEWPORT, launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
@@ -152,22 +153,32 @@ describe('the studio keeps an artist’s work', () => {
     expect(await page.locator('.studio-track').count()).toBe(0);
   });
 
-  it('adds a file dropped on the editor to the batch', async () => {
+  it('adds files dropped on the editor to the batch, named by their own tags', async () => {
     const id = await newRelease('Dropped Files', [artists[0].id]);
     const page = admin.page;
     await openEditor(page, id, 'Dropped Files');
-    const bytes = [...wavFile(1)];
-    await page.evaluate((data) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([new Uint8Array(data)], '01 - Dropped In.wav', { type: 'audio/wav' }));
-      const area = document.querySelector('.studio-drop-area')!;
-      area.dispatchEvent(
-        new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: transfer }),
-      );
-      area.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
-    }, bytes);
+    const wav = [...wavFile(1)];
+    // Its own tags name the second file, read in the browser.
+    const mp3 = [...id3Tagged('Tagged In The Browser', 1, mp3File(2, 320))];
+    await page.evaluate(
+      ([wavBytes, mp3Bytes]) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(
+          new File([new Uint8Array(wavBytes)], '01 - Dropped In.wav', { type: 'audio/wav' }),
+        );
+        transfer.items.add(new File([new Uint8Array(mp3Bytes)], 'track.mp3', { type: 'audio/mpeg' }));
+        const area = document.querySelector('.studio-drop-area')!;
+        area.dispatchEvent(
+          new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+        area.dispatchEvent(
+          new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+      },
+      [wav, mp3],
+    );
     await page.locator('.studio-track', { hasText: 'Dropped In' }).waitFor({ timeout: 15_000 });
-    expect((await tracksOf(id)).map((t) => t.title)).toEqual(['Dropped In']);
+    expect((await tracksOf(id)).map((t) => t.title)).toEqual(['Tagged In The Browser', 'Dropped In']);
   });
 
   it('takes a double tap on Delete as one delete, with no error', async () => {

@@ -7,6 +7,7 @@ import { getRelease } from '../../../server/catalog/reads';
 import { NOT_AUDIO } from '../../../server/media/probe';
 import { mp3File, wavFile } from '../../../server/testing/fixtures';
 import { uploadObject } from '../../../server/testing/harness';
+import { id3Tagged } from '../../test/taggedAudio';
 import type { Release, Song } from '../../data/records';
 import type { FetchLike } from '../../platform/types';
 import type { RenderedApp } from '../../test/renderApp';
@@ -860,29 +861,3 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     await waitFor(() => expect(trackTitles()).toEqual(['dropped']), { timeout: 5000 });
   });
 });
-
-/** An MPEG file behind an ID3v2.3 tag with a title and a track number. */
-function id3Tagged(title: string, track: number, audio: Buffer): Buffer {
-  const frame = (id: string, text: string) => {
-    const body = Buffer.concat([Buffer.from([0]), Buffer.from(text, 'latin1')]);
-    const head = Buffer.alloc(10);
-    head.write(id, 0, 'latin1');
-    head.writeUInt32BE(body.length, 4);
-    return Buffer.concat([head, body]);
-  };
-  const frames = Buffer.concat([frame('TIT2', title), frame('TRCK', String(track))]);
-  const size = frames.length;
-  const header = Buffer.from([
-    0x49,
-    0x44,
-    0x33,
-    3,
-    0,
-    0,
-    (size >> 21) & 0x7f,
-    (size >> 14) & 0x7f,
-    (size >> 7) & 0x7f,
-    size & 0x7f,
-  ]);
-  return Buffer.concat([header, frames, audio]);
-}
