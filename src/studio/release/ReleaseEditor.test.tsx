@@ -684,6 +684,30 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     await waitFor(() => expect(trackTitles()).toEqual(['lost', 'second']), { timeout: 5000 });
   });
 
+  it('adopts a track whose save reached the server when its answer was lost, instead of saving it twice', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Lost Answer', [ozmira.id]);
+    let loseAnswer = true;
+    const lossy: FetchLike = async (input, init) => {
+      const answer = await watching(input, init);
+      if (loseAnswer && init?.method === 'POST' && String(input).endsWith('/songs')) {
+        loseAnswer = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return answer;
+    };
+    const app = await openStudio(server, { route: `/admin/release/${id}`, fetch: lossy });
+    await screen.findByRole('button', { name: 'Add tracks (select multiple)' }, { timeout: 10_000 });
+    app.platform.nextPick = [file('kept.wav', wavFile(1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await user.click(await screen.findByRole('button', { name: 'Retry kept' }, { timeout: 5000 }));
+    await waitFor(() => expect(trackTitles()).toEqual(['kept']), { timeout: 5000 });
+    expect(screen.queryByRole('list', { name: 'Uploads' })).toBeNull();
+    expect((await adminRelease(id)).songs.map((s) => s.title)).toEqual(['kept']);
+    expect(sent.filter((r) => r.method === 'POST' && r.path.endsWith('/songs'))).toHaveLength(1);
+  });
+
   it('flags the same file added twice before uploading it, and names tracks from their tags', async () => {
     const user = userEvent.setup();
     const [ozmira] = await overviewArtists();

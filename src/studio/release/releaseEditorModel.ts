@@ -87,7 +87,13 @@ interface Job {
   file: PickedFile;
   /** Kept once the upload is done, so a failed save is retried without uploading again. */
   audioKey: string | null;
+  /** A save was sent and no answer came: it may have been kept all the same. */
+  unanswered?: boolean;
 }
+
+/** A track of the release that already plays the uploaded object, if the server kept it. */
+const trackOfKey = (songs: Song[], key: string) =>
+  songs.find((song) => new URL(song.audioUrl, 'http://x').pathname.endsWith(`/${key}`)) ?? null;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -576,17 +582,25 @@ export class ReleaseEditorModel {
           );
         }
         this.setEntry(lid, { status: 'saving', progress: 1 });
-        let answer: Awaited<ReturnType<ApiClient['admin']['addSong']>>;
-        try {
-          answer = await this.deps.api.admin.addSong(releaseId, {
-            title: entry.title,
-            audioKey: job.audioKey,
-            artistIds: this.s.artistIds,
-          });
-        } catch (err) {
-          // Without an answer the stored file is still good: a retry only saves the track.
-          if (!(err instanceof ApiError && err.status === 0)) job.audioKey = null;
-          throw err;
+        let answer: { song: Song; warning?: string | null };
+        const kept = job.unanswered
+          ? trackOfKey((await this.deps.api.admin.release(releaseId)).songs, job.audioKey)
+          : null;
+        if (kept) answer = { song: kept };
+        else {
+          try {
+            answer = await this.deps.api.admin.addSong(releaseId, {
+              title: entry.title,
+              audioKey: job.audioKey,
+              artistIds: this.s.artistIds,
+            });
+          } catch (err) {
+            // Without an answer the stored file is still good: a retry only saves the track,
+            // unless the server turns out to have kept it.
+            job.unanswered = err instanceof ApiError && err.status === 0;
+            if (!job.unanswered) job.audioKey = null;
+            throw err;
+          }
         }
         this.jobs.delete(lid);
         if (answer.warning) warnings.push(`${answer.song.title}: ${answer.warning}`);
