@@ -140,7 +140,10 @@ function ReleaseEditorScreen({ model, routeId }: { model: ReleaseEditorModel; ro
         className="studio-drop-area"
         data-dropping={dropping || undefined}
         onDragOver={dragOver}
-        onDragLeave={() => setDropping(false)}
+        onDragLeave={(e) => {
+          // Moving onto a child is not leaving the area.
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDropping(false);
+        }}
         onDrop={drop}
       >
         <header className="studio-editor-top">
