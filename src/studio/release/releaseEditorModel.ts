@@ -342,7 +342,9 @@ export class ReleaseEditorModel {
       return true;
     } catch (err) {
       if (err instanceof ApiError && err.status === 409) {
+        // The banner with Reload stays; the toast reaches an eye that is on the footer.
         this.patch({ conflict: err.message });
+        this.deps.showToast(err.message);
         return false;
       }
       if (err instanceof ApiError && err.status === 404) this.patch({ notFound: true });
