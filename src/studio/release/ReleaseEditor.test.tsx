@@ -498,6 +498,31 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     expect(screen.queryByRole('dialog', { name: 'Quality warning' })).toBeNull();
   });
 
+  it('shows the batch still running when the administrator comes back to its release', async () => {
+    const user = userEvent.setup();
+    const [ozmira, vell] = await overviewArtists();
+    const a = await seededRelease('Come Back', [ozmira.id]);
+    const b = await seededRelease('Elsewhere', [vell.id]);
+    const app = await openEditor(`/admin/release/${a}`);
+    const release = app.platform.upload.hold();
+    app.platform.nextPick = [file('first.wav', wavFile(1)), file('second.wav', wavFile(1.1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await screen.findByText(/^Uploading 0% · /);
+    await act(() => app.router.navigate(`/admin/release/${b}`));
+    await waitFor(() => expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Elsewhere'));
+    await act(() => app.router.navigate(`/admin/release/${a}`));
+    await waitFor(() => expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Come Back'));
+    const queue = screen.getByRole('list', { name: 'Uploads' });
+    expect(queue.textContent).toContain('first');
+    expect(queue.textContent).toContain('second');
+    // And it holds the back button as it did before.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(toastText()).toBe('Upload in progress, please wait…');
+    release();
+    await waitFor(() => expect(trackTitles()).toEqual(['first', 'second']), { timeout: 8000 });
+    expect(app.platform.unloadHolds).toBe(0);
+  });
+
   it('refuses a save over another tab’s edit, keeps what was typed, and saves it after Reload', async () => {
     const user = userEvent.setup();
     const [ozmira] = await overviewArtists();

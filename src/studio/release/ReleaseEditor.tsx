@@ -15,7 +15,7 @@ import { useImageUpload } from '../uploads/useImageUpload';
 import { ArtistTagPicker } from './ArtistTagPicker';
 import { LimitCounter } from '../LimitCounter';
 import { TITLE_MAX } from '../limits';
-import { ReleaseEditorModel } from './releaseEditorModel';
+import { editorStillUploading, ReleaseEditorModel } from './releaseEditorModel';
 import { TrackRows, UploadQueueRows } from './TrackRows';
 import './release.css';
 
@@ -30,21 +30,25 @@ export function ReleaseEditor() {
   const navigate = useNavigate();
   const session = useStudioSession();
   const make = () => ({
-    model: new ReleaseEditorModel(
-      {
-        api: services.api,
-        catalog: services.catalog,
-        platform: services.platform,
-        showToast,
-        expireSession: () => void session.expire(),
-        releaseCreated: (id) => void navigate(`/admin/release/${encodeURIComponent(id)}`, { replace: true }),
-      },
-      routeId,
-    ),
+    model:
+      editorStillUploading(routeId) ??
+      new ReleaseEditorModel(
+        {
+          api: services.api,
+          catalog: services.catalog,
+          platform: services.platform,
+          showToast,
+          expireSession: () => void session.expire(),
+          releaseCreated: (id) =>
+            void navigate(`/admin/release/${encodeURIComponent(id)}`, { replace: true }),
+        },
+        routeId,
+      ),
   });
   const [held, setHeld] = useState(make);
   // Another release gets a model and a screen of its own; a batch running in the one left keeps
-  // adding to its own release. The draft a screen has just created stays on that screen.
+  // adding to its own release, and coming back to it shows that batch. The draft a screen has
+  // just created stays on that screen.
   if (!held.model.serves(routeId)) setHeld(make());
   return <ReleaseEditorScreen key={held.model.instance} model={held.model} routeId={routeId} />;
 }

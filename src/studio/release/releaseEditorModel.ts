@@ -122,6 +122,14 @@ const sameIds = (a: readonly string[], b: readonly string[]) =>
 
 let instances = 0;
 
+/** Editors whose files are still on their way, by release: coming back shows that batch. */
+const uploading = new Map<string, ReleaseEditorModel>();
+
+/** The editor of this release whose batch still runs, if its screen was left meanwhile. */
+export function editorStillUploading(releaseId: string | null): ReleaseEditorModel | null {
+  return (releaseId && uploading.get(releaseId)) || null;
+}
+
 export class ReleaseEditorModel {
   private readonly value: ObservableValue<ReleaseEditorState>;
   private readonly chooser: FileChooser;
@@ -181,11 +189,14 @@ export class ReleaseEditorModel {
   /** Leaving or reloading the page asks first while files are still on their way, seen or not. */
   private holdPageWhileUploading(): void {
     const running = this.uploadsRunning;
+    const id = this.s.releaseId;
     if (running && !this.releaseUnload) this.releaseUnload = this.deps.platform.page.holdUnload();
+    if (running && id) uploading.set(id, this);
     if (!running && this.releaseUnload) {
       this.releaseUnload();
       this.releaseUnload = null;
     }
+    if (!running && id && uploading.get(id) === this) uploading.delete(id);
   }
 
   get uploadsRunning(): boolean {
