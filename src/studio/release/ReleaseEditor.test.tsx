@@ -66,6 +66,18 @@ const watching: FetchLike = async (input, init) => {
   return res;
 };
 
+/** The first track save gets no answer: either it never left, or it was kept and its answer lost. */
+function firstSaveUnanswered(how: 'never sent' | 'kept, answer lost'): FetchLike {
+  let pending = true;
+  return async (input, init) => {
+    const isSave = init?.method === 'POST' && String(input).endsWith('/songs');
+    if (!pending || !isSave) return watching(input, init);
+    pending = false;
+    if (how === 'kept, answer lost') await watching(input, init);
+    throw new TypeError('Failed to fetch');
+  };
+}
+
 async function openEditor(route: string): Promise<RenderedApp> {
   const app = await openStudio(server, { route, fetch: watching });
   // The studio chunk loads on first use; the first test of a busy run waits for its transform.
@@ -675,16 +687,11 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     const user = userEvent.setup();
     const [ozmira] = await overviewArtists();
     const id = await seededRelease('Flaky', [ozmira.id]);
-    // The first save of a track never gets an answer (the network dropped after the upload).
-    let dropSave = true;
-    const flaky: FetchLike = async (input, init) => {
-      if (dropSave && init?.method === 'POST' && String(input).endsWith('/songs')) {
-        dropSave = false;
-        throw new TypeError('Failed to fetch');
-      }
-      return watching(input, init);
-    };
-    const app = await openStudio(server, { route: `/admin/release/${id}`, fetch: flaky });
+    // The first save of a track never reaches the server (the network dropped after the upload).
+    const app = await openStudio(server, {
+      route: `/admin/release/${id}`,
+      fetch: firstSaveUnanswered('never sent'),
+    });
     await screen.findByRole('button', { name: 'Add tracks (select multiple)' }, { timeout: 10_000 });
     app.platform.nextPick = [file('lost.wav', wavFile(1))];
     await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
@@ -713,16 +720,10 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     const user = userEvent.setup();
     const [ozmira] = await overviewArtists();
     const id = await seededRelease('Lost Answer', [ozmira.id]);
-    let loseAnswer = true;
-    const lossy: FetchLike = async (input, init) => {
-      const answer = await watching(input, init);
-      if (loseAnswer && init?.method === 'POST' && String(input).endsWith('/songs')) {
-        loseAnswer = false;
-        throw new TypeError('Failed to fetch');
-      }
-      return answer;
-    };
-    const app = await openStudio(server, { route: `/admin/release/${id}`, fetch: lossy });
+    const app = await openStudio(server, {
+      route: `/admin/release/${id}`,
+      fetch: firstSaveUnanswered('kept, answer lost'),
+    });
     await screen.findByRole('button', { name: 'Add tracks (select multiple)' }, { timeout: 10_000 });
     app.platform.nextPick = [file('kept.wav', wavFile(1))];
     await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
