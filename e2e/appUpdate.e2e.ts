@@ -48,6 +48,7 @@ describe('app updates', () => {
     await dialog.getByText('APK ready').waitFor();
     await page.screenshot({ path: join(OUT, 'studio-app-update.png') });
     await dialog.getByRole('button', { name: 'Publish Update' }).click();
+    await dialog.getByRole('button', { name: 'Publish v1.1.0' }).click();
     await page.locator('.ui-toast', { hasText: 'App update v1.1.0 published' }).waitFor();
     await dialog.waitFor({ state: 'detached' });
 

@@ -51,3 +51,36 @@ export async function signInAsNewAdmin(page: Page, server: RunningServer, email:
   await page.getByLabel('One-time code').pressSequentially(await codeFromOutbox(server, before));
   await page.getByRole('heading', { name: 'Kestro Ruvid' }).waitFor();
 }
+
+/** A studio token of its own, through the API, once the administrator's e-mail is set. */
+export async function apiToken(server: RunningServer): Promise<string> {
+  const { id, password } = printedCredentials(server.output());
+  const before = outboxCodeCount(server);
+  const login = await studioCall(server, null, 'POST', '/admin/login', { id, password });
+  const code = await codeFromOutbox(server, before);
+  const verify = await studioCall(server, null, 'POST', '/admin/login/verify', {
+    ticket: login.ticket,
+    code,
+  });
+  if (typeof verify.token !== 'string') throw new Error(`no token: ${JSON.stringify(verify)}`);
+  return verify.token;
+}
+
+/** One JSON request to the API, with the token when given; the answer's body. */
+export async function studioCall(
+  server: RunningServer,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}/api/kestro${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}

@@ -32,7 +32,12 @@ export interface SongPatch {
   explicit?: boolean;
   credits?: Credits;
   coverKey?: string | null;
+  /** The revision the change was made from; a different stored one refuses it. */
+  revision?: number;
 }
+
+export const RELEASE_CHANGED = 'This release was changed elsewhere — reload to see the latest';
+export const SONG_CHANGED = 'This track was changed elsewhere — reload to see the latest';
 
 /** A change's result: the record id and object keys that no record refers to any more. */
 export interface WriteResult {
@@ -50,7 +55,8 @@ async function checkArtists(db: Db, ids: string[]): Promise<string[]> {
   const unique = dedupe(ids);
   if (!unique.length) throw invalid('Select at least one artist');
   const found = await db.selectFrom('artists').select('id').where('id', 'in', unique).execute();
-  if (found.length !== unique.length) throw invalid('Unknown artist');
+  if (found.length !== unique.length)
+    throw invalid('One of the chosen artists no longer exists; reload and try again');
   return unique;
 }
 
@@ -243,11 +249,12 @@ export function createRelease(ctx: CatalogContext, fields: ReleaseFields): Promi
 export function updateRelease(
   ctx: CatalogContext,
   id: string,
-  patch: Partial<ReleaseFields> & { published?: boolean },
+  patch: Partial<ReleaseFields> & { published?: boolean; revision?: number },
 ): Promise<WriteResult> {
   return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('releases').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Release not found');
+    if (patch.revision !== undefined && patch.revision !== row.revision) throw conflict(RELEASE_CHANGED);
     let artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
     if (artistIds && sameList(artistIds, await creditedIds(db, 'release_artists', id))) artistIds = undefined;
     const differs =
@@ -258,9 +265,17 @@ export function updateRelease(
       (patch.published !== undefined && (patch.published ? 1 : 0) !== row.published);
     if (!differs && !artistIds) return { id, orphanKeys: [] };
     changed();
+    // The cover and the published flag have buttons of their own and keep the revision, so an
+    // upload finishing beside a save of the details does not make that save stale.
+    const detailsChanged =
+      !!artistIds ||
+      (patch.title !== undefined && patch.title !== row.title) ||
+      (patch.type !== undefined && patch.type !== row.type) ||
+      (patch.year !== undefined && patch.year !== row.year);
     await db
       .updateTable('releases')
       .set({
+        revision: detailsChanged ? row.revision + 1 : row.revision,
         title: patch.title ?? row.title,
         type: patch.type ?? row.type,
         year: patch.year === undefined ? row.year : patch.year,
@@ -381,6 +396,7 @@ export function updateSong(ctx: CatalogContext, id: string, patch: SongPatch): P
   return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Song not found');
+    if (patch.revision !== undefined && patch.revision !== row.revision) throw conflict(SONG_CHANGED);
     let artistIds = patch.artistIds === undefined ? undefined : await checkArtists(db, patch.artistIds);
     if (artistIds && sameList(artistIds, await creditedIds(db, 'song_artists', id))) artistIds = undefined;
     const credits = patch.credits;
@@ -399,6 +415,7 @@ export function updateSong(ctx: CatalogContext, id: string, patch: SongPatch): P
     await db
       .updateTable('songs')
       .set({
+        revision: row.revision + 1,
         title: patch.title ?? row.title,
         lyrics: patch.lyrics === undefined ? row.lyrics : patch.lyrics,
         explicit: patch.explicit === undefined ? row.explicit : patch.explicit ? 1 : 0,

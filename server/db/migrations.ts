@@ -179,6 +179,20 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '007_revisions': {
+      async up(db: Kysely<unknown>) {
+        // Counts the edits of a release's details and of a track, so a save made from a stale
+        // screen is refused instead of silently undoing another one.
+        await db.schema
+          .alterTable('releases')
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .alterTable('songs')
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+      },
+    },
   };
 }
 

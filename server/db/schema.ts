@@ -23,6 +23,8 @@ export interface ReleasesTable {
   published: number;
   created_at: number;
   updated_at: number;
+  /** Renewed by every change of the details (title, type, year, artists). */
+  revision: Generated<number>;
 }
 
 export interface ReleaseArtistsTable {
@@ -53,6 +55,8 @@ export interface SongsTable {
   written_by: string | null;
   copyright: string | null;
   created_at: number;
+  /** Renewed by every edit of the track's details. */
+  revision: Generated<number>;
 }
 
 export interface SongArtistsTable {

@@ -2,32 +2,36 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { getOverview, getRelease, getSong, artistRecord } from '../catalog/reads';
 import * as writes from '../catalog/writes';
-import { notFound, ok, readBody } from '../http/envelope';
+import { notFound, ok } from '../http/envelope';
 import { lineField, textField } from '../http/text';
 import { acceptAudio, checkOptionalKey } from './keys';
 import { dropObjects, keepImageVariants, type Services } from '../catalog/services';
+import { readStudioBody, STUDIO_TEXTS } from './studioTexts';
 
+const T = STUDIO_TEXTS;
 const id = z.string().min(1).max(100);
 const key = z.string().max(300);
-const artistIds = z.array(id).max(50);
-const title = lineField().trim().min(1, 'Enter a title').max(300);
+const artistIds = z.array(id).max(50, T.tooManyArtists);
+const title = lineField().trim().min(1, T.title).max(300, T.titleTooLong);
+const type = z.enum(['EP', 'Album'], { error: T.releaseType });
 // An empty or zero year means none.
 const year = z
-  .number()
-  .int()
-  .min(0)
-  .max(9999)
+  .number({ error: T.year })
+  .int(T.year)
+  .min(0, T.year)
+  .max(9999, T.year)
   .nullable()
   .transform((y) => (y ? y : null));
 const credit = lineField()
   .trim()
-  .max(500)
+  .max(500, T.creditTooLong)
   .nullish()
   .transform((v) => v ?? '');
+const revision = z.number().int().min(0).optional();
 
 const releaseCreate = z.object({
-  title: lineField().trim().min(1, 'Enter the EP/Album title first').max(300),
-  type: z.enum(['EP', 'Album']),
+  title: lineField().trim().min(1, T.releaseTitle).max(300, T.titleTooLong),
+  type,
   year: year.optional(),
   artistIds,
   coverKey: key.nullish(),
@@ -35,11 +39,12 @@ const releaseCreate = z.object({
 
 const releasePatch = z.object({
   title: title.optional(),
-  type: z.enum(['EP', 'Album']).optional(),
+  type: type.optional(),
   year: year.optional(),
   artistIds: artistIds.optional(),
   coverKey: key.nullable().optional(),
   published: z.boolean().optional(),
+  revision,
 });
 
 const songCreate = z.object({ title, audioKey: key, artistIds });
@@ -48,7 +53,7 @@ const songPatch = z.object({
   title: title.optional(),
   artistIds: artistIds.optional(),
   lyrics: textField()
-    .max(100_000)
+    .max(100_000, T.lyricsTooLong)
     .nullable()
     .optional()
     .transform((v) => (v === undefined ? undefined : v?.trim() || null)),
@@ -57,33 +62,43 @@ const songPatch = z.object({
     .object({ producedBy: credit, mixedMasteredBy: credit, writtenBy: credit, copyright: credit })
     .optional(),
   coverKey: key.nullable().optional(),
+  revision,
 });
 
-const reorderBody = z.object({ songIds: z.array(id).max(1000) });
+const reorderBody = z.object({ songIds: z.array(id).max(1000, T.tooManyTracks) });
 
-const artistCreate = z.object({
-  name: lineField().trim().min(1, 'Enter the artist name').max(200),
-  photoKey: key.nullish(),
-});
-const artistPatch = z.object({
-  name: lineField().trim().min(1, 'Enter the artist name').max(200).optional(),
-  photoKey: key.nullable().optional(),
-});
+const artistName = lineField().trim().min(1, T.artistName).max(200, T.artistNameTooLong);
+const artistCreate = z.object({ name: artistName, photoKey: key.nullish() });
+const artistPatch = z.object({ name: artistName.optional(), photoKey: key.nullable().optional() });
 
 /** Studio endpoints for artists, releases and tracks; each sits behind `requireAdmin`. */
 export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
   const routes = new Hono();
   const ctx = services.catalog;
 
+  // The studio's answers carry the revision each edit was made from, to be sent back with it.
   const releaseAnswer = async (releaseId: string) => {
     const found = await getRelease(ctx, releaseId, false);
     if (!found) throw notFound('Release not found');
-    return found;
+    const [row, songRows] = await Promise.all([
+      ctx.db.selectFrom('releases').select('revision').where('id', '=', releaseId).executeTakeFirst(),
+      ctx.db.selectFrom('songs').select(['id', 'revision']).where('release_id', '=', releaseId).execute(),
+    ]);
+    const songRevision = new Map(songRows.map((r) => [r.id, r.revision]));
+    return {
+      release: { ...found.release, revision: row?.revision ?? 1 },
+      songs: found.songs.map((song) => ({ ...song, revision: songRevision.get(song.id) ?? 1 })),
+    };
   };
   const songAnswer = async (songId: string) => {
     const found = await getSong(ctx, songId, false);
     if (!found) throw notFound('Song not found');
-    return found.song;
+    const row = await ctx.db
+      .selectFrom('songs')
+      .select('revision')
+      .where('id', '=', songId)
+      .executeTakeFirst();
+    return { ...found.song, revision: row?.revision ?? 1 };
   };
 
   routes.get('/overview', requireAdmin, async (c) => ok(c, await getOverview(ctx)));
@@ -91,7 +106,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   routes.get('/releases/:id', requireAdmin, async (c) => ok(c, await releaseAnswer(c.req.param('id'))));
 
   routes.post('/releases', requireAdmin, async (c) => {
-    const body = await readBody(c, releaseCreate);
+    const body = await readStudioBody(c, releaseCreate);
     const coverKey = (await checkOptionalKey(services, body.coverKey, 'image')) ?? null;
     const releaseId = await writes.createRelease(ctx, { ...body, year: body.year ?? null, coverKey });
     await keepImageVariants(services, coverKey);
@@ -99,7 +114,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.patch('/releases/:id', requireAdmin, async (c) => {
-    const body = await readBody(c, releasePatch);
+    const body = await readStudioBody(c, releasePatch);
     const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
     const result = await writes.updateRelease(ctx, c.req.param('id'), { ...body, coverKey });
     await dropObjects(services, result.orphanKeys);
@@ -114,13 +129,13 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.post('/releases/:id/reorder', requireAdmin, async (c) => {
-    const body = await readBody(c, reorderBody);
+    const body = await readStudioBody(c, reorderBody);
     await writes.reorderSongs(ctx, c.req.param('id'), body.songIds);
     return ok(c, { songs: (await releaseAnswer(c.req.param('id'))).songs });
   });
 
   routes.post('/releases/:id/songs', requireAdmin, async (c) => {
-    const body = await readBody(c, songCreate);
+    const body = await readStudioBody(c, songCreate);
     if (!(await getRelease(ctx, c.req.param('id'), false))) throw notFound('Release not found');
     const probe = await acceptAudio(services, body.audioKey);
     const songId = await writes.addSong(
@@ -133,7 +148,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.patch('/songs/:id', requireAdmin, async (c) => {
-    const body = await readBody(c, songPatch);
+    const body = await readStudioBody(c, songPatch);
     const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
     const result = await writes.updateSong(ctx, c.req.param('id'), { ...body, coverKey });
     await dropObjects(services, result.orphanKeys);
@@ -154,7 +169,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   };
 
   routes.post('/artists', requireAdmin, async (c) => {
-    const body = await readBody(c, artistCreate);
+    const body = await readStudioBody(c, artistCreate);
     const photoKey = (await checkOptionalKey(services, body.photoKey, 'image')) ?? null;
     const artistId = await writes.createArtist(ctx, body.name, photoKey);
     await keepImageVariants(services, photoKey);
@@ -162,7 +177,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.patch('/artists/:id', requireAdmin, async (c) => {
-    const body = await readBody(c, artistPatch);
+    const body = await readStudioBody(c, artistPatch);
     const photoKey = await checkOptionalKey(services, body.photoKey, 'image');
     const result = await writes.updateArtist(ctx, c.req.param('id'), { ...body, photoKey });
     await dropObjects(services, result.orphanKeys);

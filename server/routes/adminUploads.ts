@@ -2,12 +2,13 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { getAppUpdate } from '../catalog/reads';
 import { saveAppUpdate } from '../catalog/writes';
-import { badRequest, HttpError, ok, readBody } from '../http/envelope';
+import { badRequest, HttpError, ok } from '../http/envelope';
 import { lineField, textField } from '../http/text';
 import { checkPackage } from '../media/apk';
 import { MAX_UPLOAD_BYTES, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
 import { checkStoredKey } from './keys';
 import type { Services } from '../catalog/services';
+import { readStudioBody, STUDIO_TEXTS } from './studioTexts';
 
 const KIND_TEXT: Record<UploadKind, string> = {
   audio: 'Only MP3, WAV, or FLAC files are supported',
@@ -15,21 +16,23 @@ const KIND_TEXT: Record<UploadKind, string> = {
   apk: 'Only APK files are supported',
 };
 
+const T = STUDIO_TEXTS;
+
 const uploadBody = z.object({
   kind: z.enum(['audio', 'image', 'apk']),
   ext: z.string().max(10),
   contentType: z.string().max(200).nullish(),
-  size: z.number().int().min(1, 'The file is empty'),
+  size: z.number().int().min(1, T.emptyFile),
 });
 
 const appUpdateBody = z.object({
-  versionCode: z.number().int().min(1, 'Enter a valid version code (e.g. 2)'),
-  versionName: lineField().trim().min(1, 'Enter a version name (e.g. 1.1.0)').max(100),
-  notes: textField().trim().max(10_000).nullish(),
+  versionCode: z.number({ error: T.versionCode }).int(T.versionCode).min(1, T.versionCode),
+  versionName: lineField().trim().min(1, T.versionName).max(100, T.versionNameTooLong),
+  notes: textField().trim().max(10_000, T.notesTooLong).nullish(),
   apkKey: z.string().max(300),
   sha256: z
     .string()
-    .regex(/^[0-9a-fA-F]{64}$/, 'sha256 must be 64 hexadecimal digits')
+    .regex(/^[0-9a-fA-F]{64}$/, T.digest)
     .nullish(),
 });
 
@@ -38,12 +41,12 @@ export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHa
   const routes = new Hono();
 
   routes.post('/upload-url', requireAdmin, async (c) => {
-    const body = await readBody(c, uploadBody);
+    const body = await readStudioBody(c, uploadBody);
     const ext = body.ext.toLowerCase() === 'jpeg' ? 'jpg' : body.ext.toLowerCase();
     // The type is ours, from the extension, never the client's, so stored media are served right.
     const contentType = typeOfExt(body.kind, ext);
     if (!contentType) throw badRequest(KIND_TEXT[body.kind]);
-    if (body.size > MAX_UPLOAD_BYTES[body.kind]) throw new HttpError(413, 'The file is too large');
+    if (body.size > MAX_UPLOAD_BYTES[body.kind]) throw new HttpError(413, T.fileTooLarge);
     const key = newObjectKey(body.kind, ext);
     const uploadUrl = await services.store.signUpload(key, contentType, body.size);
     const headers = services.store.uploadHeaders;
@@ -51,7 +54,7 @@ export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHa
   });
 
   routes.post('/app-update', requireAdmin, async (c) => {
-    const body = await readBody(c, appUpdateBody);
+    const body = await readStudioBody(c, appUpdateBody);
     const apkKey = await checkStoredKey(services, body.apkKey, 'apk');
     // The digest listeners check is the one of the stored file, never only what was sent.
     const { sha256, isAndroidPackage, problem } = await checkPackage(await services.store.read(apkKey));

@@ -98,6 +98,7 @@ export interface ReleaseFields {
   artistIds?: string[];
   coverKey?: string | null;
   published?: boolean;
+  revision?: number;
 }
 export interface NewSongFields {
   title: string;
@@ -111,6 +112,7 @@ export interface SongFields {
   explicit?: boolean;
   credits?: SongCredits | null;
   coverKey?: string | null;
+  revision?: number;
 }
 export interface ArtistFields {
   name: string;

@@ -28,6 +28,8 @@ export interface Song {
   lyrics?: string | null;
   credits?: SongCredits | null;
   trackNumber?: number | null;
+  /** Studio answers only: the edit this record is at, sent back with a change of it. */
+  revision?: number;
 }
 
 export type ReleaseType = 'EP' | 'Album';
@@ -43,6 +45,8 @@ export interface Release {
   durationSec?: number | null;
   published: boolean;
   trackCount: number;
+  /** Studio answers only: the edit this record is at, sent back with a change of it. */
+  revision?: number;
 }
 
 export interface Artist {

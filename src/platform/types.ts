@@ -231,6 +231,11 @@ export interface Page {
   embeddedData(id: string): string | null;
   /** Keeps the app's shell for offline starts (a service worker); nothing on the phone. */
   registerOfflineShell(): void;
+  /**
+   * While held, leaving or reloading the page asks first; answers the release. Nothing on the
+   * phone, where the back button is held by the screen itself.
+   */
+  holdUnload(): () => void;
 }
 
 // ---- the app's own native plugins ----

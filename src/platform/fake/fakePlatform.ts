@@ -378,7 +378,18 @@ export class FakePlatform implements Platform {
     registerOfflineShell: () => {
       this.offlineShellRegistrations++;
     },
+    holdUnload: () => {
+      this.unloadHolds++;
+      let held = true;
+      return () => {
+        if (held) this.unloadHolds--;
+        held = false;
+      };
+    },
   };
+
+  /** Holds on leaving the page now in force: above 0, a reload would ask first. */
+  unloadHolds = 0;
 
   // ---- views of the call log ----
 

@@ -102,7 +102,13 @@ export function createNativePlatform(): Platform {
     canvas: createWebCanvas(),
     // The app is served from the WebView's own origin, which names no host of ours.
     // The phone's app files come with the app: no offline shell to keep.
-    page: { ...webPage, hostname: () => '', origin: () => '', registerOfflineShell: () => {} },
+    page: {
+      ...webPage,
+      hostname: () => '',
+      origin: () => '',
+      registerOfflineShell: () => {},
+      holdUnload: () => () => {},
+    },
     clock: createRealClock(),
     random: Math.random,
     vault: createNativeVault(),

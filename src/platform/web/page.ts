@@ -72,6 +72,15 @@ export function createWebPage(): Page {
         }, SHELL_DELAY_MS);
       page.afterLoad(register);
     },
+    holdUnload() {
+      const ask = (event: BeforeUnloadEvent) => {
+        event.preventDefault();
+        // Older browsers ask only when a return value is set.
+        event.returnValue = '';
+      };
+      window.addEventListener('beforeunload', ask);
+      return () => window.removeEventListener('beforeunload', ask);
+    },
   };
   return page;
 }

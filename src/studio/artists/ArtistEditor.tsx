@@ -5,8 +5,11 @@ import type { Artist } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';
+import { useObservable } from '../../data/useObservable';
+import { LimitCounter } from '../LimitCounter';
+import { ARTIST_NAME_MAX } from '../limits';
 import { UploadableArtwork, useImageUpload } from '../uploads';
-import { errorMessage } from '../../data/failure';
+import { ArtistEditorModel } from './artistEditorModel';
 
 export interface ArtistEditorProps {
   open: boolean;
@@ -44,11 +47,10 @@ function ArtistForm({
 }: Omit<ArtistEditorProps, 'open'> & { title: string }) {
   const { api, catalog } = useServices();
   const showToast = useToast();
-  const [name, setName] = useState(artist?.name ?? '');
+  const [model] = useState(() => new ArtistEditorModel({ api, catalog, showToast }, artist));
+  const { name, saving } = useObservable(model.state);
   // Made anew with every opening, so a photo uploaded and then cancelled is forgotten.
   const photo = useImageUpload();
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -61,30 +63,9 @@ function ArtistForm({
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
-    if (savingNow.current || !trimmed || photo.uploading) return;
-    const photoKey = photo.image?.key;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      let saved: Artist;
-      if (artist) {
-        // Without a new photo the stored one stays: no photoKey at all.
-        const answer = await api.admin.updateArtist(artist.id, {
-          name: trimmed,
-          ...(photoKey ? { photoKey } : {}),
-        });
-        saved = answer.artist ?? { ...artist, name: trimmed };
-      } else {
-        saved = (await api.admin.createArtist({ name: trimmed, photoKey: photoKey ?? null })).artist;
-      }
-      catalog.invalidate();
-      if (mounted.current) onSaved(saved);
-    } catch (err) {
-      showToast(errorMessage(err));
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    if (photo.uploading) return;
+    const saved = await model.save(photo.image?.key);
+    if (saved && mounted.current) onSaved(saved);
   };
 
   return (
@@ -114,9 +95,11 @@ function ArtistForm({
         autoComplete="off"
         // Focused by the dialog, after it has noted the opener to return focus to.
         data-autofocus=""
+        maxLength={ARTIST_NAME_MAX}
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={(event) => model.setName(event.target.value)}
       />
+      <LimitCounter length={name.length} max={ARTIST_NAME_MAX} />
       <div className="studio-dialog-buttons">
         <Button variant="ghost" label="Cancel" onClick={onClose} />
         <Button type="submit" label="Save" loading={saving} disabled={!trimmed || photo.uploading} />

@@ -175,6 +175,24 @@ describe('StudioDashboard', { timeout: 20_000 }, () => {
     expect((await s.call('GET', '/admin/overview', { token: await s.signIn() })).body.artists).toEqual([]);
   });
 
+  it('takes an artist another tab deleted as gone when its delete is confirmed', async () => {
+    const s = await studio();
+    const token = await s.signIn();
+    await s.call('POST', '/admin/artists', { token, body: { name: 'Sora Vale' } });
+    await openStudio(s);
+    await dashboardShown();
+    const user = userEvent.setup();
+    await user.click(button('Artists'));
+    await waitFor(() => expect(rows('Artists')).toEqual(['Sora Vale']));
+    await s.call('DELETE', `/admin/artists/${await artistId(s, 'Sora Vale')}`, { token });
+    await user.click(button('Delete Sora Vale'));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Delete artist?' })).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => expect(rows('Artists')).toEqual([]));
+    expect(toastText()).toBeNull();
+  });
+
   it("shows the server's refusal to delete an artist who is still credited", async () => {
     const s = demo;
     await openStudio(s);

@@ -2,6 +2,7 @@ import { AlertTriangle, Disc3, House, LogOut, Mail, Plus, Smartphone } from 'luc
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useServices } from '../../contexts/services';
+import { ApiError } from '../../data/api';
 import type { Artist } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
@@ -60,7 +61,9 @@ export function StudioDashboard() {
       catalog.invalidate();
       void load();
     } catch (err) {
-      showToast(errorMessage(err));
+      // Not found any more: deleted already, which is what was asked for.
+      if (err instanceof ApiError && err.status === 404) void load();
+      else showToast(errorMessage(err));
     } finally {
       setDeleteBusy(false);
       setDeleting(null);

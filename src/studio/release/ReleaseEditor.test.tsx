@@ -7,12 +7,15 @@ import { getRelease } from '../../../server/catalog/reads';
 import { NOT_AUDIO } from '../../../server/media/probe';
 import { mp3File, wavFile } from '../../../server/testing/fixtures';
 import { uploadObject } from '../../../server/testing/harness';
+import { id3Tagged } from '../../testing/taggedAudio';
 import type { Release, Song } from '../../data/records';
 import type { FetchLike } from '../../platform/types';
 import type { RenderedApp } from '../../testing/renderApp';
 import {
   dashboardShown,
+  enterMailedCode,
   openStudio,
+  submitCredentials,
   startStudioServer,
   toastText,
   type StudioServer,
@@ -62,6 +65,18 @@ const watching: FetchLike = async (input, init) => {
   await afterAnswer(request);
   return res;
 };
+
+/** The first track save gets no answer: either it never left, or it was kept and its answer lost. */
+function firstSaveUnanswered(how: 'never sent' | 'kept, answer lost'): FetchLike {
+  let pending = true;
+  return async (input, init) => {
+    const isSave = init?.method === 'POST' && String(input).endsWith('/songs');
+    if (!pending || !isSave) return watching(input, init);
+    pending = false;
+    if (how === 'kept, answer lost') await watching(input, init);
+    throw new TypeError('Failed to fetch');
+  };
+}
 
 async function openEditor(route: string): Promise<RenderedApp> {
   const app = await openStudio(server, { route, fetch: watching });
@@ -134,12 +149,11 @@ describe('ReleaseEditor against the real server', () => {
       await user.click(within(sheet).getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
       const save = sent.find((r) => r.method === 'PATCH' && r.path.startsWith('/admin/songs/'))!;
+      // Only what changed goes out, with the revision the sheet was filled from.
       expect(save.body).toEqual({
-        title: 'Intro',
-        artistIds: expect.any(Array) as unknown,
         lyrics: '[00:00.50] first bar\n[00:01.20] second bar',
-        explicit: false,
         credits: { producedBy: 'Vell Anders', mixedMasteredBy: '', writtenBy: '', copyright: '' },
+        revision: 1,
       });
       const intro = (await adminRelease(id)).songs.find((s) => s.title === 'Intro')!;
       expect(intro.credits?.producedBy).toBe('Vell Anders');
@@ -205,10 +219,11 @@ describe('ReleaseEditor against the real server', () => {
   async function releaseWithBatch(app: RenderedApp) {
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('EP title'), 'Midnight');
+    // Three different recordings: the same bytes twice would be flagged, not uploaded.
     app.platform.nextPick = [
       file('one.wav', wavFile(1)),
-      file('two.wav', wavFile(1)),
-      file('three.wav', wavFile(1)),
+      file('two.wav', wavFile(1.2)),
+      file('three.wav', wavFile(1.4)),
     ];
     await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
   }
@@ -267,8 +282,11 @@ describe('ReleaseEditor against the real server', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(toastText()).toBe('Upload in progress, please wait…');
     expect(app.path()).not.toBe('/admin');
+    // Leaving or reloading the page would ask first.
+    expect(app.platform.unloadHolds).toBe(1);
     release();
     await waitFor(() => expect(trackTitles()).toEqual(['one']), { timeout: 5000 });
+    expect(app.platform.unloadHolds).toBe(0);
   });
 
   it('opens the quality warning once, after the whole batch', async () => {
@@ -308,9 +326,7 @@ describe('ReleaseEditor against the real server', () => {
     expect(screen.getByRole('heading', { name: 'Edit Album' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Delete Album' }));
     const dialog = screen.getByRole('dialog', { name: 'Delete Album?' });
-    expect(dialog.textContent).toContain(
-      '"Old Tapes" and all of its tracks will be permanently deleted from R2.',
-    );
+    expect(dialog.textContent).toContain('"Old Tapes" will be permanently deleted.');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect((await server.call('GET', `/admin/releases/${id}`, { token })).status).toBe(200);
     await user.click(screen.getByRole('button', { name: 'Delete Album' }));
@@ -427,5 +443,471 @@ describe('ReleaseEditor against the real server', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
     await waitFor(() => expect(trackTitles()).toEqual([]));
     expect((await adminRelease(id)).songs).toHaveLength(0);
+  });
+});
+
+describe('ReleaseEditor keeps the catalogue right', () => {
+  const overviewArtists = async () =>
+    (
+      (await server.call('GET', '/admin/overview', { token })).body.artists as Array<{
+        id: string;
+        name: string;
+      }>
+    )
+      .slice()
+      .sort((a, b) => a.name.localeCompare(b.name));
+
+  async function seededRelease(title: string, artistIds: string[], tracks = 0): Promise<string> {
+    const made = await server.call('POST', '/admin/releases', {
+      token,
+      body: { title, type: 'EP', year: 2024, artistIds },
+    });
+    const id = (made.body.release as Release).id;
+    for (let i = 0; i < tracks; i++) {
+      const audioKey = await uploadObject(server, token, 'audio', 'wav', wavFile(1 + i / 10));
+      await server.call('POST', `/admin/releases/${id}/songs`, {
+        token,
+        body: { title: `${title} ${i + 1}`, audioKey, artistIds },
+      });
+    }
+    return id;
+  }
+
+  const coverImg = () =>
+    screen.getByRole('button', { name: 'Upload cover' }).querySelector('img')?.getAttribute('src') ?? null;
+
+  it('keeps a running batch on the release it began in when the route moves to another release', async () => {
+    const user = userEvent.setup();
+    const [ozmira, vell] = await overviewArtists();
+    const a = await seededRelease('Release A', [ozmira.id]);
+    const b = await seededRelease('Release B', [vell.id], 1);
+    const app = await openEditor(`/admin/release/${a}`);
+    const release = app.platform.upload.hold();
+    app.platform.nextPick = [
+      file('a1.mp3', mp3File(2, 128)),
+      file('a2.wav', wavFile(1.1)),
+      file('a3.wav', wavFile(1.2)),
+    ];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await screen.findByText(/^Uploading 0% · /);
+
+    await act(() => app.router.navigate(`/admin/release/${b}`));
+    await screen.findByRole('button', { name: /^Release B 1/ });
+    release();
+
+    await waitFor(async () => expect((await adminRelease(a)).songs).toHaveLength(3), { timeout: 8000 });
+    const { songs } = await adminRelease(a);
+    expect(songs.map((song) => [song.title, song.artistIds])).toEqual([
+      ['a1', [ozmira.id]],
+      ['a2', [ozmira.id]],
+      ['a3', [ozmira.id]],
+    ]);
+    expect((await adminRelease(b)).songs.map((song) => song.title)).toEqual(['Release B 1']);
+    // B's screen shows B alone: neither A's tracks, queue nor A's quality warning.
+    expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Release B');
+    expect(trackTitles()).toEqual(['Release B 1']);
+    expect(screen.queryByRole('list', { name: 'Uploads' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Quality warning' })).toBeNull();
+  });
+
+  it('shows the batch still running when the administrator comes back to its release', async () => {
+    const user = userEvent.setup();
+    const [ozmira, vell] = await overviewArtists();
+    const a = await seededRelease('Come Back', [ozmira.id]);
+    const b = await seededRelease('Elsewhere', [vell.id]);
+    const app = await openEditor(`/admin/release/${a}`);
+    const release = app.platform.upload.hold();
+    app.platform.nextPick = [file('first.wav', wavFile(1)), file('second.wav', wavFile(1.1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await screen.findByText(/^Uploading 0% · /);
+    await act(() => app.router.navigate(`/admin/release/${b}`));
+    await waitFor(() => expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Elsewhere'));
+    await act(() => app.router.navigate(`/admin/release/${a}`));
+    await waitFor(() => expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Come Back'));
+    const queue = screen.getByRole('list', { name: 'Uploads' });
+    expect(queue.textContent).toContain('first');
+    expect(queue.textContent).toContain('second');
+    // And it holds the back button as it did before.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(toastText()).toBe('Upload in progress, please wait…');
+    release();
+    await waitFor(() => expect(trackTitles()).toEqual(['first', 'second']), { timeout: 8000 });
+    expect(app.platform.unloadHolds).toBe(0);
+  });
+
+  it('refuses a save over another tab’s edit, keeps what was typed, and saves it after Reload', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Shared', [ozmira.id]);
+    await openEditor(`/admin/release/${id}`);
+
+    // The other tab renames the release meanwhile.
+    const other = await server.call('PATCH', `/admin/releases/${id}`, {
+      token,
+      body: { title: 'Renamed elsewhere', revision: 1 },
+    });
+    expect(other.status).toBe(200);
+
+    const year = screen.getByLabelText('Year');
+    await user.clear(year);
+    await user.type(year, '2019');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    const banner = await screen.findByRole('alert');
+    expect(banner.textContent).toContain('This release was changed elsewhere — reload to see the latest');
+    expect(toastText()).not.toBe('Saved');
+    expect(year).toHaveProperty('value', '2019');
+    expect((await adminRelease(id)).release).toMatchObject({ title: 'Renamed elsewhere', year: 2024 });
+    // Only the changed field went out, with the revision the screen had loaded.
+    const saves = sent.filter((r) => r.method === 'PATCH' && r.path === `/admin/releases/${id}`);
+    expect(saves.at(-1)?.body).toEqual({ year: 2019, revision: 1 });
+
+    await user.click(within(banner).getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Renamed elsewhere');
+    expect(year).toHaveProperty('value', '2019');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Saved'));
+    expect((await adminRelease(id)).release).toMatchObject({ title: 'Renamed elsewhere', year: 2019 });
+  });
+
+  it('shows what the server stored after a save', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Plain', [ozmira.id]);
+    await openEditor(`/admin/release/${id}`);
+    const title = screen.getByLabelText('EP title');
+    await user.clear(title);
+    await user.click(title);
+    await user.paste('\u202eevil\u202c Title');
+    await user.clear(screen.getByLabelText('Year'));
+    await user.type(screen.getByLabelText('Year'), '0');
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Saved'));
+    expect(title).toHaveProperty('value', 'evil Title');
+    expect(screen.getByLabelText('Year')).toHaveProperty('value', '');
+    expect((await adminRelease(id)).release).toMatchObject({ title: 'evil Title', year: null });
+  });
+
+  it.each([
+    { name: 'an existing release keeps its cover', existing: true },
+    { name: 'a new release drops the cover, so Create works again', existing: false },
+  ])('a cover the server refuses: $name', async ({ existing }) => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = existing ? await seededRelease('Covered', [ozmira.id]) : null;
+    const coverKey = await uploadObject(server, token, 'image', 'png', Buffer.from(PNG));
+    if (id) await server.call('PATCH', `/admin/releases/${id}`, { token, body: { coverKey } });
+    const app = await openEditor(id ? `/admin/release/${id}` : '/admin/release/new');
+    if (!id) await user.type(screen.getByLabelText('EP title'), 'Fresh');
+    const before = coverImg();
+
+    // Named as an image, yet text inside: taken by name here, refused by the server.
+    app.platform.nextPick = [file('photo.png', new TextEncoder().encode('not an image at all'))];
+    await user.click(screen.getByRole('button', { name: 'Upload cover' }));
+    if (id) {
+      await waitFor(() => expect(toastText()).toBe('Only JPG, PNG, or WEBP images are supported'));
+      expect(coverImg()).toBe(before);
+      expect(before).toBeTruthy();
+      expect((await adminRelease(id)).release.coverUrl).toBeTruthy();
+      // Remove cover takes it off the server too.
+      await user.click(screen.getByRole('button', { name: 'Remove cover' }));
+      await waitFor(() => expect(coverImg()).toBeNull());
+      expect((await adminRelease(id)).release.coverUrl ?? null).toBeNull();
+    } else {
+      await screen.findByRole('button', { name: 'Remove cover' });
+      await user.click(screen.getByRole('button', { name: 'Create EP' }));
+      await waitFor(() => expect(toastText()).toBe('Only JPG, PNG, or WEBP images are supported'));
+      expect(coverImg()).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Create EP' }));
+      await waitFor(() => expect(app.path()).not.toBe('/admin/release/new'));
+      expect((await adminRelease(releaseIdOf(app))).release.title).toBe('Fresh');
+    }
+  });
+
+  it('takes a double tap on the delete confirmation as one delete, with no error', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Twice', [ozmira.id], 2);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    afterAnswer = async (r) => {
+      if (r.method === 'DELETE') await answered;
+    };
+    const app = await openEditor(`/admin/release/${id}`);
+    await user.click(screen.getByRole('button', { name: 'Delete EP' }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete EP?' });
+    const confirm = within(dialog).getByRole('button', { name: 'Delete' });
+    await user.click(confirm);
+    await user.click(confirm);
+    answer();
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+    await dashboardShown();
+    expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    { tracks: 0, text: '"Counted" will be permanently deleted.' },
+    { tracks: 1, text: '"Counted" and its track, with their files, will be permanently deleted.' },
+    { tracks: 3, text: '"Counted" and its 3 tracks, with their files, will be permanently deleted.' },
+  ])('the delete confirmation names what goes with $tracks tracks', async ({ tracks, text }) => {
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Counted', [ozmira.id], tracks);
+    await openEditor(`/admin/release/${id}`);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Delete EP' }));
+    expect(screen.getByRole('dialog', { name: 'Delete EP?' }).textContent).toContain(text);
+  });
+
+  it('treats a release another tab has deleted as gone when Delete is confirmed', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Gone', [ozmira.id]);
+    const app = await openEditor(`/admin/release/${id}`);
+    await server.call('DELETE', `/admin/releases/${id}`, { token });
+    await user.click(screen.getByRole('button', { name: 'Delete EP' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Delete EP?' })).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+    expect(toastText()).toBeNull();
+  });
+
+  it('shows a release id that does not exist as not found, with nothing to edit', async () => {
+    const user = userEvent.setup();
+    const app = await openStudio(server, { route: '/admin/release/no-such-release', fetch: watching });
+    await screen.findByRole('heading', { name: 'Release not found' }, { timeout: 10_000 });
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add tracks (select multiple)' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Publish/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    await waitFor(() => expect(app.path()).toBe('/admin'));
+  });
+
+  it('keeps a failed upload with Retry, and retries only the save after it got no answer', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Flaky', [ozmira.id]);
+    // The first save of a track never reaches the server (the network dropped after the upload).
+    const app = await openStudio(server, {
+      route: `/admin/release/${id}`,
+      fetch: firstSaveUnanswered('never sent'),
+    });
+    await screen.findByRole('button', { name: 'Add tracks (select multiple)' }, { timeout: 10_000 });
+    app.platform.nextPick = [file('lost.wav', wavFile(1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    const retry = await screen.findByRole('button', { name: 'Retry lost' }, { timeout: 5000 });
+    expect(screen.getByRole('list', { name: 'Uploads' }).textContent).toContain(
+      'Check your internet connection',
+    );
+    const grants = sent.filter((r) => r.path === '/admin/upload-url').length;
+    await user.click(retry);
+    await waitFor(() => expect(trackTitles()).toEqual(['lost']), { timeout: 5000 });
+    expect(sent.filter((r) => r.path === '/admin/upload-url')).toHaveLength(grants);
+    const saves = sent.filter((r) => r.method === 'POST' && r.path.endsWith('/songs'));
+    expect(saves).toHaveLength(1);
+    expect((await adminRelease(id)).songs.map((s) => s.title)).toEqual(['lost']);
+
+    // A failed upload is uploaded again by Retry.
+    app.platform.upload.breakNext('network');
+    app.platform.upload.breakNext('network');
+    app.platform.nextPick = [file('second.wav', wavFile(1.3))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await user.click(await screen.findByRole('button', { name: 'Retry second' }, { timeout: 5000 }));
+    await waitFor(() => expect(trackTitles()).toEqual(['lost', 'second']), { timeout: 5000 });
+  });
+
+  it('adopts a track whose save reached the server when its answer was lost, instead of saving it twice', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Lost Answer', [ozmira.id]);
+    const app = await openStudio(server, {
+      route: `/admin/release/${id}`,
+      fetch: firstSaveUnanswered('kept, answer lost'),
+    });
+    await screen.findByRole('button', { name: 'Add tracks (select multiple)' }, { timeout: 10_000 });
+    app.platform.nextPick = [file('kept.wav', wavFile(1))];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await user.click(await screen.findByRole('button', { name: 'Retry kept' }, { timeout: 5000 }));
+    await waitFor(() => expect(trackTitles()).toEqual(['kept']), { timeout: 5000 });
+    expect(screen.queryByRole('list', { name: 'Uploads' })).toBeNull();
+    expect((await adminRelease(id)).songs.map((s) => s.title)).toEqual(['kept']);
+    expect(sent.filter((r) => r.method === 'POST' && r.path.endsWith('/songs'))).toHaveLength(1);
+  });
+
+  it('flags the same file added twice before uploading it, and names tracks from their tags', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Tagged', [ozmira.id]);
+    const app = await openEditor(`/admin/release/${id}`);
+    const same = wavFile(1);
+    app.platform.nextPick = [
+      file('zz-untagged.wav', wavFile(1.5)),
+      file('b.mp3', id3Tagged('Second Song', 2, mp3File(2, 320))),
+      file('a.mp3', id3Tagged('First Song', 1, mp3File(2.5, 320))),
+      file('take.wav', same),
+    ];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    await waitFor(() => expect(trackTitles()).toEqual(['First Song', 'Second Song', 'zz-untagged', 'take']), {
+      timeout: 8000,
+    });
+
+    const grants = sent.filter((r) => r.path === '/admin/upload-url').length;
+    app.platform.nextPick = [file('take (copy).wav', same)];
+    await user.click(screen.getByRole('button', { name: 'Add tracks (select multiple)' }));
+    const queue = await screen.findByRole('list', { name: 'Uploads' });
+    await waitFor(() => expect(queue.textContent).toContain('This file was already added to this release'));
+    expect(sent.filter((r) => r.path === '/admin/upload-url')).toHaveLength(grants);
+    // The artist may still mean it.
+    await user.click(within(queue).getByRole('button', { name: 'Upload anyway take (copy)' }));
+    await waitFor(() => expect(trackTitles()).toHaveLength(5), { timeout: 5000 });
+  });
+
+  it('track sheet: a save over another tab’s edit is refused, and Reload keeps what was typed', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Sheet', [ozmira.id], 1);
+    await openEditor(`/admin/release/${id}`);
+    const [song] = (await adminRelease(id)).songs;
+    await user.click(screen.getByRole('button', { name: /^Sheet 1/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Track details' });
+    await server.call('PATCH', `/admin/songs/${song.id}`, {
+      token,
+      body: { title: 'Retitled elsewhere', revision: song.revision },
+    });
+
+    await user.type(within(sheet).getByLabelText('Produced by'), 'Vell Anders');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    const banner = await within(sheet).findByRole('alert');
+    expect(banner.textContent).toContain('This track was changed elsewhere — reload to see the latest');
+    expect(within(sheet).getByLabelText('Produced by')).toHaveProperty('value', 'Vell Anders');
+    expect((await adminRelease(id)).songs[0]).toMatchObject({ title: 'Retitled elsewhere' });
+
+    await user.click(within(banner).getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(within(sheet).queryByRole('alert')).toBeNull());
+    expect(within(sheet).getByLabelText('Track title')).toHaveProperty('value', 'Retitled elsewhere');
+    expect(within(sheet).getByLabelText('Produced by')).toHaveProperty('value', 'Vell Anders');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track details' })).toBeNull());
+    expect((await adminRelease(id)).songs[0]).toMatchObject({
+      title: 'Retitled elsewhere',
+      credits: { producedBy: 'Vell Anders' },
+    });
+  });
+
+  it.each([
+    { name: 'a double tap on "Confirm delete?"', deletedElsewhere: false },
+    { name: 'a track another tab deleted', deletedElsewhere: true },
+  ])('track sheet: $name ends with the track gone and no error', async ({ deletedElsewhere }) => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Tracks', [ozmira.id], 2);
+    await openEditor(`/admin/release/${id}`);
+    const [first] = (await adminRelease(id)).songs;
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    afterAnswer = async (r) => {
+      if (r.method === 'DELETE') await answered;
+    };
+    await user.click(screen.getByRole('button', { name: /^Tracks 1/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Track details' });
+    await user.click(within(sheet).getByRole('button', { name: 'Delete' }));
+    if (deletedElsewhere) {
+      afterAnswer = async () => {};
+      await server.call('DELETE', `/admin/songs/${first.id}`, { token });
+      answer();
+    }
+    const confirm = within(sheet).getByRole('button', { name: 'Confirm delete?' });
+    await user.click(confirm);
+    if (!deletedElsewhere) {
+      await user.click(confirm);
+      answer();
+    }
+    await waitFor(() => expect(trackTitles()).toEqual(['Tracks 2']));
+    expect(toastText()).toBeNull();
+    expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+  });
+
+  it('reorders by dragging a row onto another, and the server keeps the order', async () => {
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Dragged', [ozmira.id], 3);
+    await openEditor(`/admin/release/${id}`);
+    const rowsNow = () => [...document.querySelectorAll('.studio-track')];
+    const data = new Map<string, string>();
+    const dataTransfer = {
+      files: [] as File[],
+      types: [] as string[],
+      setData(type: string, value: string) {
+        data.set(type, value);
+        this.types = [...data.keys()];
+      },
+      getData: (type: string) => data.get(type) ?? '',
+      effectAllowed: 'all',
+      dropEffect: 'none',
+    };
+    const fire = (el: Element, type: string) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { dataTransfer }));
+    act(() => {
+      fire(rowsNow()[2], 'dragstart');
+      fire(rowsNow()[0], 'dragover');
+      fire(rowsNow()[0], 'drop');
+    });
+    expect(trackTitles()).toEqual(['Dragged 3', 'Dragged 1', 'Dragged 2']);
+    await waitFor(async () =>
+      expect((await adminRelease(id)).songs.map((s) => s.title)).toEqual([
+        'Dragged 3',
+        'Dragged 1',
+        'Dragged 2',
+      ]),
+    );
+    // A file dragged over a row is not a row being moved.
+    const before = sent.length;
+    act(() => {
+      data.clear();
+      dataTransfer.types = ['Files'];
+      fire(rowsNow()[1], 'drop');
+    });
+    expect(sent.length).toBe(before);
+  });
+
+  it('brings typed details back after the session ends and the administrator signs in again', async () => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Before Expiry', [ozmira.id]);
+    const app = await openEditor(`/admin/release/${id}`);
+    await user.clear(screen.getByLabelText('EP title'));
+    await user.type(screen.getByLabelText('EP title'), 'Typed Before Expiry');
+    await server.call('POST', '/admin/logout', { token });
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(app.path()).toBe('/admin/login'));
+    expect(toastText()).toBe('Session expired, please log in again');
+
+    await submitCredentials(user);
+    await enterMailedCode(user, server);
+    await dashboardShown();
+    await act(() => app.router.navigate(`/admin/release/${id}`));
+    await waitFor(() =>
+      expect(screen.getByLabelText('EP title')).toHaveProperty('value', 'Typed Before Expiry'),
+    );
+    await user.click(screen.getByRole('button', { name: 'Save details' }));
+    await waitFor(() => expect(toastText()).toBe('Saved'));
+    expect((await getRelease(server.catalog(), id, false))?.release.title).toBe('Typed Before Expiry');
+  });
+
+  it('adds dropped files to the batch', async () => {
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Dropped', [ozmira.id]);
+    await openEditor(`/admin/release/${id}`);
+    const files = [file('01 - dropped.wav', wavFile(1))];
+    const area = document.querySelector('.studio-drop-area')!;
+    const dataTransfer = { files, types: ['Files'] };
+    act(() => {
+      area.dispatchEvent(
+        Object.assign(new Event('dragover', { bubbles: true, cancelable: true }), { dataTransfer }),
+      );
+      area.dispatchEvent(
+        Object.assign(new Event('drop', { bubbles: true, cancelable: true }), { dataTransfer }),
+      );
+    });
+    await waitFor(() => expect(trackTitles()).toEqual(['dropped']), { timeout: 5000 });
   });
 });

@@ -1,5 +1,5 @@
 import { ArrowLeft, Plus, Trash2, Upload } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type DragEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useServices } from '../../contexts/services';
 import { useBackHandler } from '../../contexts/useBackHandler';
@@ -13,7 +13,9 @@ import { TrackDetailsSheet } from '../track/TrackDetailsSheet';
 import { UploadableArtwork } from '../uploads/UploadableArtwork';
 import { useImageUpload } from '../uploads/useImageUpload';
 import { ArtistTagPicker } from './ArtistTagPicker';
-import { ReleaseEditorModel } from './releaseEditorModel';
+import { LimitCounter } from '../LimitCounter';
+import { TITLE_MAX } from '../limits';
+import { editorStillUploading, ReleaseEditorModel } from './releaseEditorModel';
 import { TrackRows, UploadQueueRows } from './TrackRows';
 import './release.css';
 
@@ -27,8 +29,9 @@ export function ReleaseEditor() {
   const showToast = useToast();
   const navigate = useNavigate();
   const session = useStudioSession();
-  const [model] = useState(
-    () =>
+  const make = () => ({
+    model:
+      editorStillUploading(routeId) ??
       new ReleaseEditorModel(
         {
           api: services.api,
@@ -36,11 +39,27 @@ export function ReleaseEditor() {
           platform: services.platform,
           showToast,
           expireSession: () => void session.expire(),
-          replaceRoute: (path) => void navigate(path, { replace: true }),
+          releaseCreated: (id) =>
+            void navigate(`/admin/release/${encodeURIComponent(id)}`, { replace: true }),
         },
         routeId,
       ),
-  );
+  });
+  const [held, setHeld] = useState(make);
+  // Another release gets a model and a screen of its own; a batch running in the one left keeps
+  // adding to its own release, and coming back to it shows that batch. The draft a screen has
+  // just created stays on that screen.
+  if (!held.model.serves(routeId)) setHeld(make());
+  return <ReleaseEditorScreen key={held.model.instance} model={held.model} routeId={routeId} />;
+}
+
+const droppedFiles = (e: DragEvent) =>
+  [...e.dataTransfer.files].map((file) => ({ file, name: file.name, type: file.type, size: file.size }));
+const carriesFiles = (e: DragEvent) => [...e.dataTransfer.types].includes('Files');
+
+function ReleaseEditorScreen({ model, routeId }: { model: ReleaseEditorModel; routeId: string | null }) {
+  const showToast = useToast();
+  const navigate = useNavigate();
   const s = useObservable(model.state);
   const cover = useImageUpload();
   const [openSong, setOpenSong] = useState<Song | null>(null);
@@ -60,6 +79,8 @@ export function ReleaseEditor() {
   useBackHandler(s.warnings.length > 0, model.dismissWarnings);
 
   const uploadsRunning = s.queue.some((e) => e.status !== 'error') || cover.uploading;
+  const { page } = useServices().platform;
+  useEffect(() => (cover.uploading ? page.holdUnload() : undefined), [cover.uploading, page]);
   const toDashboard = () => void navigate('/admin', { replace: true });
   const back = () => {
     if (uploadsRunning) showToast('Upload in progress, please wait…');
@@ -67,13 +88,25 @@ export function ReleaseEditor() {
   };
   const pickCover = async () => {
     const image = await cover.pick();
-    if (image) await model.coverUploaded(image.key, image.previewUrl);
+    if (image && !(await model.coverUploaded(image.key, image.previewUrl))) cover.clear();
   };
   const publish = async () => {
     if (await model.togglePublish()) toDashboard();
   };
   const remove = async () => {
     if (await model.deleteRelease()) toDashboard();
+  };
+  const [dropping, setDropping] = useState(false);
+  const dragOver = (e: DragEvent) => {
+    if (!carriesFiles(e)) return;
+    e.preventDefault();
+    setDropping(true);
+  };
+  const drop = (e: DragEvent) => {
+    if (!carriesFiles(e)) return;
+    e.preventDefault();
+    setDropping(false);
+    void model.dropFiles(droppedFiles(e));
   };
 
   if (s.loading) {
@@ -85,122 +118,176 @@ export function ReleaseEditor() {
     );
   }
 
+  if (s.notFound) {
+    return (
+      <StudioLayout className="studio-release">
+        <div className="studio-not-found">
+          <h1 className="studio-editor-title">Release not found</h1>
+          <p className="studio-muted">It may have been deleted in another tab or on another device.</p>
+          <Button label="Back to dashboard" onClick={toDashboard} />
+        </div>
+      </StudioLayout>
+    );
+  }
+
   const id = s.releaseId;
   const published = s.release?.published ?? false;
+  const trackCount = s.songs.length;
+  const goes =
+    trackCount === 0
+      ? `"${s.title}" will be permanently deleted.`
+      : `"${s.title}" and its ${trackCount === 1 ? 'track' : `${trackCount} tracks`}, with their files, will be permanently deleted.`;
 
   return (
     <StudioLayout className="studio-release">
-      <header className="studio-editor-top">
-        <IconButton className="studio-square" label="Back" icon={<ArrowLeft size={20} />} onClick={back} />
-        <h1 className="studio-editor-title">{id ? `Edit ${s.type}` : 'New Release'}</h1>
-        {id ? (
-          <IconButton
-            className="studio-square studio-danger-icon"
-            label={`Delete ${s.type}`}
-            icon={<Trash2 size={19} />}
-            onClick={() => setConfirmDelete(true)}
-          />
-        ) : (
-          <span className="studio-editor-spacer" />
-        )}
-      </header>
+      <div
+        className="studio-drop-area"
+        data-dropping={dropping || undefined}
+        onDragOver={dragOver}
+        onDragLeave={(e) => {
+          // Moving onto a child is not leaving the area.
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDropping(false);
+        }}
+        onDrop={drop}
+      >
+        <header className="studio-editor-top">
+          <IconButton className="studio-square" label="Back" icon={<ArrowLeft size={20} />} onClick={back} />
+          <h1 className="studio-editor-title">{id ? `Edit ${s.type}` : 'New Release'}</h1>
+          {id ? (
+            <IconButton
+              className="studio-square studio-danger-icon"
+              label={`Delete ${s.type}`}
+              icon={<Trash2 size={19} />}
+              onClick={() => setConfirmDelete(true)}
+            />
+          ) : (
+            <span className="studio-editor-spacer" />
+          )}
+        </header>
 
-      <div className="studio-segment" role="group" aria-label="Release type">
-        {(['EP', 'Album'] as const).map((type) => (
+        <div className="studio-segment" role="group" aria-label="Release type">
+          {(['EP', 'Album'] as const).map((type) => (
+            <button
+              key={type}
+              type="button"
+              className="studio-segment-option"
+              aria-pressed={s.type === type}
+              onClick={() => model.setType(type)}
+            >
+              {type}
+            </button>
+          ))}
+        </div>
+
+        <div className="studio-cover-row">
+          <UploadableArtwork
+            src={s.coverUrl}
+            size={118}
+            radius={18}
+            title={s.title.trim() || 'Cover'}
+            progress={cover.progress}
+            onClick={() => void pickCover()}
+            label="Upload cover"
+          />
+          <div className="studio-cover-fields">
+            <label className="studio-label" htmlFor="studio-release-title">
+              {s.type} title
+            </label>
+            <input
+              id="studio-release-title"
+              dir="auto"
+              className="studio-field"
+              placeholder={`e.g. ${TITLE_EXAMPLE[s.type]}`}
+              autoComplete="off"
+              maxLength={TITLE_MAX}
+              value={s.title}
+              onChange={(e) => model.setTitle(e.target.value)}
+            />
+            <LimitCounter length={s.title.length} max={TITLE_MAX} />
+            <label className="studio-label" htmlFor="studio-release-year">
+              Year
+            </label>
+            <input
+              id="studio-release-year"
+              className="studio-field studio-year"
+              inputMode="numeric"
+              placeholder="2026"
+              value={s.year}
+              onChange={(e) => model.setYear(e.target.value)}
+            />
+          </div>
+        </div>
+        <p className="studio-note studio-left">
+          Tap the cover to upload · square image (1000×1000+) works best
+        </p>
+        {s.coverUrl && !cover.uploading && (
           <button
-            key={type}
             type="button"
-            className="studio-segment-option"
-            aria-pressed={s.type === type}
-            onClick={() => model.setType(type)}
+            className="studio-text-button studio-danger-text"
+            onClick={() => {
+              cover.clear();
+              void model.removeCover();
+            }}
           >
-            {type}
+            Remove cover
           </button>
-        ))}
-      </div>
+        )}
 
-      <div className="studio-cover-row">
-        <UploadableArtwork
-          src={s.coverUrl}
-          size={118}
-          radius={18}
-          title={s.title.trim() || 'Cover'}
-          progress={cover.progress}
-          onClick={() => void pickCover()}
-          label="Upload cover"
+        <span className="studio-label" id="studio-release-artists">
+          Artists
+        </span>
+        <ArtistTagPicker
+          all={s.artists}
+          selected={s.artistIds}
+          onChange={model.setArtistIds}
+          onNew={() => setArtistEditorFor('release')}
         />
-        <div className="studio-cover-fields">
-          <label className="studio-label" htmlFor="studio-release-title">
-            {s.type} title
-          </label>
-          <input
-            id="studio-release-title"
-            className="studio-field"
-            placeholder={`e.g. ${TITLE_EXAMPLE[s.type]}`}
-            autoComplete="off"
-            value={s.title}
-            onChange={(e) => model.setTitle(e.target.value)}
-          />
-          <label className="studio-label" htmlFor="studio-release-year">
-            Year
-          </label>
-          <input
-            id="studio-release-year"
-            className="studio-field studio-year"
-            inputMode="numeric"
-            placeholder="2026"
-            value={s.year}
-            onChange={(e) => model.setYear(e.target.value)}
-          />
+
+        {s.conflict && (
+          <div className="studio-conflict" role="alert">
+            <span>{s.conflict}</span>
+            <Button sm variant="ghost" label="Reload" onClick={() => void model.reloadLatest()} />
+          </div>
+        )}
+        {id && (
+          <div className="studio-save-details">
+            <Button
+              sm
+              variant="ghost"
+              label="Save details"
+              loading={s.busy}
+              onClick={() => void model.save()}
+            />
+          </div>
+        )}
+
+        <div className="studio-tracks-head">
+          <h2 className="studio-section-title">Tracks · {s.songs.length}</h2>
+          <span className="studio-note">Use ↑↓ or drag to reorder</span>
         </div>
+        <TrackRows
+          songs={s.songs}
+          releaseCover={s.coverUrl}
+          onOpen={setOpenSong}
+          onMove={(i, d) => void model.reorder(i, d)}
+          onDragMove={(from, to) => void model.moveTrack(from, to)}
+        />
+        <UploadQueueRows
+          queue={s.queue}
+          onRemove={model.removeEntry}
+          onRetry={(lid) => void model.retryEntry(lid)}
+        />
+
+        <button type="button" className="studio-add-tracks" onClick={() => void model.addTracks()}>
+          <Upload size={18} aria-hidden="true" />
+          Add tracks (select multiple)
+        </button>
+        <p className="studio-note studio-left">
+          MP3 · WAV · FLAC — files are uploaded in original quality without compression.
+          <br />
+          Recommended: WAV / FLAC or 320 kbps MP3. You can also drop files here.
+        </p>
       </div>
-      <p className="studio-note studio-left">
-        Tap the cover to upload · square image (1000×1000+) works best
-      </p>
-
-      <span className="studio-label" id="studio-release-artists">
-        Artists
-      </span>
-      <ArtistTagPicker
-        all={s.artists}
-        selected={s.artistIds}
-        onChange={model.setArtistIds}
-        onNew={() => setArtistEditorFor('release')}
-      />
-
-      {id && (
-        <div className="studio-save-details">
-          <Button
-            sm
-            variant="ghost"
-            label="Save details"
-            loading={s.busy}
-            onClick={() => void model.save()}
-          />
-        </div>
-      )}
-
-      <div className="studio-tracks-head">
-        <h2 className="studio-section-title">Tracks · {s.songs.length}</h2>
-        <span className="studio-note">Use ↑↓ to reorder</span>
-      </div>
-      <TrackRows
-        songs={s.songs}
-        releaseCover={s.coverUrl}
-        onOpen={setOpenSong}
-        onMove={(i, d) => void model.reorder(i, d)}
-      />
-      <UploadQueueRows queue={s.queue} onRemove={model.removeEntry} />
-
-      <button type="button" className="studio-add-tracks" onClick={() => void model.addTracks()}>
-        <Upload size={18} aria-hidden="true" />
-        Add tracks (select multiple)
-      </button>
-      <p className="studio-note studio-left">
-        MP3 · WAV · FLAC — files are uploaded in original quality without compression.
-        <br />
-        Recommended: WAV / FLAC or 320 kbps MP3.
-      </p>
 
       <footer className="studio-editor-footer">
         {id ? (
@@ -253,12 +340,10 @@ export function ReleaseEditor() {
 
       <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)} label={`Delete ${s.type}?`}>
         <h2 className="studio-dialog-title">Delete {s.type}?</h2>
-        <p className="studio-muted">
-          &quot;{s.title}&quot; and all of its tracks will be permanently deleted from R2.
-        </p>
+        <p className="studio-muted">{goes}</p>
         <div className="studio-dialog-buttons">
           <Button variant="ghost" label="Cancel" onClick={() => setConfirmDelete(false)} />
-          <Button variant="danger" label="Delete" onClick={() => void remove()} />
+          <Button variant="danger" label="Delete" loading={s.deleting} onClick={() => void remove()} />
         </div>
       </Dialog>
 

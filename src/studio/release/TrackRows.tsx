@@ -1,4 +1,5 @@
-import { AlertCircle, ChevronDown, ChevronUp, X } from 'lucide-react';
+import { AlertCircle, ChevronDown, ChevronUp, RotateCcw, X } from 'lucide-react';
+import { useState } from 'react';
 import type { Song } from '../../data/records';
 import { Artwork, formatBytes, formatDuration, qualityLabel } from '../../ui';
 import { percentText } from '../uploads/imageUpload';
@@ -19,22 +20,59 @@ export interface TrackRowsProps {
   releaseCover: string | null;
   onOpen: (song: Song) => void;
   onMove: (index: number, delta: -1 | 1) => void;
+  /** A row dragged onto another one's place. */
+  onDragMove: (from: number, to: number) => void;
 }
 
-export function TrackRows({ songs, releaseCover, onOpen, onMove }: TrackRowsProps) {
+const ROW_TYPE = 'application/x-kestro-track';
+
+export function TrackRows({ songs, releaseCover, onOpen, onMove, onDragMove }: TrackRowsProps) {
+  const [dragged, setDragged] = useState<number | null>(null);
+  const [over, setOver] = useState<number | null>(null);
+  const end = () => {
+    setDragged(null);
+    setOver(null);
+  };
   return (
     <ol className="studio-list studio-tracks">
       {songs.map((song, i) => (
-        <li key={song.id} className="studio-track">
+        <li
+          key={song.id}
+          className="studio-track"
+          draggable
+          data-dragging={dragged === i || undefined}
+          data-drop-target={(over === i && dragged !== null && dragged !== i) || undefined}
+          onDragStart={(e) => {
+            e.dataTransfer.effectAllowed = 'move';
+            e.dataTransfer.setData(ROW_TYPE, String(i));
+            setDragged(i);
+          }}
+          onDragOver={(e) => {
+            if (![...e.dataTransfer.types].includes(ROW_TYPE)) return;
+            e.preventDefault();
+            e.dataTransfer.dropEffect = 'move';
+            setOver(i);
+          }}
+          onDrop={(e) => {
+            const from = Number(e.dataTransfer.getData(ROW_TYPE));
+            if (![...e.dataTransfer.types].includes(ROW_TYPE) || !Number.isInteger(from)) return;
+            e.preventDefault();
+            end();
+            onDragMove(from, i);
+          }}
+          onDragEnd={end}
+        >
           <button type="button" className="studio-row studio-track-open" onClick={() => onOpen(song)}>
             <span className="studio-track-pos" aria-hidden="true">
               {i + 1}
             </span>
             <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
             <span className="studio-row-text">
-              <span className="studio-row-name">{song.title}</span>
+              <span className="studio-row-name" dir="auto">
+                {song.title}
+              </span>
               <span className="studio-row-sub">{trackLine(song)}</span>
-              {!song.coverUrl && <span className="studio-track-hint">Add track cover →</span>}
+              {!song.coverUrl && <span className="studio-track-hint">Add track cover</span>}
             </span>
           </button>
           <span className="studio-track-moves">
@@ -79,9 +117,11 @@ function queueStatus(entry: UploadQueueEntry): string {
 export function UploadQueueRows({
   queue,
   onRemove,
+  onRetry,
 }: {
   queue: UploadQueueEntry[];
   onRemove: (lid: string) => void;
+  onRetry: (lid: string) => void;
 }) {
   if (queue.length === 0) return null;
   return (
@@ -94,7 +134,9 @@ export function UploadQueueRows({
             <span className="ui-spin studio-queue-spin" aria-hidden="true" />
           )}
           <span className="studio-row-text">
-            <span className="studio-row-name">{entry.title}</span>
+            <span className="studio-row-name" dir="auto">
+              {entry.title}
+            </span>
             <span className="studio-row-sub studio-queue-status">{queueStatus(entry)}</span>
             {entry.status === 'uploading' && (
               <span
@@ -110,14 +152,25 @@ export function UploadQueueRows({
             )}
           </span>
           {entry.status === 'error' && (
-            <button
-              type="button"
-              className="studio-move"
-              aria-label={`Remove ${entry.title}`}
-              onClick={() => onRemove(entry.lid)}
-            >
-              <X size={18} aria-hidden="true" />
-            </button>
+            <>
+              <button
+                type="button"
+                className="studio-text-button studio-queue-retry"
+                aria-label={`${entry.duplicate ? 'Upload anyway' : 'Retry'} ${entry.title}`}
+                onClick={() => onRetry(entry.lid)}
+              >
+                <RotateCcw size={15} aria-hidden="true" />
+                {entry.duplicate ? 'Upload anyway' : 'Retry'}
+              </button>
+              <button
+                type="button"
+                className="studio-move"
+                aria-label={`Remove ${entry.title}`}
+                onClick={() => onRemove(entry.lid)}
+              >
+                <X size={18} aria-hidden="true" />
+              </button>
+            </>
           )}
         </li>
       ))}

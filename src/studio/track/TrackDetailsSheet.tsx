@@ -1,18 +1,28 @@
 import { FileText, Info, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../../contexts/services';
 import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Artist, Song } from '../../data/records';
-import { Button, ExplicitBadge, Sheet, Toggle, formatBytes, formatDuration, qualityLabel } from '../../ui';
+import {
+  Button,
+  ExplicitBadge,
+  Sheet,
+  Toggle,
+  formatBytes,
+  formatDuration,
+  qualityLabel,
+  useObservable,
+} from '../../ui';
 import { useToast } from '../../ui/Toast';
 import { ArtistTagPicker } from '../release/ArtistTagPicker';
-import { FileChooser } from '../uploads/pickFiles';
+import { LimitCounter } from '../LimitCounter';
+import { CREDIT_MAX, LYRICS_MAX, TITLE_MAX } from '../limits';
 import { UploadableArtwork } from '../uploads/UploadableArtwork';
 import { useImageUpload } from '../uploads/useImageUpload';
 import { LyricsPreview } from './LyricsPreview';
-import { formOf, LYRICS_ACCEPT, lyricsFromFile, ownCover, saveBody, type TrackForm } from './trackDetails';
+import { ownCover } from './trackDetails';
+import { TrackDetailsModel } from './trackDetailsModel';
 import './track.css';
-import { errorMessage } from '../../data/failure';
 
 export interface TrackDetailsSheetProps {
   song: Song | null;
@@ -43,7 +53,7 @@ export function TrackDetailsSheet(props: TrackDetailsSheetProps) {
 }
 
 function TrackForm({
-  song,
+  song: given,
   artists,
   releaseCover,
   addedArtistId,
@@ -55,94 +65,38 @@ function TrackForm({
   const { api, platform } = useServices();
   const showToast = useToast();
   const image = useImageUpload();
-  const [form, setForm] = useState<TrackForm>(() => formOf(song));
-  const [saving, setSaving] = useState(false);
-  const [confirmDelete, setConfirmDelete] = useState(false);
-  const [chooser] = useState(() => new FileChooser(platform));
-  const mounted = useRef(true);
+  const [model] = useState(
+    () => new TrackDetailsModel({ api, platform, showToast, onSaved, onDeleted }, given),
+  );
   useEffect(() => {
-    mounted.current = true;
-    chooser.resume();
-    return () => {
-      mounted.current = false;
-      chooser.dispose();
-    };
-  }, [chooser]);
+    model.reopen();
+    return () => model.close();
+  }, [model]);
+  const { song, form, saving, deleting, confirmDelete, conflict } = useObservable(model.state);
 
   // An artist made through "New artist" joins this track's artists once, then is handed back.
-  const [takenArtistId, setTakenArtistId] = useState<string | null>(null);
-  if (addedArtistId && addedArtistId !== takenArtistId) {
-    setTakenArtistId(addedArtistId);
-    setForm((f) =>
-      f.artistIds.includes(addedArtistId) ? f : { ...f, artistIds: [...f.artistIds, addedArtistId] },
-    );
-  }
   useEffect(() => {
-    if (addedArtistId && addedArtistId === takenArtistId) onConsumeAddedArtist();
-  }, [addedArtistId, takenArtistId, onConsumeAddedArtist]);
+    if (!addedArtistId) return;
+    model.addArtist(addedArtistId);
+    onConsumeAddedArtist();
+  }, [model, addedArtistId, onConsumeAddedArtist]);
 
-  const set = <K extends keyof TrackForm>(key: K, value: TrackForm[K]) =>
-    setForm((f) => ({ ...f, [key]: value }));
+  const set = model.set;
   const cover = ownCover(song, form.cover);
 
   const pickCover = async () => {
     const uploaded = await image.pick();
-    if (uploaded && mounted.current) set('cover', { kind: 'uploaded', ...uploaded });
+    if (uploaded) model.coverUploaded(uploaded);
   };
   const removeCover = () => {
     image.clear();
-    set('cover', { kind: 'removed' });
-  };
-
-  const loadLyrics = async () => {
-    const [file] = await chooser.pick({ accept: LYRICS_ACCEPT, multiple: false });
-    if (!file || !mounted.current) return;
-    let text: string;
-    try {
-      text = await file.file.text();
-    } catch {
-      showToast('Could not read lyrics file');
-      return;
-    }
-    const loaded = lyricsFromFile(text);
-    if ('error' in loaded) {
-      showToast(loaded.error);
-      return;
-    }
-    set('lyrics', loaded.lyrics);
-    showToast('Lyrics loaded — tap Save to publish');
-  };
-
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      const answer = await api.admin.updateSong(song.id, saveBody(form));
-      if (mounted.current) onSaved(answer.song);
-    } catch (err) {
-      showToast(errorMessage(err));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  const remove = async () => {
-    if (!confirmDelete) {
-      setConfirmDelete(true);
-      return;
-    }
-    try {
-      await api.admin.deleteSong(song.id);
-      onDeleted();
-    } catch (err) {
-      showToast(errorMessage(err));
-    }
+    model.removeCover();
   };
 
   const info = [qualityLabel(song) || song.format || ''];
   if (song.durationSec) info.push(formatDuration(song.durationSec));
   if (song.sizeBytes) info.push(formatBytes(song.sizeBytes));
-  const canSave = form.title.trim() !== '' && form.artistIds.length > 0 && !image.uploading;
+  const canSave = model.canSave && !image.uploading;
 
   return (
     <div className="studio-track-form">
@@ -179,11 +133,14 @@ function TrackForm({
       </label>
       <input
         id="studio-track-title"
+        dir="auto"
         className="studio-field"
         autoComplete="off"
+        maxLength={TITLE_MAX}
         value={form.title}
         onChange={(e) => set('title', e.target.value)}
       />
+      <LimitCounter length={form.title.length} max={TITLE_MAX} />
 
       <span className="studio-label">Artists (including feat.)</span>
       <ArtistTagPicker
@@ -220,9 +177,11 @@ function TrackForm({
             className="studio-field"
             autoComplete="off"
             placeholder={placeholder}
+            maxLength={CREDIT_MAX}
             value={form[key]}
             onChange={(e) => set(key, e.target.value)}
           />
+          <LimitCounter length={form[key].length} max={CREDIT_MAX} />
         </div>
       ))}
 
@@ -231,7 +190,7 @@ function TrackForm({
           Lyrics (.lrc synced or plain text)
         </label>
         <span className="studio-lyrics-actions">
-          <button type="button" className="studio-text-button" onClick={() => void loadLyrics()}>
+          <button type="button" className="studio-text-button" onClick={() => void model.loadLyrics()}>
             <FileText size={15} aria-hidden="true" />
             Load .lrc / .txt
           </button>
@@ -248,12 +207,15 @@ function TrackForm({
       </div>
       <textarea
         id="studio-track-lyrics"
+        dir="auto"
         className="studio-field studio-lyrics"
         rows={6}
         placeholder={'[00:12.00] Paste synced .lrc bars here...\nOr paste normal lyrics line by line.'}
+        maxLength={LYRICS_MAX}
         value={form.lyrics}
         onChange={(e) => set('lyrics', e.target.value)}
       />
+      <LimitCounter length={form.lyrics.length} max={LYRICS_MAX} />
       <LyricsPreview text={form.lyrics} />
 
       <div className="studio-track-info">
@@ -262,20 +224,27 @@ function TrackForm({
         {song.lossless && <span className="studio-badge studio-badge-lossless">Lossless</span>}
       </div>
 
+      {conflict && (
+        <div className="studio-conflict" role="alert">
+          <span>{conflict}</span>
+          <Button sm variant="ghost" label="Reload" onClick={() => void model.reloadLatest()} />
+        </div>
+      )}
       <div className="studio-track-buttons">
         <Button
           variant="danger"
           className="studio-track-delete"
           icon={confirmDelete ? undefined : <Trash2 size={17} />}
           label={confirmDelete ? 'Confirm delete?' : 'Delete'}
-          onClick={() => void remove()}
+          loading={deleting}
+          onClick={() => void model.remove()}
         />
         <Button
           className="studio-track-save"
           label="Save"
           loading={saving}
           disabled={!canSave}
-          onClick={() => void save()}
+          onClick={() => void model.save()}
         />
       </div>
     </div>

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
-import { formOf, LYRICS_MAX_CHARS, lyricsFromFile, ownCover, saveBody } from './trackDetails';
+import {
+  changedBody,
+  formOf,
+  LYRICS_MAX_CHARS,
+  lyricsFromFile,
+  ownCover,
+  rebase,
+  saveBody,
+} from './trackDetails';
 
 const SONG: Song = {
   id: 's1',
@@ -65,5 +73,39 @@ describe('a loaded lyrics file', () => {
     },
   ])('$name', ({ text, want }) => {
     expect(lyricsFromFile(text)).toEqual(want);
+  });
+});
+
+describe('what a save sends', () => {
+  const song: Song = { ...SONG, revision: 4 };
+  it.each([
+    { name: 'nothing changed: nothing at all', edit: {}, want: {} },
+    { name: 'the title trimmed the same: nothing', edit: { title: 'Intro' }, want: {} },
+    {
+      name: 'one credit: all four credits',
+      edit: { mixedMasteredBy: 'Tamsin Rook' },
+      want: {
+        credits: { producedBy: 'Vell Anders', mixedMasteredBy: 'Tamsin Rook', writtenBy: '', copyright: '' },
+        revision: 4,
+      },
+    },
+    { name: 'the explicit flag', edit: { explicit: true }, want: { explicit: true, revision: 4 } },
+    {
+      name: 'a removed cover',
+      edit: { cover: { kind: 'removed' as const } },
+      want: { coverKey: null, revision: 4 },
+    },
+  ])('$name', ({ edit, want }) => {
+    expect(changedBody({ ...formOf(song), ...edit }, song)).toEqual(want);
+  });
+
+  it('keeps what was edited over a newer track, and takes the rest from it', () => {
+    const typed = { ...formOf(song), producedBy: 'Noor Kaya' };
+    const latest: Song = { ...song, title: 'Renamed', lyrics: 'new words', revision: 5 };
+    expect(rebase(typed, song, latest)).toMatchObject({
+      title: 'Renamed',
+      lyrics: 'new words',
+      producedBy: 'Noor Kaya',
+    });
   });
 });

@@ -67,3 +67,40 @@ export function lyricsFromFile(text: string): { lyrics: string } | { error: stri
   if (!text.trim()) return { error: 'Selected file is empty' };
   return { lyrics: text.slice(0, LYRICS_MAX_CHARS) };
 }
+
+const sameCredits = (a: SongFields['credits'], b: SongFields['credits']) =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Only what the form changed from the song as loaded, with the revision it was loaded at;
+ * an empty body when nothing changed.
+ */
+export function changedBody(form: TrackForm, song: Song): SongFields {
+  const now = saveBody(form);
+  const was = saveBody(formOf(song));
+  const body: SongFields = {};
+  if (now.title !== was.title) body.title = now.title;
+  if (JSON.stringify(now.artistIds) !== JSON.stringify(was.artistIds)) body.artistIds = now.artistIds;
+  if (now.lyrics !== was.lyrics) body.lyrics = now.lyrics;
+  if (now.explicit !== was.explicit) body.explicit = now.explicit;
+  if (!sameCredits(now.credits, was.credits)) body.credits = now.credits;
+  if ('coverKey' in now) body.coverKey = now.coverKey;
+  if (Object.keys(body).length && song.revision !== undefined) body.revision = song.revision;
+  return body;
+}
+
+/**
+ * The form after the song changed elsewhere: what was edited here stays, the rest is taken from
+ * the latest song.
+ */
+export function rebase(form: TrackForm, loaded: Song, latest: Song): TrackForm {
+  const was = formOf(loaded);
+  const next = formOf(latest);
+  const keys = Object.keys(was) as (keyof TrackForm)[];
+  const merged = { ...next, cover: form.cover };
+  for (const key of keys) {
+    if (key === 'cover') continue;
+    if (JSON.stringify(form[key]) !== JSON.stringify(was[key])) Object.assign(merged, { [key]: form[key] });
+  }
+  return merged;
+}

@@ -100,6 +100,12 @@ describe('AppUpdatePublisher', { timeout: 30_000 }, () => {
     await user.type(field('Version Name'), ' 1.2.0 ');
     await user.type(screen.getByLabelText('Release Notes'), '  Lyrics follow the song  ');
     await user.click(button('Publish Update'));
+    // Asked once, naming the version, before every listener is offered it.
+    expect(within(dialog()).getByRole('status').textContent).toBe(
+      'Publish v1.2.0 (code 3)? Every listener will be offered this update.',
+    );
+    expect((await server.call('GET', '/app-update')).body.update).toBeNull();
+    await user.click(button('Publish v1.2.0'));
 
     await waitFor(() => expect(toastText()).toBe('App update v1.2.0 published'));
     expect(screen.queryByRole('dialog', { name: 'Publish App Update' })).toBeNull();
@@ -158,9 +164,44 @@ describe('AppUpdatePublisher', { timeout: 30_000 }, () => {
     await user.click(pickButton());
     await waitFor(() => expect(within(dialog()).getByText('APK ready')).toBeTruthy());
     await user.click(button('Publish Update'));
+    await user.click(button('Publish v1.1.0'));
     await waitFor(() =>
       expect(errorLine()).toBe('The SHA-256 sent does not match the uploaded package; upload it again'),
     );
+    expect((await server.call('GET', '/app-update')).body.update).toBeNull();
+  });
+
+  it('says at once that a file named .apk is not a package, and uploads nothing', async () => {
+    const app = await openStudio(server);
+    const { user } = await openPublisher(app);
+    const asked = server.requests.length;
+    app.platform.nextPick = [
+      new NodeFile([new TextEncoder().encode('hello')], 'app-release.apk') as unknown as File,
+    ];
+    await user.click(pickButton());
+    await waitFor(() =>
+      expect(errorLine()).toBe(
+        'This file is not an Android app package (APK); pick the .apk your build made',
+      ),
+    );
+    expect(within(dialog()).queryByText('APK ready')).toBeNull();
+    expect(toastText()).toBeNull();
+    expect(server.requests.slice(asked).filter((r) => r === 'POST /admin/upload-url')).toEqual([]);
+    expect(button('Publish Update').disabled).toBe(true);
+  });
+
+  it('goes back to the form from the question, and a changed field asks again', async () => {
+    const app = await openStudio(server);
+    const { user } = await openPublisher(app);
+    app.platform.nextPick = [apk()];
+    await user.click(pickButton());
+    await waitFor(() => expect(within(dialog()).getByText('APK ready')).toBeTruthy());
+    await user.click(button('Publish Update'));
+    await user.click(button('Not yet'));
+    expect(within(dialog()).queryByRole('status')).toBeNull();
+    await user.click(button('Publish Update'));
+    await user.type(field('Version Name'), '-beta');
+    expect(within(dialog()).queryByRole('status')).toBeNull();
     expect((await server.call('GET', '/app-update')).body.update).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
 import { useStudioSession } from '../session';
+import { LimitCounter } from '../LimitCounter';
+import { NOTES_MAX, VERSION_NAME_MAX } from '../limits';
 import { PublisherModel } from './publisherModel';
 import './update.css';
 
@@ -78,6 +80,7 @@ function PublisherForm({ model, onClose }: { model: PublisherModel; onClose: () 
           <input
             className="studio-field"
             placeholder="1.1.0"
+            maxLength={VERSION_NAME_MAX}
             value={s.versionName}
             onChange={(e) => model.edit({ versionName: e.target.value })}
           />
@@ -89,9 +92,11 @@ function PublisherForm({ model, onClose }: { model: PublisherModel; onClose: () 
           className="studio-field update-notes"
           rows={3}
           placeholder="What's new in this version?"
+          maxLength={NOTES_MAX}
           value={s.notes}
           onChange={(e) => model.edit({ notes: e.target.value })}
         />
+        <LimitCounter length={s.notes.length} max={NOTES_MAX} />
       </label>
       <button
         type="button"
@@ -127,15 +132,28 @@ function PublisherForm({ model, onClose }: { model: PublisherModel; onClose: () 
           {s.error}
         </p>
       )}
-      <div className="studio-dialog-buttons">
-        <Button variant="ghost" label="Cancel" onClick={onClose} />
-        <Button
-          type="submit"
-          label="Publish Update"
-          loading={s.publishing}
-          disabled={!s.apkKey || uploading}
-        />
-      </div>
+      {s.confirming ? (
+        <>
+          <p className="update-confirm" role="status">
+            Publish <b>v{s.versionName.trim()}</b> (code {Math.floor(Number(s.versionCode))})? Every listener
+            will be offered this update.
+          </p>
+          <div className="studio-dialog-buttons">
+            <Button variant="ghost" label="Not yet" onClick={() => model.cancelConfirm()} />
+            <Button type="submit" label={`Publish v${s.versionName.trim()}`} loading={s.publishing} />
+          </div>
+        </>
+      ) : (
+        <div className="studio-dialog-buttons">
+          <Button variant="ghost" label="Cancel" onClick={onClose} />
+          <Button
+            type="submit"
+            label="Publish Update"
+            loading={s.publishing}
+            disabled={!s.apkKey || uploading}
+          />
+        </div>
+      )}
     </form>
   );
 }

@@ -6,6 +6,7 @@ import type { AppUpdate } from '../../data/records';
 import { sha256Hex } from '../../data/sha256Hex';
 import type { Platform } from '../../platform/types';
 import { APK_ACCEPT, detectFileKind, FileChooser, uploadFile } from '../uploads';
+import { isAndroidPackage, NOT_ANDROID_PACKAGE } from '../uploads/androidPackage';
 import { errorMessage } from '../../data/failure';
 
 export interface PublisherState {
@@ -19,6 +20,8 @@ export interface PublisherState {
   /** 0 to 1 while an upload runs, else null. */
   progress: number | null;
   publishing: boolean;
+  /** Publish was tapped once: the dialog asks before every listener is offered the update. */
+  confirming: boolean;
   error: string | null;
 }
 
@@ -32,6 +35,7 @@ export const START: PublisherState = {
   fileName: '',
   progress: null,
   publishing: false,
+  confirming: false,
   error: null,
 };
 
@@ -82,7 +86,7 @@ export class PublisherModel {
   }
 
   edit(change: Partial<Pick<PublisherState, 'versionCode' | 'versionName' | 'notes'>>): void {
-    const next = { ...change };
+    const next: Partial<PublisherState> = { ...change, confirming: false };
     if (next.versionCode !== undefined) next.versionCode = digitsOnly(next.versionCode);
     this.patch(next);
   }
@@ -90,7 +94,7 @@ export class PublisherModel {
   /** Every opening starts without a package; the form fills from the live update when there is one. */
   async open(): Promise<void> {
     const opening = ++this.opening;
-    this.patch({ error: null, apkKey: null, sha256: null, fileName: '', progress: null });
+    this.patch({ error: null, apkKey: null, sha256: null, fileName: '', progress: null, confirming: false });
     try {
       const { update } = await this.deps.api.getAppUpdate();
       if (opening !== this.opening) return;
@@ -115,8 +119,13 @@ export class PublisherModel {
       this.patch({ error: 'Please select a valid .apk file' });
       return;
     }
+    // Said at once rather than at Publish: a file named .apk may be anything.
+    if ((await isAndroidPackage(file.file)) === false) {
+      this.patch({ error: NOT_ANDROID_PACKAGE, fileName: file.name, apkKey: null, sha256: null });
+      return;
+    }
     const opening = this.opening;
-    this.patch({ error: null, fileName: file.name, progress: 0 });
+    this.patch({ error: null, fileName: file.name, progress: 0, confirming: false });
     const [upload, sha256] = await Promise.all([
       uploadFile(this.deps, file, 'apk', (progress) => {
         if (opening === this.opening) this.patch({ progress });
@@ -137,6 +146,12 @@ export class PublisherModel {
     }
   }
 
+  /** Back from the question to the form. */
+  cancelConfirm(): void {
+    this.patch({ confirming: false });
+  }
+
+  /** The first call checks the form and asks; the second, once asked, publishes. */
   async publish(): Promise<void> {
     const state = this.value.get();
     if (state.publishing) return;
@@ -145,8 +160,12 @@ export class PublisherModel {
       this.patch({ error: problem });
       return;
     }
+    if (!state.confirming) {
+      this.patch({ confirming: true, error: null });
+      return;
+    }
     const versionName = state.versionName.trim();
-    this.patch({ publishing: true, error: null });
+    this.patch({ publishing: true, confirming: false, error: null });
     try {
       await this.deps.api.admin.publishAppUpdate({
         versionCode: Math.floor(Number(state.versionCode)),

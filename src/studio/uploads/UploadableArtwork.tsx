@@ -35,11 +35,14 @@ export function UploadableArtwork({
       className="studio-upload-art"
       style={{ width: size, height: size, borderRadius: round ? '50%' : radius }}
       onClick={onClick}
-      aria-label={label}
       aria-busy={uploading || undefined}
     >
-      <Artwork src={src} size={size} radius={radius} round={round} title={title} />
-      <span className={`studio-upload-badge${uploading ? ' is-uploading' : ''}`} aria-hidden={!uploading}>
+      {/* Named by what it does; the placeholder's letters are only part of the picture. */}
+      <span className="studio-visually-hidden">{label}</span>
+      <span className="studio-upload-picture" aria-hidden="true">
+        <Artwork src={src} size={size} radius={radius} round={round} title={title} />
+      </span>
+      <span className={`studio-upload-badge${uploading ? ' is-uploading' : ''}`} aria-hidden="true">
         {uploading ? percentText(progress) : <Pencil size={14} aria-hidden="true" />}
       </span>
     </button>

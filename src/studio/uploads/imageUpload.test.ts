@@ -62,7 +62,7 @@ describe('image pick-and-upload flow', () => {
     {
       name: 'a 0-byte cover gets the server refusal',
       pick: [image('empty.png', new Uint8Array(0))],
-      toast: [expect.stringContaining('The file is empty') as unknown as string],
+      toast: ['This file is empty'],
     },
   ])('$name', async ({ pick, toast }) => {
     bed.platform.nextPick = pick;

@@ -139,7 +139,7 @@ describe('uploadFile failures', () => {
     {
       name: 'a file larger than the server accepts',
       file: () => ({ ...wavFile(), size: 3 * 1024 ** 3 }),
-      message: 'The file is too large',
+      message: 'This file is too large to upload',
       status: 413,
       puts: 0,
     },
@@ -160,13 +160,24 @@ describe('uploadFile failures', () => {
     release();
     const failure = (await pending) as ApiError;
     expect(failure.status).toBe(403);
-    expect(failure.message).toMatch(/^Upload failed \(R2 403: \{.*"Upload URL has expired".*\}\)$/);
+    expect(failure.message).toBe('The file could not be stored (403): Upload URL has expired');
     expect(bed.platform.upload.requests).toHaveLength(1);
   });
 
-  // A bucket's refusals are long XML documents; only their start is shown.
-  it('cuts a long refusal body to its first 80 characters', async () => {
-    const body = `<?xml version="1.0" encoding="UTF-8"?><Error><Code>SignatureDoesNotMatch</Code><Message>${'x'.repeat(200)}</Message></Error>`;
+  // A bucket's refusals are XML documents and a proxy's are HTML pages: only words reach the artist.
+  it.each([
+    {
+      name: "a bucket's message, cut to 80 characters",
+      body: `<?xml version="1.0" encoding="UTF-8"?><Error><Code>SignatureDoesNotMatch</Code><Message>${'x'.repeat(200)}</Message></Error>`,
+      message: `The file could not be stored (403): ${'x'.repeat(80)}`,
+    },
+    {
+      name: 'an HTML page',
+      body: '<html><head><title>403 Forbidden</title></head><body><h1>Forbidden</h1></body></html>',
+      message: 'The file could not be stored (403) — try again',
+    },
+    { name: 'an empty body', body: '', message: 'The file could not be stored (403) — try again' },
+  ])('shows the store refusal without markup: $name', async ({ body, message }) => {
     const platform = Object.assign(Object.create(bed.platform) as typeof bed.platform, {
       upload: {
         put: () => Promise.resolve({ kind: 'answered' as const, status: 403, body }),
@@ -175,7 +186,7 @@ describe('uploadFile failures', () => {
     const failure = (await uploadFile({ api: bed.api, platform }, wavFile(), 'audio').catch(
       (e: unknown) => e,
     )) as ApiError;
-    expect(failure.message).toBe(`Upload failed (R2 403: ${body.slice(0, 80)})`);
+    expect(failure.message).toBe(message);
     expect(failure.status).toBe(403);
   });
 

@@ -24,10 +24,32 @@ class NetworkFailure {}
 function settle(outcome: UploadOutcome): void {
   if (outcome.kind === 'network') throw new NetworkFailure();
   if (outcome.kind === 'timeout') throw new ApiError('Upload timed out — check your internet connection', 0);
-  if (outcome.status < 200 || outcome.status >= 300) {
-    const body = outcome.body.slice(0, ERROR_BODY_CHARS);
-    throw new ApiError(`Upload failed (R2 ${outcome.status}: ${body})`, outcome.status);
+  if (outcome.status < 200 || outcome.status >= 300)
+    throw new ApiError(storageRefusal(outcome.status, outcome.body), outcome.status);
+}
+
+/**
+ * The store's reason in words, when its answer carries one: our own store's JSON `error`, or a
+ * bucket's XML `<Message>`. Markup and anything else in the body is never shown.
+ */
+function refusalReason(body: string): string {
+  let reason = '';
+  try {
+    const parsed = JSON.parse(body) as unknown;
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string')
+      reason = (parsed as { error: string }).error;
+  } catch {
+    reason = /<Message>([^<]*)<\/Message>/i.exec(body)?.[1] ?? '';
   }
+  return reason.replace(/\s+/g, ' ').trim().slice(0, ERROR_BODY_CHARS);
+}
+
+/** "The file could not be stored (403): Request has expired" */
+export function storageRefusal(status: number, body: string): string {
+  const reason = refusalReason(body);
+  return reason
+    ? `The file could not be stored (${status}): ${reason}`
+    : `The file could not be stored (${status}) — try again`;
 }
 
 /**
