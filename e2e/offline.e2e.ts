@@ -1,0 +1,142 @@
+// The web page offline for real: a release downloaded into the page's vault, the network cut, the
+// page reloaded, and the release page, Downloads and playback all working from the device alone.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Catalog } from '../src/data/records';
+import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const RETURNING_LISTENER = `(() => {
+  for (const [key, value] of [
+    ['kv.mode', 'viewer'],
+    ['kv.legalAccepted.v1', new Date().toISOString()],
+    ['kv.permsPromptSeen.v1', '1'],
+  ]) {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }
+  // Every media element the app makes, so the test can read where playback is.
+  const Made = window.Audio;
+  window.__media = [];
+  window.Audio = function (...args) {
+    const element = new Made(...args);
+    window.__media.push(element);
+    return element;
+  };
+})();`;
+
+/** Screenshots of Downloads online and offline, for a person to look at. */
+const SHOTS = process.env.KESTRO_SHOTS ?? join(tmpdir(), 'kestro-offline-shots');
+
+let server: RunningServer;
+let phone: PhoneBrowser;
+let catalog: Catalog;
+
+beforeAll(async () => {
+  server = await startServer();
+  phone = await launchPhoneBrowser();
+  await phone.context.addInitScript({ content: RETURNING_LISTENER });
+  const answer = (await (await fetch(`${server.url}/api/kestro/catalog`)).json()) as Catalog;
+  catalog = answer;
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await phone?.context.setOffline(false).catch(() => {});
+  await phone?.close();
+  await server?.stop();
+});
+
+const page = () => phone.page;
+const toast = () => page().locator('.ui-toast');
+const rows = () => page().locator('main .ui-track-row');
+
+/** The main element's time, and whether it plays. */
+const playback = () =>
+  page().evaluate(() => {
+    const media = (window as unknown as { __media: HTMLAudioElement[] }).__media[0];
+    return media
+      ? { time: media.currentTime, paused: media.paused, src: media.src, error: media.error?.code ?? null }
+      : null;
+  });
+
+async function timeAdvances(from: number, by: number) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const now = await playback();
+    if (now && !now.paused && now.time > from + by) return now;
+    if (Date.now() > deadline) throw new Error(`playback did not advance: ${JSON.stringify(now)}`);
+    await page().waitForTimeout(100);
+  }
+}
+
+describe('the web page offline', () => {
+  it('downloads a release into the vault while online', async () => {
+    await page().goto(`${server.url}/#/home`);
+    // The worker is set up a little after the first screen; stream URLs need it in control.
+    await page().waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+
+    const [release, other] = catalog.releases;
+    // A second release seen online, never downloaded.
+    await page().goto(`${server.url}/#/release/${other.id}`);
+    await rows().first().waitFor();
+
+    await page().goto(`${server.url}/#/release/${release.id}`);
+    await rows().first().waitFor();
+    await page().getByRole('button', { name: 'Download all' }).click();
+    await toast()
+      .filter({ hasText: `${release.title} is ready offline` })
+      .waitFor({ timeout: 60_000 });
+    await page().getByRole('button', { name: 'All tracks downloaded' }).waitFor();
+
+    await page().goto(`${server.url}/#/downloads`);
+    await page().getByRole('region', { name: 'Offline tracks' }).waitFor();
+    expect(await rows().count()).toBe(await page().locator('.ui-track-downloaded').count());
+    await page()
+      .getByText(/^Browser storage: /)
+      .waitFor();
+    await page().screenshot({ path: join(SHOTS, 'downloads-online.png'), fullPage: true });
+  });
+
+  it('after a reload without a network opens the release and Downloads, and plays and seeks a download', async () => {
+    const [release, other] = catalog.releases;
+    await phone.context.setOffline(true);
+    await page().reload();
+    await page().getByRole('status').filter({ hasText: 'Offline Mode' }).waitFor({ timeout: 15_000 });
+
+    await page().goto(`${server.url}/#/release/${release.id}`);
+    await rows().first().waitFor({ timeout: 15_000 });
+    expect(await page().getByText('Failed to load').count()).toBe(0);
+    const tracks = await rows().count();
+    expect(tracks).toBeGreaterThan(0);
+    expect(await page().locator('main .ui-track-downloaded').count()).toBe(tracks);
+
+    await page().goto(`${server.url}/#/downloads`);
+    await page().getByRole('region', { name: 'Offline tracks' }).waitFor();
+    expect(await rows().count()).toBe(tracks);
+    await page().screenshot({ path: join(SHOTS, 'downloads-offline.png'), fullPage: true });
+
+    await rows().first().locator('.ui-track-open').click();
+    const playing = await timeAdvances(0, 1);
+    expect(playing.src).toContain('/vault-stream/');
+
+    // Seek to the middle, through the worker's range answer, and play on from there.
+    const middle = await page().evaluate(() => {
+      const media = (window as unknown as { __media: HTMLAudioElement[] }).__media[0];
+      media.currentTime = media.duration / 2;
+      return media.duration / 2;
+    });
+    const after = await timeAdvances(middle, 0.5);
+    expect(after.time).toBeLessThan(middle + 10);
+
+    // A track that was never downloaded is refused with the written message.
+    await page().goto(`${server.url}/#/release/${other.id}`);
+    await rows().first().waitFor({ timeout: 15_000 });
+    await rows().first().locator('.ui-track-open').click();
+    await toast().filter({ hasText: "You're offline — download this track to play offline" }).waitFor();
+    expect((await playback())?.src).toContain('/vault-stream/');
+  });
+});
