@@ -1,15 +1,14 @@
 // The vault table the fake passes, run against the web vault in real Chromium: sealed files in the
 // private file system, read back through a service worker, so the fake cannot drift from the page.
-import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patternByte, VAULT_CASES } from '../src/platform/fake/vaultBehaviour';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
-import { ROOT } from './support/server';
+import { bundleScript, bundleVaultWorker, REGISTER_WORKER } from './support/vaultWorker';
 
 const BYTES = 1_000_000;
 
-// The page's side: the web vault as the app builds it, and the stage the table needs.
+// The web vault as the app builds it, and the stage the table needs.
 const PAGE_ENTRY = `
 import { VAULT_CASES, patternByte } from './src/platform/fake/vaultBehaviour';
 import { createWebVault } from './src/platform/web/plugins';
@@ -70,48 +69,8 @@ window.storedFile = async (songId) => {
   const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
   return { size: file.size, plainHead: head.every((b, i) => b === patternByte(i)) };
 };
-window.vaultPageReady = (async () => {
-  await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-  await navigator.serviceWorker.ready;
-  if (!navigator.serviceWorker.controller)
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-})();
+window.vaultPageReady = ${REGISTER_WORKER};
 `;
-
-// The worker's side: the app worker's vault route alone.
-const WORKER_ENTRY = `
-import { VAULT_CHANNEL, songIdOfStream } from './src/platform/web/vault/paths';
-import { answerStream } from './src/platform/web/vault/streamAnswer';
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-self.addEventListener('fetch', (event) => {
-  const songId = songIdOfStream(self.registration.scope, event.request.url);
-  if (songId === null) return;
-  event.respondWith(
-    answerStream(event.request, songId, {
-      idb: indexedDB,
-      subtle: crypto.subtle,
-      storage: navigator.storage,
-      lost(id) {
-        const channel = new BroadcastChannel(VAULT_CHANNEL);
-        channel.postMessage({ type: 'lost', songId: id });
-        channel.close();
-      },
-    }),
-  );
-});
-`;
-
-async function bundle(contents: string): Promise<string> {
-  const out = await build({
-    stdin: { contents, resolveDir: ROOT, sourcefile: 'entry.ts', loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-  });
-  return out.outputFiles[0].text;
-}
 
 const pattern = (from: number, to: number) =>
   Uint8Array.from({ length: to - from }, (_, i) => patternByte(from + i));
@@ -121,7 +80,7 @@ let server: Server;
 let url = '';
 
 beforeAll(async () => {
-  const [page, worker] = await Promise.all([bundle(PAGE_ENTRY), bundle(WORKER_ENTRY)]);
+  const [page, worker] = await Promise.all([bundleScript(PAGE_ENTRY), bundleVaultWorker()]);
   server = createServer((req, res) => {
     const path = req.url ?? '/';
     if (path === '/page.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
@@ -173,7 +132,7 @@ describe('the vault table in Chromium', () => {
     const found = await phone.page.evaluate(() =>
       (window as unknown as { storedFile(id: string): Promise<unknown> }).storedFile('sealed'),
     );
-    // The track plus a 16-byte seal on each of its four chunks, and none of its bytes in the clear.
-    expect(found).toEqual({ size: BYTES + 4 * 16, plainHead: false });
+    // The track plus a 16-byte seal on its one chunk, and none of its bytes in the clear.
+    expect(found).toEqual({ size: BYTES + 16, plainHead: false });
   });
 });

@@ -36,7 +36,7 @@ interface StoredFile {
 export type FakeSource = { bytes: number; slow?: boolean } | 'missing';
 
 /** The step in which a served track arrives, as the web vault seals it. */
-const FAKE_STEP = 256 * 1024;
+const FAKE_STEP = 128 * 1024;
 
 interface PendingDownload {
   args: { songId: string; url: string; mime: string };

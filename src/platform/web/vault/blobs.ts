@@ -12,6 +12,12 @@ export interface ChunkSink {
   abort(): Promise<void>;
 }
 
+export class MissingChunk extends Error {
+  constructor() {
+    super('chunk missing');
+  }
+}
+
 export interface ChunkReader {
   chunk(index: number): Promise<ArrayBuffer>;
 }
@@ -106,7 +112,7 @@ export function databaseChunks(db: IDBDatabase): BlobStore {
       return {
         async chunk(index) {
           const sealed: unknown = await request(store().get([record.fileId, index]));
-          if (!(sealed instanceof ArrayBuffer)) throw new Error('chunk missing');
+          if (!(sealed instanceof ArrayBuffer)) throw new MissingChunk();
           return sealed;
         },
       };

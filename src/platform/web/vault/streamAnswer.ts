@@ -1,7 +1,7 @@
 // How the service worker answers a stream URL: from the vault, with byte ranges, opening only the
 // chunks a range touches, so the media element can start anywhere and seek at once.
 import { openChunk } from './chunks';
-import { databaseChunks, privateFiles, type ChunkReader } from './blobs';
+import { databaseChunks, MissingChunk, privateFiles, type ChunkReader } from './blobs';
 import { dropRecord, openVaultDb, readRecord, vaultKey, type FileRecord } from './store';
 
 export interface StreamDeps {
@@ -56,11 +56,27 @@ function openShared(deps: StreamDeps) {
   return opened;
 }
 
+/** The private file system's folder, looked up once: every range request of a track needs it. */
+const folders = new WeakMap<StorageManager, ReturnType<typeof privateFiles>>();
+
 async function readerFor(db: IDBDatabase, deps: StreamDeps, record: FileRecord): Promise<ChunkReader | null> {
   if (record.where === 'idb') return databaseChunks(db).reader(record);
-  const files = await privateFiles(deps.storage);
-  return files ? files.reader(record) : null;
+  const { storage } = deps;
+  if (!storage) return null;
+  const cached = folders.get(storage);
+  const fromCache = cached ? await (await cached)?.reader(record) : null;
+  if (fromCache) return fromCache;
+  // Not found through the kept folder: it may be one the user's clearing of storage replaced.
+  const fresh = privateFiles(storage);
+  folders.set(storage, fresh);
+  const store = await fresh;
+  if (!store) folders.delete(storage);
+  return store ? store.reader(record) : null;
 }
+
+/** A seal that does not open, or a chunk not there: the file is damaged for good. */
+const isDamage = (error: unknown) =>
+  (error instanceof DOMException && error.name === 'OperationError') || error instanceof MissingChunk;
 
 const plain = (status: number, headers: Record<string, string> = {}) =>
   new Response(null, { status, headers: { 'Cache-Control': 'no-store', ...headers } });
@@ -99,8 +115,8 @@ export async function answerStream(request: Request, songId: string, deps: Strea
   let first: Uint8Array;
   try {
     first = size > 0 ? await open(index) : new Uint8Array(0);
-  } catch {
-    await lose();
+  } catch (error) {
+    if (isDamage(error)) await lose();
     return plain(500);
   }
   const cut = (bytes: Uint8Array, at: number) => {
@@ -108,6 +124,7 @@ export async function answerStream(request: Request, songId: string, deps: Strea
     const to = at === last ? end - at * record.chunkSize + 1 : bytes.byteLength;
     return bytes.subarray(from, to);
   };
+  let cancelled = false;
   const body =
     size === 0
       ? null
@@ -118,16 +135,23 @@ export async function answerStream(request: Request, songId: string, deps: Strea
             index++;
           },
           async pull(controller) {
-            if (index > last) return;
+            if (index > last || cancelled) return;
+            let bytes: Uint8Array;
             try {
-              controller.enqueue(cut(await open(index), index));
+              bytes = await open(index);
             } catch (error) {
-              await lose();
+              if (isDamage(error)) await lose();
               controller.error(error);
               return;
             }
+            // The player may stop reading (a seek, a new source) while a chunk is opened.
+            if (cancelled) return;
+            controller.enqueue(cut(bytes, index));
             if (index === last) controller.close();
             index++;
+          },
+          cancel() {
+            cancelled = true;
           },
         });
   const headers: Record<string, string> = {

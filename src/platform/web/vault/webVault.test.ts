@@ -96,6 +96,7 @@ function stage() {
   };
   return {
     vault,
+    worker,
     track: `${base}/track.mp3`,
     trackBytes: BYTES,
     slow: `${base}/slow.mp3`,
@@ -130,6 +131,36 @@ describe('the vault table on the web vault, in Node', () => {
   });
 });
 
+describe('a reader that stops', () => {
+  it('half-way through leaves the file as it was, as a seek or a new source does', async () => {
+    const s = stage();
+    const lost: string[] = [];
+    s.vault.onFileLost((id) => lost.push(id));
+    const { streamUrl } = await s.vault.downloadEncrypted({ songId: 'h', url: s.track, mime: 'audio/mpeg' });
+    const worker = (s as unknown as { worker: Parameters<typeof answerStream>[2] }).worker;
+    const response = await answerStream(
+      new Request(streamUrl, { headers: { Range: 'bytes=0-' } }),
+      'h',
+      worker,
+    );
+    const reader = response.body!.getReader();
+    await reader.read();
+    // Cancelled while the next chunk is being opened.
+    const pending = reader.read();
+    await reader.cancel();
+    await pending.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lost).toEqual([]);
+    expect((await s.vault.getStreamUrl({ songId: 'h', mime: 'audio/mpeg' })).exists).toBe(true);
+    expect(await s.read(streamUrl, [0, 99])).toEqual({
+      status: 206,
+      length: 100,
+      contentRange: 'bytes 0-99/1000000',
+      intact: true,
+    });
+  });
+});
+
 describe('the Range header', () => {
   it.each([
     { header: null, expected: null },
@@ -157,9 +188,9 @@ describe('what is kept at rest', () => {
       return { db, record: (await readRecord(db, 'z'))! };
     })();
     const sealed = new Uint8Array(
-      (await request(db.transaction('chunks').objectStore('chunks').get([record.fileId, 1]))) as ArrayBuffer,
+      (await request(db.transaction('chunks').objectStore('chunks').get([record.fileId, 0]))) as ArrayBuffer,
     );
-    const plainStart = pattern(record.chunkSize, record.chunkSize + 64);
+    const plainStart = pattern(0, 64);
     const text = Buffer.from(sealed).toString('hex');
     expect(text.includes(Buffer.from(plainStart).toString('hex'))).toBe(false);
     const key = (await request(db.transaction('keys').objectStore('keys').get('main'))) as CryptoKey;

@@ -49,6 +49,8 @@ class Cancelled extends Error {}
 const isQuotaError = (error: unknown) =>
   error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 
+const WRITES_IN_FLIGHT = 2;
+
 /** The room a download of `bytes` plain bytes takes, with the seals. */
 const sealedBytes = (bytes: number) => bytes + Math.ceil(bytes / CHUNK_SIZE) * 16;
 
@@ -155,10 +157,26 @@ export class WebVault implements Vault {
     let filled = 0;
     let index = 0;
     let received = 0;
+    // The next chunks are fetched and sealed while earlier ones are written, a few at most.
+    const writes: Promise<void>[] = [];
     const seal = async (plain: Uint8Array<ArrayBuffer>, last: boolean) => {
-      await sink.append(await sealChunk(subtle!, opened.key, sealing, index, last, plain));
+      // The seal copies the plain bytes when called, so the buffer may be filled again after.
+      const sealed = await sealChunk(subtle!, opened.key, sealing, index, last, plain);
+      if (writes.length >= WRITES_IN_FLIGHT) await writes.shift();
+      const write = sink.append(sealed);
+      write.catch(() => {
+        // surfaced when it is awaited
+      });
+      writes.push(write);
       index++;
-      if (expected > 0) this.emit(songId, Math.min(0.99, received / expected));
+    };
+    // Reported in whole percents, so a long track does not redraw the screen for every piece.
+    let reported = -1;
+    const report = () => {
+      const percent = expected > 0 ? Math.min(99, Math.floor((received / expected) * 100)) : -1;
+      if (percent <= reported) return;
+      reported = percent;
+      this.emit(songId, percent / 100);
     };
     try {
       for (;;) {
@@ -167,6 +185,7 @@ export class WebVault implements Vault {
         if (signal.aborted) throw new Cancelled();
         if (done) break;
         received += value.byteLength;
+        report();
         let at = 0;
         while (at < value.byteLength) {
           const take = Math.min(CHUNK_SIZE - filled, value.byteLength - at);
@@ -175,8 +194,10 @@ export class WebVault implements Vault {
           at += take;
           if (filled === CHUNK_SIZE) {
             if (held) await seal(held, false);
+            // Two buffers take turns: the one just sealed is filled next.
+            const spare = held ?? new Uint8Array(CHUNK_SIZE);
             held = buffer;
-            buffer = new Uint8Array(CHUNK_SIZE);
+            buffer = spare;
             filled = 0;
           }
         }
@@ -187,6 +208,7 @@ export class WebVault implements Vault {
       } else if (held) {
         await seal(held, true);
       }
+      for (const write of writes.splice(0)) await write;
       if (expected > 0 && received !== expected) throw new Error('cut short');
       await sink.close();
       const record: FileRecord = {
