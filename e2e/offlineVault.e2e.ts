@@ -28,6 +28,7 @@ window.runVaultCase = async (index) => {
     trackBytes: ${BYTES},
     slow: '/media/slow.mp3',
     missing: '/media/missing.mp3',
+    cut: '/media/cut.mp3',
     async read(url, range) {
       let response;
       try {
@@ -69,6 +70,16 @@ window.storedFile = async (songId) => {
   const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
   return { size: file.size, plainHead: head.every((b, i) => b === patternByte(i)) };
 };
+window.vaultFiles = async () => {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('vault', { create: true });
+  const names = [];
+  for await (const name of dir.keys()) names.push(name);
+  return names.sort();
+};
+window.downloadOnce = (songId, url) =>
+  createWebVault()
+    .downloadEncrypted({ songId, url, mime: 'audio/mpeg' })
+    .then((answer) => Number(answer.size), (error) => error.message);
 window.vaultPageReady = ${REGISTER_WORKER};
 `;
 
@@ -78,15 +89,23 @@ const pattern = (from: number, to: number) =>
 let phone: PhoneBrowser;
 let server: Server;
 let url = '';
+/** Requests the server saw, by path. */
+const asked = new Map<string, number>();
 
 beforeAll(async () => {
   const [page, worker] = await Promise.all([bundleScript(PAGE_ENTRY), bundleVaultWorker()]);
   server = createServer((req, res) => {
     const path = req.url ?? '/';
+    asked.set(path, (asked.get(path) ?? 0) + 1);
+    if (path === '/media/unsized.mp3') {
+      // Sent in pieces with no length given, so only writing shows whether it fits.
+      res.writeHead(200, { 'content-type': 'audio/mpeg' });
+      return res.end(pattern(0, 6 * 1024 * 1024));
+    }
     if (path === '/page.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
     if (path === '/sw.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
     if (path === '/media/missing.mp3') return res.writeHead(404).end();
-    if (path === '/media/track.mp3' || path === '/media/slow.mp3') {
+    if (['/media/track.mp3', '/media/slow.mp3', '/media/cut.mp3', '/media/shared.mp3'].includes(path)) {
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(BYTES) });
       let at = 0;
       const step = () => {
@@ -94,8 +113,9 @@ beforeAll(async () => {
         const next = Math.min(BYTES, at + 64 * 1024);
         res.write(pattern(at, next));
         at = next;
-        if (at >= BYTES) res.end();
-        else setTimeout(step, path.includes('slow') ? 30 : 0);
+        if (path.includes('cut') && at >= BYTES / 2) res.destroy();
+        else if (at >= BYTES) res.end();
+        else setTimeout(step, path.includes('slow') || path.includes('shared') ? 30 : 0);
       };
       return step();
     }
@@ -134,5 +154,54 @@ describe('the vault table in Chromium', () => {
     );
     // The track plus a 16-byte seal on its one chunk, and none of its bytes in the clear.
     expect(found).toEqual({ size: BYTES + 16, plainHead: false });
+  });
+
+  type Page = typeof phone.page;
+  const files = (page: Page) =>
+    page.evaluate(() => (window as unknown as { vaultFiles(): Promise<string[]> }).vaultFiles());
+  const downloadOnce = (page: Page, songId: string, path: string) =>
+    page.evaluate(
+      ({ songId, path }) =>
+        (window as unknown as { downloadOnce(id: string, url: string): Promise<unknown> }).downloadOnce(
+          songId,
+          path,
+        ),
+      { songId, path },
+    );
+
+  it('two tabs downloading one track at once fetch it once and keep one copy', async () => {
+    const other = await phone.context.newPage();
+    try {
+      await other.goto(url);
+      await other.evaluate(() => (window as unknown as { vaultPageReady: Promise<void> }).vaultPageReady);
+      const before = await files(phone.page);
+      const sizes = await Promise.all([
+        downloadOnce(phone.page, 'shared', '/media/shared.mp3'),
+        downloadOnce(other, 'shared', '/media/shared.mp3'),
+      ]);
+      expect(sizes).toEqual([BYTES, BYTES]);
+      expect(asked.get('/media/shared.mp3')).toBe(1);
+      expect((await files(phone.page)).length).toBe(before.length + 1);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a download that runs out of the browser quota while writing says so and leaves nothing', async () => {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const before = await files(phone.page);
+    const usage = await phone.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(url).origin,
+      quotaSize: usage + 3 * 1024 * 1024,
+    });
+    try {
+      expect(await downloadOnce(phone.page, 'big', '/media/unsized.mp3')).toBe(
+        'Not enough storage space for this download',
+      );
+      expect(await files(phone.page)).toEqual(before);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin });
+    }
   });
 });

@@ -33,7 +33,7 @@ interface StoredFile {
 }
 
 /** A track the fake "fetches": its length (bytes follow `patternByte`), or absent from the server. */
-export type FakeSource = { bytes: number; slow?: boolean } | 'missing';
+export type FakeSource = { bytes: number; slow?: boolean; cutHalfWay?: boolean } | 'missing';
 
 /** The step in which a served track arrives, as the web vault seals it. */
 const FAKE_STEP = 128 * 1024;
@@ -212,6 +212,7 @@ export class FakeVault implements Vault {
         this.cancelled.delete(args.songId);
         throw new Error(VAULT_MESSAGES.cancelled);
       }
+      if (source.cutHalfWay && at >= source.bytes / 2) throw new Error(VAULT_MESSAGES.failed);
       this.emitProgress(args.songId, Math.min(0.99, (at + FAKE_STEP) / source.bytes));
     }
     // Two downloads of one song at once end with one copy.

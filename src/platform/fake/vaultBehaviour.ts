@@ -23,6 +23,8 @@ export interface VaultStage {
   slow: string;
   /** Answers 404. */
   missing: string;
+  /** Sends half the track, then the connection drops (the network went away). */
+  cut: string;
   /** Reads a stream URL as the media element would; 'failed' when the body breaks off. */
   read(streamUrl: string, range?: readonly [number, number]): Promise<StreamRead | 'failed'>;
   /** One byte of the stored file changes, as a disk fault would. */
@@ -152,6 +154,16 @@ export const VAULT_CASES: readonly VaultCase[] = [
       return { outcome, exists: await stored(vault, 'm') };
     },
     expected: { outcome: VAULT_MESSAGES.failed, exists: false },
+  },
+  {
+    name: 'a download cut off half-way fails, leaves nothing, and a retry works',
+    async run({ vault, cut, track }) {
+      const outcome = await failureOf(vault.downloadEncrypted({ songId: 'h', url: cut, mime: MIME }));
+      const afterCut = await stored(vault, 'h');
+      await vault.downloadEncrypted({ songId: 'h', url: track, mime: MIME });
+      return { outcome, afterCut, afterRetry: await stored(vault, 'h') };
+    },
+    expected: { outcome: VAULT_MESSAGES.failed, afterCut: false, afterRetry: true },
   },
   {
     name: 'a file whose data went is not confirmed at the next check',

@@ -22,14 +22,18 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/missing.mp3') return res.writeHead(404).end();
     const slow = req.url === '/slow.mp3';
-    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(BYTES) });
+    const cut = req.url === '/cut.mp3';
+    // Three chunks' worth where a case needs more than one.
+    const size = req.url === '/long.mp3' ? 3 * 1024 * 1024 : BYTES;
+    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(size) });
     let at = 0;
     const step = () => {
       if (res.destroyed) return;
-      const next = Math.min(BYTES, at + 64 * 1024);
+      const next = Math.min(size, at + 64 * 1024);
       res.write(pattern(at, next));
       at = next;
-      if (at >= BYTES) res.end();
+      if (cut && at >= size / 2) res.destroy();
+      else if (at >= size) res.end();
       else if (slow) setTimeout(step, 10);
       else setImmediate(step);
     };
@@ -61,7 +65,7 @@ async function readAll(response: Response): Promise<StreamRead | 'failed'> {
   }
 }
 
-function stage() {
+function stage(overrides: Partial<ConstructorParameters<typeof WebVault>[0]> = {}) {
   const idb = new IDBFactory();
   const lostListeners = new Set<(event: MessageEvent) => void>();
   const vault = new WebVault({
@@ -80,6 +84,7 @@ function stage() {
         close() {},
       }) as unknown as BroadcastChannel,
     random: (bytes) => webcrypto.getRandomValues(bytes),
+    ...overrides,
   });
   const worker = {
     idb,
@@ -101,6 +106,7 @@ function stage() {
     trackBytes: BYTES,
     slow: `${base}/slow.mp3`,
     missing: `${base}/missing.mp3`,
+    cut: `${base}/cut.mp3`,
     async read(url: string, range?: readonly [number, number]) {
       const headers: Record<string, string> = range ? { Range: `bytes=${range[0]}-${range[1]}` } : {};
       const songId = songIdOfStream(SCOPE, url);
@@ -158,6 +164,66 @@ describe('a reader that stops', () => {
       contentRange: 'bytes 0-99/1000000',
       intact: true,
     });
+  });
+});
+
+describe('storage the browser may refuse', () => {
+  const storageWith = (quota: number, usage = 0) => {
+    const persisted: string[] = [];
+    return {
+      persisted,
+      storage: {
+        estimate: async () => ({ quota, usage }),
+        persist: async () => {
+          persisted.push('asked');
+          return true;
+        },
+      } as unknown as StorageManager,
+    };
+  };
+
+  it('says a track that would not fit does not before storing any of it, and asks to persist once', async () => {
+    const { storage, persisted } = storageWith(900_000);
+    const s = stage({ storage });
+    await expect(
+      s.vault.downloadEncrypted({ songId: 'q', url: s.track, mime: 'audio/mpeg' }),
+    ).rejects.toThrow('Not enough storage space for this download');
+    expect((await s.vault.getStreamUrl({ songId: 'q', mime: 'audio/mpeg' })).exists).toBe(false);
+    await s.vault.downloadEncrypted({ songId: 'q', url: s.track, mime: 'audio/mpeg' }).catch(() => {});
+    expect(persisted).toEqual(['asked']);
+  });
+
+  it('removes the partial file when storage runs out while writing, and says so', async () => {
+    const s = stage({ storage: storageWith(10_000_000).storage });
+    const put = IDBObjectStore.prototype.put;
+    let chunks = 0;
+    // The first chunk is kept, the second does not fit.
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === 'chunks' && ++chunks === 2) throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    try {
+      await expect(
+        s.vault.downloadEncrypted({ songId: 'f', url: `${base}/long.mp3`, mime: 'audio/mpeg' }),
+      ).rejects.toThrow('Not enough storage space for this download');
+      expect(chunks).toBeGreaterThanOrEqual(2);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect((await s.vault.getStreamUrl({ songId: 'f', mime: 'audio/mpeg' })).exists).toBe(false);
+    const db = await openVaultDb((s.vault as unknown as { deps: { idb: IDBFactory } }).deps.idb);
+    expect(await request(db.transaction('chunks').objectStore('chunks').count())).toBe(0);
+  });
+
+  it.each([
+    { name: 'no service worker takes the page', overrides: { streamsServed: async () => false } },
+    { name: 'no IndexedDB (private mode)', overrides: { idb: undefined } },
+    { name: 'no WebCrypto', overrides: { subtle: undefined } },
+  ])('refuses downloads where $name', async ({ overrides }) => {
+    const s = stage(overrides);
+    await expect(
+      s.vault.downloadEncrypted({ songId: 'u', url: s.track, mime: 'audio/mpeg' }),
+    ).rejects.toThrow('This browser cannot keep downloads; try another browser or the Android app');
   });
 });
 
