@@ -139,4 +139,49 @@ describe('the web page offline', () => {
     await toast().filter({ hasText: "You're offline — download this track to play offline" }).waitFor();
     expect((await playback())?.src).toContain('/vault-stream/');
   });
+
+  const vaultFiles = () =>
+    page().evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('vault', { create: true });
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.length;
+    });
+  const keptDownloads = () =>
+    page().evaluate(() => Object.keys(JSON.parse(localStorage.getItem('kv.downloads') ?? '{}')).length);
+
+  it('forgets downloads whose files the user cleared from the browser, at the next start', async () => {
+    await phone.context.setOffline(false);
+    expect(await keptDownloads()).toBeGreaterThan(0);
+    const cdp = await phone.context.newCDPSession(page());
+    // What clearing the site's storage in the browser's settings takes, short of the page's own keys.
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(server.url).origin,
+      storageTypes: 'indexeddb,file_systems',
+    });
+    await page().goto(`${server.url}/#/downloads`);
+    await page().reload();
+    // The start-up check finds no file behind any record and writes the map without them.
+    await page().waitForFunction(() => localStorage.getItem('kv.downloads') === '{}', null, {
+      timeout: 15_000,
+    });
+    await page().getByText('No downloads yet').waitFor();
+  });
+
+  it('downloads again after that, and "Clear Offline Cache" empties the vault', async () => {
+    const [release] = catalog.releases;
+    await page().goto(`${server.url}/#/release/${release.id}`);
+    await page().getByRole('button', { name: 'Download all' }).click();
+    await toast()
+      .filter({ hasText: `${release.title} is ready offline` })
+      .waitFor({ timeout: 60_000 });
+    expect(await vaultFiles()).toBeGreaterThan(0);
+
+    await page().getByRole('button', { name: 'Menu' }).click();
+    await page().getByRole('button', { name: 'Clear Offline Cache' }).click();
+    await toast().filter({ hasText: 'All offline downloads cleared' }).waitFor();
+    expect(await vaultFiles()).toBe(0);
+    expect(await keptDownloads()).toBe(0);
+  });
 });
