@@ -4,10 +4,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { CDPSession } from 'playwright-core';
 import { launchPhoneBrowser } from '../e2e/support/browser';
+import { TONE_SAMPLE_RATE, toneWav } from '../e2e/support/toneWav';
 import { bundleScript, bundleVaultWorker, REGISTER_WORKER } from '../e2e/support/vaultWorker';
 import { median, ms, verdict } from './report';
 
-const TRACK_BYTES = 50 * 1024 * 1024;
+/** A 50 MB track: mono 16-bit samples, two bytes each. */
+const TRACK_SECONDS = (50 * 1024 * 1024) / (2 * TONE_SAMPLE_RATE);
 const RUNS = 3;
 const PLAY_RUNS = 5;
 const RATE_GOAL = 0.5;
@@ -17,29 +19,6 @@ const SEEK_GOAL_MS = 100;
 const HEAP_SAMPLE_MS = 50;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** A 16-bit stereo WAV of quiet noise, so the media element really decodes what it plays. */
-function wav(bytes: number): Buffer {
-  const file = Buffer.alloc(bytes);
-  file.write('RIFF', 0, 'ascii');
-  file.writeUInt32LE(bytes - 8, 4);
-  file.write('WAVEfmt ', 8, 'ascii');
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20);
-  file.writeUInt16LE(2, 22);
-  file.writeUInt32LE(44100, 24);
-  file.writeUInt32LE(44100 * 4, 28);
-  file.writeUInt16LE(4, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36, 'ascii');
-  file.writeUInt32LE(bytes - 44, 40);
-  let seed = 7;
-  for (let i = 44; i < bytes; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    file[i] = (seed >> 16) & 0x1f;
-  }
-  return file;
-}
 
 /** The track from the network, with ranges, as a media host sends it. */
 function sendTrack(track: Buffer, req: IncomingMessage, res: ServerResponse) {
@@ -130,7 +109,9 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 export async function runVaultBench(): Promise<void> {
-  const track = wav(TRACK_BYTES);
+  // A tone the media element really decodes as it plays.
+  const track = toneWav(TRACK_SECONDS, [[440, 0.2]]);
+  const trackBytes = track.length;
   const [page, worker] = await Promise.all([bundleScript(PAGE_ENTRY), bundleVaultWorker()]);
   const server = createServer((req, res) => {
     if (req.url === '/page.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
@@ -175,7 +156,7 @@ export async function runVaultBench(): Promise<void> {
     let streamUrl = '';
     for (let run = 0; run < RUNS; run++) {
       const fetched = await call('fetchAndDiscard', network);
-      if (fetched.bytes !== TRACK_BYTES) throw new Error(`fetched ${fetched.bytes} bytes`);
+      if (fetched.bytes !== trackBytes) throw new Error(`fetched ${fetched.bytes} bytes`);
       fetchTimes.push(fetched.ms);
 
       await cdp.send('HeapProfiler.collectGarbage');
@@ -190,12 +171,12 @@ export async function runVaultBench(): Promise<void> {
       })();
       const stored = await call('download', 'bench-track', network).finally(() => (sampling = false));
       await sampler;
-      if (stored.size !== TRACK_BYTES) throw new Error(`stored ${stored.size} bytes`);
+      if (stored.size !== trackBytes) throw new Error(`stored ${stored.size} bytes`);
       writeTimes.push(stored.ms);
       growths.push(peak - before);
       await cdp.send('HeapProfiler.collectGarbage');
       retained.push((await heapUsed(cdp)) - before);
-      plainWrites.push((await call('plainWrite', TRACK_BYTES)).ms);
+      plainWrites.push((await call('plainWrite', trackBytes)).ms);
       streamUrl = stored.streamUrl;
     }
 
@@ -214,7 +195,7 @@ export async function runVaultBench(): Promise<void> {
     const growth = Math.max(...growths);
     const startRatio = median(vaultStarts) / median(networkStarts);
     const seek = median(seeks);
-    const rate = (t: number) => `${(TRACK_BYTES / 1024 / 1024 / (t / 1000)).toFixed(0)} MB/s`;
+    const rate = (t: number) => `${(trackBytes / 1024 / 1024 / (t / 1000)).toFixed(0)} MB/s`;
     console.log(
       `write rate into the vault ${rate(median(writeTimes))} vs fetched and discarded ${rate(median(fetchTimes))}: ` +
         `ratio ${rateRatio.toFixed(2)} (goal >= ${RATE_GOAL}) ${verdict(rateRatio >= RATE_GOAL)}`,

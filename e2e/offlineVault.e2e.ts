@@ -152,8 +152,8 @@ describe('the vault table in Chromium', () => {
     const found = await phone.page.evaluate(() =>
       (window as unknown as { storedFile(id: string): Promise<unknown> }).storedFile('sealed'),
     );
-    // The track plus a 16-byte seal on its one chunk, and none of its bytes in the clear.
-    expect(found).toEqual({ size: BYTES + 16, plainHead: false });
+    // The track plus a 16-byte seal on each of its four chunks, and none of its bytes in the clear.
+    expect(found).toEqual({ size: BYTES + 4 * 16, plainHead: false });
   });
 
   type Page = typeof phone.page;

@@ -32,6 +32,7 @@ export interface BlobStore {
 }
 
 const DIRECTORY = 'vault';
+const WRITE_BYTES = 1024 * 1024;
 
 export async function privateFiles(storage: StorageManager | undefined): Promise<BlobStore | null> {
   if (!storage || typeof storage.getDirectory !== 'function') return null;
@@ -47,9 +48,31 @@ export async function privateFiles(storage: StorageManager | undefined): Promise
     async create(fileId) {
       const handle = await dir.getFileHandle(fileId, { create: true });
       const writable = await handle.createWritable();
+      // Chunks go to the file a few at a time: each write is a trip to the browser's storage.
+      let batch: ArrayBuffer[] = [];
+      let batched = 0;
+      const flush = async () => {
+        if (batched === 0) return;
+        const joined = new Uint8Array(batched);
+        let at = 0;
+        for (const part of batch) {
+          joined.set(new Uint8Array(part), at);
+          at += part.byteLength;
+        }
+        batch = [];
+        batched = 0;
+        await writable.write(joined);
+      };
       return {
-        append: (sealed) => writable.write(sealed),
-        close: () => writable.close(),
+        async append(sealed) {
+          batch.push(sealed);
+          batched += sealed.byteLength;
+          if (batched >= WRITE_BYTES) await flush();
+        },
+        async close() {
+          await flush();
+          await writable.close();
+        },
         async abort() {
           await writable.abort().catch(() => {
             // already closed by a failed write

@@ -2,8 +2,8 @@
 // own with AES-GCM, so any range is read by opening only the chunks it touches.
 import type { FileRecord } from './store';
 
-/** Large enough that each write is worth its trip to the browser's storage, small enough to seek by. */
-export const CHUNK_SIZE = 1024 * 1024;
+/** Small enough that a start or a seek opens little before its first bytes. */
+export const CHUNK_SIZE = 256 * 1024;
 export const TAG_BYTES = 16;
 
 /** Bytes one sealed chunk takes at rest (the last may be shorter). */
