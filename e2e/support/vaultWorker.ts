@@ -1,28 +1,15 @@
-// A service worker that does only what the app's worker does for the vault: answer stream URLs
-// from it. Pages that test or time the web vault without the whole app register this one.
+// A service worker that does only what the app's worker does for the vault, with the same code:
+// answer stream URLs from it. Pages that test or time the web vault without the whole app use it.
 import { build } from 'esbuild';
 import { ROOT } from './server';
 
 const WORKER_ENTRY = `
-import { VAULT_CHANNEL, songIdOfStream } from './src/platform/web/vault/paths';
-import { answerStream } from './src/platform/web/vault/streamAnswer';
+import { answerFromVault } from './src/platform/web/vault/workerRoute';
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (event) => {
-  const songId = songIdOfStream(self.registration.scope, event.request.url);
-  if (songId === null) return;
-  event.respondWith(
-    answerStream(event.request, songId, {
-      idb: indexedDB,
-      subtle: crypto.subtle,
-      storage: navigator.storage,
-      lost(id) {
-        const channel = new BroadcastChannel(VAULT_CHANNEL);
-        channel.postMessage({ type: 'lost', songId: id });
-        channel.close();
-      },
-    }),
-  );
+  const answer = answerFromVault(self.registration.scope, event.request);
+  if (answer) event.respondWith(answer);
 });
 `;
 

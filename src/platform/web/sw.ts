@@ -10,8 +10,8 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { VAULT_CHANNEL, songIdOfStream, type VaultNotice } from './vault/paths';
-import { answerStream } from './vault/streamAnswer';
+import { songIdOfStream } from './vault/paths';
+import { answerFromVault } from './vault/workerRoute';
 
 interface WorkerScope {
   __WB_MANIFEST: Array<PrecacheEntry | string>;
@@ -35,17 +35,7 @@ scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.clai
 // track plays answers the next range just as the old one did.
 registerRoute(
   ({ url }) => songIdOfStream(scope.registration.scope, url.href) !== null,
-  ({ request, url }) =>
-    answerStream(request, songIdOfStream(scope.registration.scope, url.href) ?? '', {
-      idb: indexedDB,
-      subtle: crypto.subtle,
-      storage: navigator.storage,
-      lost(songId) {
-        const channel = new BroadcastChannel(VAULT_CHANNEL);
-        channel.postMessage({ type: 'lost', songId } satisfies VaultNotice);
-        channel.close();
-      },
-    }),
+  ({ request }) => answerFromVault(scope.registration.scope, request) ?? fetch(request),
 );
 
 // The page carries the catalogue inline, so it comes from the network whenever there is one; the
