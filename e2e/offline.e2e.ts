@@ -140,6 +140,40 @@ describe('the web page offline', () => {
     expect((await playback())?.src).toContain('/vault-stream/');
   });
 
+  it('a downloaded track plays on while a new service worker takes over', async () => {
+    await phone.context.setOffline(false);
+    await page().goto(`${server.url}/#/downloads`);
+    await rows().first().locator('.ui-track-open').click();
+    const before = await timeAdvances(0, 0.5);
+    expect(before.src).toContain('/vault-stream/');
+
+    // Another worker takes the page over, as a new build's does: registered from another address.
+    const replaced = await page().evaluate(async () => {
+      const old = navigator.serviceWorker.controller;
+      const changed = new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+      await navigator.serviceWorker.register('./sw.js?build=next', { scope: './' });
+      await changed;
+      return navigator.serviceWorker.controller !== old && navigator.serviceWorker.controller?.scriptURL;
+    });
+    expect(replaced).toContain('build=next');
+    const after = await timeAdvances(before.time, 0.5);
+    expect(after.src).toBe(before.src);
+    // The new worker answers the track's ranges too.
+    const answered = await page().evaluate(async (src) => {
+      const response = await fetch(src, { headers: { Range: 'bytes=0-99' } });
+      return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+    }, after.src);
+    expect(answered).toEqual({ status: 206, bytes: 100 });
+    const middle = await page().evaluate(() => {
+      const media = (window as unknown as { __media: HTMLAudioElement[] }).__media[0];
+      media.currentTime = media.duration / 2;
+      return media.duration / 2;
+    });
+    await timeAdvances(middle, 0.5);
+  });
+
   const vaultFiles = () =>
     page().evaluate(async () => {
       const root = await navigator.storage.getDirectory();
