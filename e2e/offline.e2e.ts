@@ -112,7 +112,12 @@ describe('the web page offline', () => {
     expect(await page().getByText('Failed to load').count()).toBe(0);
     const tracks = await rows().count();
     expect(tracks).toBeGreaterThan(0);
-    expect(await page().locator('main .ui-track-downloaded').count()).toBe(tracks);
+    // Marked once the start-up check has confirmed the files, a moment after the rows show.
+    await page().waitForFunction(
+      (n) => document.querySelectorAll('main .ui-track-downloaded').length === n,
+      tracks,
+      { timeout: 10_000 },
+    );
 
     await page().goto(`${server.url}/#/downloads`);
     await page().getByRole('region', { name: 'Offline tracks' }).waitFor();
@@ -203,15 +208,64 @@ describe('the web page offline', () => {
     await page().getByText('No downloads yet').waitFor();
   });
 
-  it('downloads again after that, and "Clear Offline Cache" empties the vault', async () => {
+  it('downloads again after that; a damaged file fails to play and is offered for download again', async () => {
     const [release] = catalog.releases;
     await page().goto(`${server.url}/#/release/${release.id}`);
     await page().getByRole('button', { name: 'Download all' }).click();
     await toast()
       .filter({ hasText: `${release.title} is ready offline` })
       .waitFor({ timeout: 60_000 });
-    expect(await vaultFiles()).toBeGreaterThan(0);
+    const files = await vaultFiles();
+    expect(files).toBeGreaterThan(1);
 
+    // One byte of the newest download changes on disk.
+    await page().evaluate(async () => {
+      const kept = JSON.parse(localStorage.getItem('kv.downloads') ?? '{}') as Record<string, { at: number }>;
+      const [songId] = Object.entries(kept).sort((a, b) => b[1].at - a[1].at)[0];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kestro-vault');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const record = await new Promise<{ fileId: string }>((resolve, reject) => {
+        const get = db.transaction('files').objectStore('files').get(songId);
+        get.onsuccess = () => resolve(get.result as { fileId: string });
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('vault');
+      const handle = await dir.getFileHandle(record.fileId);
+      const byte = new Uint8Array(await (await handle.getFile()).slice(100, 101).arrayBuffer());
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 100, data: new Uint8Array([byte[0] ^ 1]) });
+      await writable.close();
+    });
+
+    await page().goto(`${server.url}/#/downloads`);
+    await page().getByRole('region', { name: 'Offline tracks' }).waitFor();
+    const before = await rows().count();
+    await rows().first().locator('.ui-track-open').click();
+    // The player says it could not load the track, and Downloads no longer lists it.
+    await page().waitForFunction(
+      (n) => document.querySelectorAll('main .ui-track-row').length === n - 1,
+      before,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page().locator('.shell-mini-text').click();
+    await page().getByText('Could not load track — check your internet connection').first().waitFor();
+    await page().keyboard.press('Escape');
+
+    // The others still play.
+    await page().goto(`${server.url}/#/downloads`);
+    await rows().first().locator('.ui-track-open').click();
+    const playing = await timeAdvances(0, 0.5);
+    expect(playing.src).toContain('/vault-stream/');
+  });
+
+  it('"Clear Offline Cache" empties the vault', async () => {
+    expect(await vaultFiles()).toBeGreaterThan(0);
     await page().getByRole('button', { name: 'Menu' }).click();
     await page().getByRole('button', { name: 'Clear Offline Cache' }).click();
     await toast().filter({ hasText: 'All offline downloads cleared' }).waitFor();

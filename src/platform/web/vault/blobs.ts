@@ -120,10 +120,11 @@ export function databaseChunks(db: IDBDatabase): BlobStore {
       let index = 0;
       return {
         async append(sealed) {
+          // Numbered at once: the next append may start before this one is stored.
+          const at = index++;
           const tx = db.transaction('chunks', 'readwrite');
-          tx.objectStore('chunks').put(sealed, [fileId, index]);
+          tx.objectStore('chunks').put(sealed, [fileId, at]);
           await done(tx);
-          index++;
         },
         close: async () => {},
         abort: () => remove(fileId),

@@ -74,6 +74,11 @@ async function readerFor(db: IDBDatabase, deps: StreamDeps, record: FileRecord):
   return store ? store.reader(record) : null;
 }
 
+async function removeData(db: IDBDatabase, deps: StreamDeps, record: FileRecord): Promise<void> {
+  if (record.where === 'idb') return databaseChunks(db).remove(record.fileId);
+  await (await privateFiles(deps.storage))?.remove(record.fileId);
+}
+
 /** A seal that does not open, or a chunk not there: the file is damaged for good. */
 const isDamage = (error: unknown) =>
   (error instanceof DOMException && error.name === 'OperationError') || error instanceof MissingChunk;
@@ -94,6 +99,9 @@ export async function answerStream(request: Request, songId: string, deps: Strea
   const reader = await readerFor(db, deps, record);
   const lose = async () => {
     await dropRecord(db, songId).catch(() => {});
+    await removeData(db, deps, record).catch(() => {
+      // left for the next start's sweep
+    });
     deps.lost(songId);
   };
   if (!reader) {

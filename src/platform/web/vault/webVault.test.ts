@@ -137,6 +137,23 @@ describe('the vault table on the web vault, in Node', () => {
   });
 });
 
+describe('the database store', () => {
+  it('keeps every chunk of a long track in its place, though writes overlap', async () => {
+    const s = stage();
+    const { streamUrl, size } = await s.vault.downloadEncrypted({
+      songId: 'long',
+      url: `${base}/long.mp3`,
+      mime: 'audio/mpeg',
+    });
+    expect(await s.read(streamUrl)).toEqual({
+      status: 200,
+      length: Number(size),
+      contentRange: null,
+      intact: true,
+    });
+  });
+});
+
 describe('a reader that stops', () => {
   it('half-way through leaves the file as it was, as a seek or a new source does', async () => {
     const s = stage();

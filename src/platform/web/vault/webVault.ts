@@ -274,10 +274,8 @@ export class WebVault implements Vault {
   }
 
   /** Files of downloads still running are not whole yet and stay; they are added as they finish. */
-  async clearVault(): Promise<void> {
-    const opened = await this.open();
-    if (!opened) return;
-    for (const record of await allRecords(opened.db)) await this.dropFile(opened, record.songId);
+  clearVault(): Promise<void> {
+    return this.retainOnly([]);
   }
 
   async retainOnly(songIds: readonly string[]): Promise<void> {
