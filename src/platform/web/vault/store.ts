@@ -2,7 +2,7 @@
 // service worker, holding the key, one record per stored file and (where the browser has no private
 // file system) the encrypted chunks themselves.
 
-const DB_NAME = 'kestro-vault';
+export const VAULT_DB_NAME = 'kestro-vault';
 const KEY_NAME = 'main';
 
 /** One stored file. It is written only once every chunk is in place, so a record means a whole file. */
@@ -36,7 +36,7 @@ export function done(tx: IDBTransaction): Promise<void> {
 }
 
 export function openVaultDb(idb: IDBFactory): Promise<IDBDatabase> {
-  const open = idb.open(DB_NAME, 1);
+  const open = idb.open(VAULT_DB_NAME, 1);
   open.onupgradeneeded = () => {
     const db = open.result;
     db.createObjectStore('keys');

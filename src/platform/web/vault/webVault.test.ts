@@ -154,6 +154,19 @@ describe('the database store', () => {
   });
 });
 
+describe('the start-up sweep', () => {
+  it('makes no vault on a page that never downloaded', async () => {
+    const s = stage();
+    const idb = (s.vault as unknown as { deps: { idb: IDBFactory } }).deps.idb;
+    const names = async () => (await idb.databases()).map((db) => db.name);
+    await s.vault.retainOnly([]);
+    expect(await names()).toEqual([]);
+    // Asking for a file does open it.
+    await s.vault.getStreamUrl({ songId: 'n', mime: 'audio/mpeg' });
+    expect(await names()).toEqual(['kestro-vault']);
+  });
+});
+
 describe('a reader that stops', () => {
   it('half-way through leaves the file as it was, as a seek or a new source does', async () => {
     const s = stage();

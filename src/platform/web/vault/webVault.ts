@@ -17,6 +17,7 @@ import {
   dropRecord,
   openVaultDb,
   readRecord,
+  VAULT_DB_NAME,
   vaultKey,
   writeRecord,
   type FileRecord,
@@ -279,6 +280,8 @@ export class WebVault implements Vault {
   }
 
   async retainOnly(songIds: readonly string[]): Promise<void> {
+    // A page that never downloaded has nothing to sweep; opening would make the vault for nothing.
+    if (!this.opened && !(await this.exists())) return;
     const opened = await this.open();
     if (!opened) return;
     const keep = new Set(songIds);
@@ -292,6 +295,16 @@ export class WebVault implements Vault {
     for (const store of Object.values(opened.stores)) {
       if (!store) continue;
       for (const fileId of await store.list()) if (!named.has(fileId)) await store.remove(fileId);
+    }
+  }
+
+  private async exists(): Promise<boolean> {
+    const list = this.deps.idb?.databases;
+    if (typeof list !== 'function') return true;
+    try {
+      return (await list.call(this.deps.idb)).some((db) => db.name === VAULT_DB_NAME);
+    } catch {
+      return true;
     }
   }
 
