@@ -2,11 +2,11 @@
 // it through the service worker. Each figure is set against the same bytes from the network on
 // loopback, measured in the same run.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { CDPSession } from 'playwright-core';
 import { launchPhoneBrowser } from '../e2e/support/browser';
 import { TONE_SAMPLE_RATE, toneWav } from '../e2e/support/toneWav';
 import { bundleScript, bundleVaultWorker, REGISTER_WORKER } from '../e2e/support/vaultWorker';
 import { median, ms, verdict } from './report';
+import { heapUsed } from './upload';
 
 /** A 50 MB track: mono 16-bit samples, two bytes each. */
 const TRACK_SECONDS = (50 * 1024 * 1024) / (2 * TONE_SAMPLE_RATE);
@@ -96,17 +96,6 @@ window.bench = {
   },
 };
 `;
-
-interface HeapUsage {
-  usedSize: number;
-  embedderHeapUsedSize?: number;
-  backingStorageSize?: number;
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  return heap.usedSize + (heap.embedderHeapUsedSize ?? 0) + (heap.backingStorageSize ?? 0);
-}
 
 export async function runVaultBench(): Promise<void> {
   // A tone the media element really decodes as it plays.
