@@ -50,6 +50,7 @@ class Cancelled extends Error {}
 const isQuotaError = (error: unknown) =>
   error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 
+/** Sealed chunks handed to the store and not yet written: enough to keep it busy, few in memory. */
 const WRITES_IN_FLIGHT = 2;
 
 /** The room a download of `bytes` plain bytes takes, with the seals. */
