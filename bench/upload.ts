@@ -103,7 +103,7 @@ interface HeapUsage {
 }
 
 /** JS objects plus what they hold outside the V8 heap: a file read into an ArrayBuffer lives there. */
-async function heapUsed(cdp: CDPSession): Promise<number> {
+export async function heapUsed(cdp: CDPSession): Promise<number> {
   const heap = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
   return heap.usedSize + (heap.embedderHeapUsedSize ?? 0) + (heap.backingStorageSize ?? 0);
 }

@@ -1,6 +1,7 @@
 // The one way to the catalogue server: a JSON envelope with `ok`/`error`, a bearer token for studio
 // requests, and a typed operation per endpoint.
 import { buildSettings } from './buildSettings';
+import { isKeptPath, OfflineAnswers } from './offlineAnswers';
 import type { Platform } from '../platform/types';
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song, SongCredits } from './records';
 
@@ -169,6 +170,8 @@ export interface ApiClientOptions {
   platform: Platform;
   /** Scheme and host of the API server; defaults to the build's `apiBaseUrl` (empty = the page's origin). */
   baseUrl?: string;
+  /** Where fetched catalogue answers are kept for offline use; the platform's key-value store by default. */
+  offline?: OfflineAnswers;
 }
 
 export class ApiClient {
@@ -176,9 +179,11 @@ export class ApiClient {
   readonly admin: AdminApi;
   private readonly platform: Platform;
   private token: string | null = null;
+  private readonly offline: OfflineAnswers;
 
-  constructor({ platform, baseUrl = buildSettings.apiBaseUrl }: ApiClientOptions) {
+  constructor({ platform, baseUrl = buildSettings.apiBaseUrl, offline }: ApiClientOptions) {
     this.platform = platform;
+    this.offline = offline ?? new OfflineAnswers(platform.kv);
     this.base = apiBaseFor(platform, baseUrl);
     this.admin = this.createAdminApi();
   }
@@ -194,9 +199,13 @@ export class ApiClient {
 
     let status: number;
     let parsed: unknown;
+    const kept = method === 'GET' && !admin && isKeptPath(path);
     try {
       ({ status, parsed } = await this.send(url, method, headers, body));
     } catch {
+      // With no answer, a page seen before opens from what was kept of it.
+      const stored = kept ? await this.offline.get(path) : undefined;
+      if (isRecord(stored) && stored.ok === true) return stored as Answer<T>;
       throw new ApiError('Check your internet connection', 0);
     }
 
@@ -206,6 +215,7 @@ export class ApiClient {
         isRecord(parsed) && typeof parsed.error === 'string' && parsed.error ? parsed.error : null;
       throw new ApiError(error ?? `Server error (${status})`, status);
     }
+    if (kept) void this.offline.put(path, parsed);
     return parsed as Answer<T>;
   }
 

@@ -251,12 +251,33 @@ export interface VaultStreamInfo {
   size?: number | string;
 }
 
+/** What a vault fails with, in the user's words. */
+export const VAULT_MESSAGES = {
+  unsupported: 'This browser cannot keep downloads; try another browser or the Android app',
+  noSpace: 'Not enough storage space for this download',
+  failed: 'Download failed',
+  cancelled: 'Download cancelled',
+} as const;
+
+export interface VaultSpace {
+  /** Bytes the origin uses, and may use, as the browser reports them. */
+  usage: number;
+  quota: number;
+}
+
 export interface Vault {
   downloadEncrypted(args: { songId: string; url: string; mime: string }): Promise<VaultDownloadResult>;
   getStreamUrl(args: { songId: string; mime: string }): Promise<VaultStreamInfo>;
+  /** Also stops a download of that song that is still running. */
   deleteEncrypted(args: { songId: string }): Promise<void>;
   clearVault(): Promise<void>;
   onProgress(listener: (event: { songId: string; progress: number }) => void): Unsubscribe;
+  // The rest only the web vault offers; the phone's plugin keeps its own house.
+  /** Deletes every file of a song not named, except those still being downloaded. */
+  retainOnly?(songIds: readonly string[]): Promise<void>;
+  /** A stored file found unreadable (altered or gone) while it was played; it is no longer held. */
+  onFileLost?(listener: (songId: string) => void): Unsubscribe;
+  space?(): Promise<VaultSpace | null>;
 }
 
 export interface PermissionFlags {

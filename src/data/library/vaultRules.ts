@@ -1,7 +1,8 @@
 // Small rules of the offline vault side, kept apart from the store so they read on their own.
 
+import type { ConnectionType } from '../../platform/types';
+
 export const DOWNLOAD_MESSAGES = {
-  notNative: 'Downloads are only available in the Android app',
   wifiOnly: 'Wi-Fi only mode is ON. Connect to Wi-Fi or change the setting in Downloads.',
   failed: 'Download failed',
 } as const;
@@ -22,4 +23,12 @@ export function downloadFailureMessage(error: unknown): string {
         ? (error as { message: unknown }).message
         : undefined;
   return typeof message === 'string' && message.trim() ? message : DOWNLOAD_MESSAGES.failed;
+}
+
+/**
+ * Whether the Wi-Fi-only setting lets a download start on this connection. A browser that cannot
+ * tell the connection type is let through: it would otherwise never download at all.
+ */
+export function wifiOnlyAllows(type: ConnectionType | null, isNative: boolean): boolean {
+  return type === 'wifi' || (!isNative && type === 'unknown');
 }

@@ -39,12 +39,77 @@ function storedDownloads(platform: FakePlatform): Record<string, unknown> | unde
 }
 
 describe('download', () => {
-  it('off the native platform fails with its message and touches nothing', async () => {
+  it('on a web page downloads into the vault as on the phone', async () => {
     const { platform, store } = await started({ native: false });
-    const seen = recordStates(store);
-    await expect(store.download(mp3)).rejects.toThrow('Downloads are only available in the Android app');
-    expect(platform.vault.recorder.calls).toEqual([]);
-    expect(seen).toEqual([]);
+    await store.download(mp3);
+    expect(platform.vault.recorder.callsOf('downloadEncrypted')).toEqual([
+      [{ songId: 'm1', url: mp3.audioUrl, mime: 'audio/mpeg' }],
+    ]);
+    expect(Object.keys(store.state.get().downloads)).toEqual(['m1']);
+    expect(store.playableUrl(mp3)).toBe('vault://m1');
+  });
+
+  it('in a browser that cannot keep downloads shows its message and leaves nothing behind', async () => {
+    const { platform, store } = await started({ native: false }, (p) => (p.vault.unsupported = true));
+    await expect(store.download(mp3)).rejects.toThrow(
+      'This browser cannot keep downloads; try another browser or the Android app',
+    );
+    expect(platform.vault.files.size).toBe(0);
+    const { downloads, progress, activeTitles } = store.state.get();
+    expect({ downloads, progress, activeTitles }).toEqual({ downloads: {}, progress: {}, activeTitles: {} });
+  });
+
+  it.each([
+    { name: 'the phone on an unknown connection', native: true, type: 'unknown' as const, allowed: false },
+    { name: 'the phone on mobile data', native: true, type: 'cellular' as const, allowed: false },
+    {
+      name: 'a browser that cannot tell the connection',
+      native: false,
+      type: 'unknown' as const,
+      allowed: true,
+    },
+    {
+      name: 'a browser that knows it is on mobile data',
+      native: false,
+      type: 'cellular' as const,
+      allowed: false,
+    },
+  ])('Wi-Fi only on $name: allowed $allowed', async ({ native, type, allowed }) => {
+    const { store } = await started(
+      { native, kv: [['kv.settings', JSON.stringify({ wifiOnly: true })]] },
+      (p) => (p.networkStatus = { connected: true, connectionType: type }),
+    );
+    const outcome = store.download(mp3).then(
+      () => 'downloaded',
+      (error: Error) => error.message,
+    );
+    expect(await outcome).toBe(
+      allowed ? 'downloaded' : 'Wi-Fi only mode is ON. Connect to Wi-Fi or change the setting in Downloads.',
+    );
+  });
+
+  it('a file the vault reports lost while playing is offered for download again', async () => {
+    const { platform, store } = await started({ native: false });
+    await store.download(mp3);
+    platform.vault.damage('m1');
+    expect(await platform.vault.read('vault://m1')).toBe('failed');
+    expect(store.state.get().downloads).toEqual({});
+    expect(storedDownloads(platform)).toEqual({});
+    expect(store.playableUrl(mp3)).toBe(mp3.audioUrl);
+    await store.download(mp3);
+    expect(Object.keys(store.state.get().downloads)).toEqual(['m1']);
+  });
+
+  it('removing a running download cancels it and leaves no entry', async () => {
+    const { platform, store } = await started({ native: false }, (p) => (p.vault.holdDownloads = true));
+    const running = store.download(mp3).catch((error: Error) => error.message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.state.get().progress).toEqual({ m1: 0 });
+    await store.removeDownload('m1');
+    expect(await running).toBe('Download cancelled');
+    const { downloads, progress } = store.state.get();
+    expect({ downloads, progress }).toEqual({ downloads: {}, progress: {} });
+    expect(platform.vault.pendingDownloads()).toEqual([]);
   });
 
   it('a track already stored completes at once and changes nothing', async () => {
@@ -67,7 +132,7 @@ describe('download', () => {
       'Wi-Fi only mode is ON. Connect to Wi-Fi or change the setting in Downloads.',
     );
     expect(seen).toEqual([]);
-    expect(platform.vault.recorder.calls).toEqual([]);
+    expect(platform.vault.recorder.callsOf('downloadEncrypted')).toEqual([]);
 
     store.setSettings({ wifiOnly: false });
     await store.download(mp3);
@@ -217,11 +282,16 @@ describe('start-up reconciliation', () => {
     expect(Object.keys(store.state.get().downloads)).toEqual(['m1']);
   });
 
-  it('off the native platform drops every entry without asking the vault', async () => {
-    const { platform, store } = await started({ native: false, kv: [['kv.downloads', seeded]] });
-    expect(store.state.get().downloads).toEqual({});
-    expect(storedDownloads(platform)).toEqual({});
-    expect(platform.vault.recorder.calls).toEqual([]);
+  it('on a web page keeps what the vault confirms, has it delete the rest, and leaves the file system alone', async () => {
+    const { platform, store } = await started({ native: false, kv: [['kv.downloads', seeded]] }, (p) => {
+      p.vault.files.set('m1', { url: '', mime: 'audio/mpeg', streamUrl: 'vault://m1', size: 500 });
+      // a file with no record: left by a download cut short
+      p.vault.files.set('orphan', { url: '', mime: 'audio/mpeg', streamUrl: 'vault://orphan', size: 9 });
+    });
+    expect(store.state.get().downloads).toEqual({ m1: entry(mp3, 500) });
+    expect(storedDownloads(platform)).toEqual({ m1: entry(mp3, 500) });
+    expect(platform.vault.recorder.callsOf('retainOnly')).toEqual([[['m1']]]);
+    expect([...platform.vault.files.keys()]).toEqual(['m1']);
     expect(platform.deviceCalls.callsOf('fs.rmdir')).toEqual([]);
   });
 });

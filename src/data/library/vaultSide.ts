@@ -7,7 +7,7 @@ import type { DownloadMap, DownloadRecord, LibraryState } from './types';
 import { KEYS } from './types';
 import { ignoreFailure } from '../failure';
 import { without } from './util';
-import { DOWNLOAD_MESSAGES, downloadFailureMessage, vaultSize } from './vaultRules';
+import { DOWNLOAD_MESSAGES, downloadFailureMessage, vaultSize, wifiOnlyAllows } from './vaultRules';
 
 export interface MediaBases {
   mediaBaseUrl: string;
@@ -44,12 +44,23 @@ export class VaultSide {
   ) {}
 
   listen(): Unsubscribe {
-    return this.platform.vault.onProgress((event) => {
+    const { vault } = this.platform;
+    const stopProgress = vault.onProgress((event) => {
       const id = event?.songId;
       const fraction = event?.progress;
       if (typeof id !== 'string' || !id || typeof fraction !== 'number' || !Number.isFinite(fraction)) return;
       this.host.update((s) => ({ ...s, progress: { ...s.progress, [id]: fraction } }));
     });
+    // A file that could not be played is gone from the vault; the track is offered for download again.
+    const stopLost =
+      vault.onFileLost?.((songId) => {
+        this.streamUrls.delete(songId);
+        if (songId in this.host.get().downloads) this.changeDownloads((map) => without(map, songId));
+      }) ?? (() => {});
+    return () => {
+      stopProgress();
+      stopLost();
+    };
   }
 
   /** Keeps only the stored downloads the vault still confirms, and holds their stream URLs. */
@@ -69,24 +80,22 @@ export class VaultSide {
     const kept: DownloadMap = {};
     for (const id of Object.keys(stored?.entries ?? {})) this.unconfirmed.add(id);
     this.storedKnown = true;
-    if (isNative) {
-      // Files of an older version lived here.
-      ignoreFailure(() => fs.rmdir('data', 'songs', true));
-      for (const [id, entry] of Object.entries(stored?.entries ?? {})) {
-        try {
-          const info = await vault.getStreamUrl({
-            songId: id,
-            mime: audioMimeFor(entry.song.audioUrl, entry.song.format),
-          });
-          if (!info?.exists || typeof info.streamUrl !== 'string' || !info.streamUrl) continue;
-          const size = vaultSize(info.size);
-          kept[id] = { ...entry, path: 'vault', size: size !== 0 ? size : entry.size };
-          this.streamUrls.set(id, info.streamUrl);
-        } catch {
-          // unconfirmed: dropped
-        } finally {
-          this.unconfirmed.delete(id);
-        }
+    // Files of an older version lived here.
+    if (isNative) ignoreFailure(() => fs.rmdir('data', 'songs', true));
+    for (const [id, entry] of Object.entries(stored?.entries ?? {})) {
+      try {
+        const info = await vault.getStreamUrl({
+          songId: id,
+          mime: audioMimeFor(entry.song.audioUrl, entry.song.format),
+        });
+        if (!info?.exists || typeof info.streamUrl !== 'string' || !info.streamUrl) continue;
+        const size = vaultSize(info.size);
+        kept[id] = { ...entry, path: 'vault', size: size !== 0 ? size : entry.size };
+        this.streamUrls.set(id, info.streamUrl);
+      } catch {
+        // unconfirmed: dropped
+      } finally {
+        this.unconfirmed.delete(id);
       }
     }
     // Downloads finished or removed during the check count over what it kept.
@@ -94,6 +103,9 @@ export class VaultSide {
     const downloads = early.reduce((map, change) => change(map), kept);
     for (const id of [...this.streamUrls.keys()]) if (!(id in downloads)) this.streamUrls.delete(id);
     this.host.update((s) => ({ ...s, downloads }));
+    // Files no record names (a download cut short, a record lost with the page's storage) go.
+    const keep = Object.keys(downloads);
+    if (vault.retainOnly) ignoreFailure(() => vault.retainOnly?.(keep));
     if (early.length > 0 || Object.keys(downloads).length !== (stored?.storedCount ?? 0)) {
       this.host.writeDownloads();
     }
@@ -115,7 +127,6 @@ export class VaultSide {
     // A stored track the start-up check has not confirmed yet is downloaded only if it fails to.
     if (this.checking && (!this.storedKnown || this.unconfirmed.has(id))) await this.checking;
     if (this.isStoredOrRunning(id)) return;
-    if (!this.platform.isNative) throw new Error(DOWNLOAD_MESSAGES.notNative);
     if (this.host.get().settings.wifiOnly) {
       let type: ConnectionType | null = null;
       try {
@@ -123,7 +134,7 @@ export class VaultSide {
       } catch {
         // an unreadable status is not Wi-Fi
       }
-      if (type !== 'wifi') throw new Error(DOWNLOAD_MESSAGES.wifiOnly);
+      if (!wifiOnlyAllows(type, this.platform.isNative)) throw new Error(DOWNLOAD_MESSAGES.wifiOnly);
       // Another call may have started this track while the status was read.
       if (this.isStoredOrRunning(id)) return;
     }
@@ -162,13 +173,12 @@ export class VaultSide {
     }
   };
 
+  /** Also stops the song's download while it runs. */
   removeDownload = async (songId: string): Promise<void> => {
-    if (this.platform.isNative) {
-      try {
-        await this.platform.vault.deleteEncrypted({ songId });
-      } catch {
-        // ignored: the entry goes all the same
-      }
+    try {
+      await this.platform.vault.deleteEncrypted({ songId });
+    } catch {
+      // ignored: the entry goes all the same
     }
     this.streamUrls.delete(songId);
     this.changeDownloads((map) => without(map, songId));
@@ -176,12 +186,10 @@ export class VaultSide {
 
   /** Running downloads go on; one that finishes later is added as usual. */
   clearAllDownloads = async (): Promise<void> => {
-    if (this.platform.isNative) {
-      try {
-        await this.platform.vault.clearVault();
-      } catch {
-        // ignored: the entries go all the same
-      }
+    try {
+      await this.platform.vault.clearVault();
+    } catch {
+      // ignored: the entries go all the same
     }
     this.streamUrls.clear();
     this.changeDownloads(() => ({}));

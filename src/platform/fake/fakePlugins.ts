@@ -11,21 +11,32 @@ import type {
   Unsubscribe,
   Vault,
   VaultDownloadResult,
+  VaultSpace,
   VaultStreamInfo,
 } from '../types';
+import { VAULT_MESSAGES } from '../types';
 import { CallRecorder } from './recorder';
+import type { StreamRead } from './vaultBehaviour';
 
 // Doubles of the app's own native plugins. They answer the same way in web and native mode;
 // deciding whether to call them at all is the app's job, and `recorder.calls` shows whether it did.
 
-type VaultMethod = 'downloadEncrypted' | 'getStreamUrl' | 'deleteEncrypted' | 'clearVault';
+type VaultMethod = 'downloadEncrypted' | 'getStreamUrl' | 'deleteEncrypted' | 'clearVault' | 'retainOnly';
 
 interface StoredFile {
   url: string;
   mime: string;
   streamUrl: string;
   size: number | string;
+  /** A disk fault: the next read breaks off and the file is dropped. */
+  damaged?: boolean;
 }
+
+/** A track the fake "fetches": its length (bytes follow `patternByte`), or absent from the server. */
+export type FakeSource = { bytes: number; slow?: boolean; cutHalfWay?: boolean } | 'missing';
+
+/** The step in which a served track arrives, as the web vault seals it. */
+const FAKE_STEP = 128 * 1024;
 
 interface PendingDownload {
   args: { songId: string; url: string; mime: string };
@@ -44,11 +55,22 @@ export class FakeVault implements Vault {
   holdDownloads = false;
   /** The size the vault reports for a new file (the real plugin may answer numeric text). */
   downloadSize: number | string = 4_000_000;
+  /** URLs the fake fetches for real, with progress and cancel; any other URL stores at once. */
+  readonly sources = new Map<string, FakeSource>();
+  /** A browser without what the vault needs (no service worker, storage refused). */
+  unsupported = false;
+  /** What `space` answers. */
+  spaceAnswer: VaultSpace | null = null;
   private readonly pending = new Map<string, PendingDownload>();
+  private readonly cancelled = new Set<string>();
   private readonly progressListeners = new Set<(event: { songId: string; progress: number }) => void>();
+  private readonly lostListeners = new Set<(songId: string) => void>();
 
   downloadEncrypted(args: { songId: string; url: string; mime: string }): Promise<VaultDownloadResult> {
     return this.recorder.run('downloadEncrypted', [args], () => {
+      if (this.unsupported) throw new Error(VAULT_MESSAGES.unsupported);
+      const source = this.sources.get(args.url);
+      if (source) return this.fetchSource(args, source);
       if (!this.holdDownloads) return this.store(args);
       return new Promise<VaultDownloadResult>((resolve, reject) => {
         this.pending.set(args.songId, { args, resolve, reject });
@@ -66,6 +88,13 @@ export class FakeVault implements Vault {
   deleteEncrypted(args: { songId: string }): Promise<void> {
     return this.recorder.run('deleteEncrypted', [args], () => {
       this.files.delete(args.songId);
+      // A running download of the song stops, as the real vaults stop theirs.
+      this.cancelled.add(args.songId);
+      const held = this.pending.get(args.songId);
+      if (held) {
+        this.pending.delete(args.songId);
+        held.reject(new Error(VAULT_MESSAGES.cancelled));
+      }
     });
   }
 
@@ -73,9 +102,53 @@ export class FakeVault implements Vault {
     return this.recorder.run('clearVault', [], () => this.files.clear());
   }
 
+  retainOnly(songIds: readonly string[]): Promise<void> {
+    return this.recorder.run('retainOnly', [[...songIds]], () => {
+      for (const id of [...this.files.keys()]) if (!songIds.includes(id)) this.files.delete(id);
+    });
+  }
+
   onProgress(listener: (event: { songId: string; progress: number }) => void): Unsubscribe {
     this.progressListeners.add(listener);
     return () => this.progressListeners.delete(listener);
+  }
+
+  onFileLost(listener: (songId: string) => void): Unsubscribe {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  async space(): Promise<VaultSpace | null> {
+    return this.spaceAnswer && { ...this.spaceAnswer };
+  }
+
+  /** Reads a stream URL as the service worker answers it: whole, a range, or broken off. */
+  async read(streamUrl: string, range?: readonly [number, number]): Promise<StreamRead | 'failed'> {
+    const entry = [...this.files.entries()].find(([, file]) => file.streamUrl === streamUrl);
+    if (!entry) return { status: 404, length: 0, contentRange: null, intact: true };
+    const [songId, file] = entry;
+    if (file.damaged) {
+      this.files.delete(songId);
+      for (const listener of [...this.lostListeners]) listener(songId);
+      return 'failed';
+    }
+    const size = Number(file.size);
+    if (!range) return { status: 200, length: size, contentRange: null, intact: true };
+    const [start, askedEnd] = range;
+    if (start >= size) return { status: 416, length: 0, contentRange: `bytes */${size}`, intact: true };
+    const end = Math.min(askedEnd, size - 1);
+    return {
+      status: 206,
+      length: end - start + 1,
+      contentRange: `bytes ${start}-${end}/${size}`,
+      intact: true,
+    };
+  }
+
+  /** A disk fault in one stored file. */
+  damage(songId: string): void {
+    const file = this.files.get(songId);
+    if (file) file.damaged = true;
   }
 
   // ---- test controls ----
@@ -115,10 +188,38 @@ export class FakeVault implements Vault {
     return job;
   }
 
-  private store(args: { songId: string; url: string; mime: string }): VaultDownloadResult {
+  private store(
+    args: { songId: string; url: string; mime: string },
+    size: number | string = this.downloadSize,
+  ): VaultDownloadResult {
     const streamUrl = `vault://${args.songId}`;
-    this.files.set(args.songId, { url: args.url, mime: args.mime, streamUrl, size: this.downloadSize });
-    return { streamUrl, size: this.downloadSize };
+    this.files.set(args.songId, { url: args.url, mime: args.mime, streamUrl, size });
+    return { streamUrl, size };
+  }
+
+  private async fetchSource(
+    args: { songId: string; url: string; mime: string },
+    source: FakeSource,
+  ): Promise<VaultDownloadResult> {
+    const kept = this.files.get(args.songId);
+    if (kept && !kept.damaged) return { streamUrl: kept.streamUrl, size: kept.size };
+    if (source === 'missing') throw new Error(VAULT_MESSAGES.failed);
+    this.cancelled.delete(args.songId);
+    for (let at = 0; at < source.bytes; at += FAKE_STEP) {
+      // A slow source lets the caller act between steps, as a slow network does.
+      await new Promise((resolve) => (source.slow ? setTimeout(resolve, 5) : resolve(undefined)));
+      if (this.cancelled.has(args.songId)) {
+        this.cancelled.delete(args.songId);
+        throw new Error(VAULT_MESSAGES.cancelled);
+      }
+      if (source.cutHalfWay && at >= source.bytes / 2) throw new Error(VAULT_MESSAGES.failed);
+      this.emitProgress(args.songId, Math.min(0.99, (at + FAKE_STEP) / source.bytes));
+    }
+    // Two downloads of one song at once end with one copy.
+    const done = this.files.get(args.songId);
+    if (done) return { streamUrl: done.streamUrl, size: done.size };
+    this.emitProgress(args.songId, 1);
+    return this.store(args, source.bytes);
   }
 }
 

@@ -135,9 +135,11 @@ describe('web stand-ins for the phone', () => {
     expect(list.devices.map((d) => [d.name, d.typeLabel, d.active])).toEqual([
       ['This Device', 'System Output', true],
     ]);
+    // jsdom has no service worker and no IndexedDB: the page cannot keep downloads.
     await expect(p.vault.downloadEncrypted({ songId: 's', url: 'u', mime: 'audio/mpeg' })).rejects.toThrow(
-      'unavailable',
+      'This browser cannot keep downloads; try another browser or the Android app',
     );
+    expect(await p.vault.getStreamUrl({ songId: 's', mime: 'audio/mpeg' })).toEqual({ exists: false });
     await expect(p.fs.writeBase64('cache', 'a.png', 'AA==')).rejects.toThrow('not available');
     expect(p.audio.create()).toBeNull(); // this DOM has no AudioContext
   });

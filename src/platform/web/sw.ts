@@ -1,6 +1,7 @@
 // The web app's service worker. It keeps the app's shell (the page, scripts, styles, fonts and
 // icons of one build) so that a start without a network opens the app, which then shows that it
-// is offline. Catalogue answers and media always go to the network: it never answers them.
+// is offline, and it answers the stream URLs of downloaded tracks from the vault. Catalogue
+// answers and other media always go to the network: it never answers them.
 import {
   cleanupOutdatedCaches,
   matchPrecache,
@@ -9,9 +10,12 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import { songIdOfStream } from './vault/paths';
+import { answerFromVault } from './vault/workerRoute';
 
 interface WorkerScope {
   __WB_MANIFEST: Array<PrecacheEntry | string>;
+  registration: { scope: string };
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   addEventListener(
@@ -26,6 +30,13 @@ const scope = self as unknown as WorkerScope;
 // the page is always asked of the network first, so no page mixes two builds' files.
 void scope.skipWaiting();
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+
+// Downloaded tracks, from the vault; each request on its own, so a worker that took over while a
+// track plays answers the next range just as the old one did.
+registerRoute(
+  ({ url }) => songIdOfStream(scope.registration.scope, url.href) !== null,
+  ({ request }) => answerFromVault(scope.registration.scope, request) ?? fetch(request),
+);
 
 // The page carries the catalogue inline, so it comes from the network whenever there is one; the
 // last one served, or else the one kept with the build, opens the app offline.

@@ -163,6 +163,41 @@ describe('DownloadsScreen', () => {
     expect(platform.kvData.get('kv.downloads')).toBe('{}');
   });
 
+  it('shows the browser storage the vault reports, and nothing where it reports none', async () => {
+    const { platform } = await start();
+    expect(screen.queryByText(/^Browser storage:/)).toBeNull();
+    platform.vault.spaceAnswer = { usage: 250_000_000, quota: 10_000_000_000 };
+    fireEvent.click(screen.getByRole('button', { name: 'Fetch Static Bloom' }));
+    expect(await screen.findByText('Browser storage: 250 MB of 10.00 GB in use')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'a browser that cannot tell the connection',
+      native: false,
+      type: 'unknown' as const,
+      caption: true,
+    },
+    { name: 'a browser on Wi-Fi', native: false, type: 'wifi' as const, caption: false },
+    { name: 'the phone on an unknown connection', native: true, type: 'unknown' as const, caption: false },
+  ])('says Wi-Fi only cannot hold downloads back on $name: $caption', async ({ native, type, caption }) => {
+    await start({ native, network: { connected: true, connectionType: type } });
+    const text = 'This browser cannot tell Wi-Fi from mobile data, so downloads go ahead on any connection.';
+    expect(screen.queryByText(text) !== null).toBe(caption);
+  });
+
+  it('cancels a running download from its line, leaving nothing stored', async () => {
+    const { platform } = await start();
+    platform.vault.holdDownloads = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Fetch Static Bloom' }));
+    await waitFor(() => expect(platform.vault.pendingDownloads()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel download of Static Bloom' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Downloading' })).toBeNull());
+    expect(platform.vault.pendingDownloads()).toEqual([]);
+    expect(screen.getByText('No downloads yet')).toBeTruthy();
+    expect(storage().count).toBe('0 tracks');
+  });
+
   it.each<{ label: string; key: keyof Settings; after: Settings[keyof Settings] }>([
     { label: 'Light mode', key: 'theme', after: 'light' },
     { label: 'Download on Wi-Fi only', key: 'wifiOnly', after: false },

@@ -1,8 +1,10 @@
 import { Download, Shuffle } from 'lucide-react';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
 import { useLibraryActions, useLibrarySelector, useSettings } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
+import type { VaultSpace } from '../../platform/types';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { IconButton } from '../../ui/IconButton';
@@ -20,7 +22,9 @@ export function DownloadsScreen() {
   const progress = useLibrarySelector((state) => state.progress);
   const titles = useLibrarySelector((state) => state.activeTitles);
   const settings = useSettings();
-  const { setSettings } = useLibraryActions();
+  const connectionType = useLibrarySelector((state) => state.connectionType);
+  const { setSettings, removeDownload } = useLibraryActions();
+  const { platform } = useServices();
   const { playList } = usePlayerActions();
   const { openMenu } = useShell();
   const current = useCurrentSong();
@@ -29,6 +33,7 @@ export function DownloadsScreen() {
   const songs = useMemo(() => entries.map((entry) => entry.song), [entries]);
   const total = useMemo(() => totalBytes(entries), [entries]);
   const running = useMemo(() => runningDownloads(progress, titles), [progress, titles]);
+  const space = useVaultSpace(platform.vault, downloads);
 
   const onShuffle = () => {
     if (songs.length > 0) playList(songs, 0, SOURCE, true);
@@ -48,8 +53,17 @@ export function DownloadsScreen() {
           onClick={onShuffle}
         />
       </header>
-      <StorageCard total={total} count={entries.length} settings={settings} onSettings={setSettings} />
-      {running.length > 0 && <RunningList items={running} />}
+      <StorageCard
+        total={total}
+        count={entries.length}
+        settings={settings}
+        onSettings={setSettings}
+        space={space}
+        wifiUnknown={!platform.isNative && connectionType === 'unknown'}
+      />
+      {running.length > 0 && (
+        <RunningList items={running} onCancel={(id) => void removeDownload(id).catch(() => {})} />
+      )}
       {entries.length > 0 && (
         <OfflineTracks
           entries={entries}
@@ -67,4 +81,25 @@ export function DownloadsScreen() {
       )}
     </main>
   );
+}
+
+/** The browser's storage as its vault reports it, asked again whenever the stored tracks change. */
+function useVaultSpace(
+  vault: { space?(): Promise<VaultSpace | null> },
+  downloads: unknown,
+): VaultSpace | null {
+  const [space, setSpace] = useState<VaultSpace | null>(null);
+  useEffect(() => {
+    let live = true;
+    vault.space?.().then(
+      (answer) => live && setSpace(answer),
+      () => {
+        // no figure: the line stays hidden
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [vault, downloads]);
+  return space;
 }

@@ -1,9 +1,16 @@
-import { Download } from 'lucide-react';
+import { Download, X } from 'lucide-react';
+import { IconButton } from '../../ui/IconButton';
 import { SectionHeader } from '../../ui/SectionHeader';
 import type { RunningDownload } from './downloadsRules';
 
 /** One line per download in progress. */
-export function RunningList({ items }: { items: readonly RunningDownload[] }) {
+export function RunningList({
+  items,
+  onCancel,
+}: {
+  items: readonly RunningDownload[];
+  onCancel: (songId: string) => void;
+}) {
   return (
     <section aria-label="Downloading">
       <SectionHeader title="Downloading" />
@@ -27,6 +34,11 @@ export function RunningList({ items }: { items: readonly RunningDownload[] }) {
                 </div>
               </div>
               <span className="downloads-running-percent">{item.percent}%</span>
+              <IconButton
+                label={item.title ? `Cancel download of ${item.title}` : 'Cancel download'}
+                icon={<X size={16} />}
+                onClick={() => onCancel(item.id)}
+              />
             </div>
           );
         })}

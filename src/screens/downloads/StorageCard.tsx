@@ -1,4 +1,5 @@
 import type { Settings } from '../../data/library/types';
+import type { VaultSpace } from '../../platform/types';
 import { formatBytes } from '../../data/sizes';
 import { Toggle } from '../../ui/Toggle';
 import { countOf } from '../../ui/format';
@@ -9,27 +10,39 @@ export interface StorageCardProps {
   count: number;
   settings: Settings;
   onSettings: (changes: Partial<Settings>) => void;
+  /** The browser's own storage, where it tells. */
+  space?: VaultSpace | null;
+  /** The device cannot tell Wi-Fi from mobile data, so Wi-Fi only cannot hold downloads back. */
+  wifiUnknown?: boolean;
 }
+
+export const WIFI_UNKNOWN_CAPTION =
+  'This browser cannot tell Wi-Fi from mobile data, so downloads go ahead on any connection.';
 
 function SettingRow({
   label,
+  caption,
   on,
   onChange,
 }: {
   label: string;
+  caption?: string;
   on: boolean;
   onChange: (on: boolean) => void;
 }) {
   return (
     <div className="downloads-setting">
-      <span>{label}</span>
+      <span className="downloads-setting-text">
+        <span>{label}</span>
+        {caption && <span className="downloads-setting-caption">{caption}</span>}
+      </span>
       <Toggle on={on} onChange={onChange} label={label} />
     </div>
   );
 }
 
 /** Space used by the stored tracks and the transfer and theme settings. */
-export function StorageCard({ total, count, settings, onSettings }: StorageCardProps) {
+export function StorageCard({ total, count, settings, onSettings, space, wifiUnknown }: StorageCardProps) {
   const percent = storageBarPercent(total);
   return (
     <section className="downloads-card" aria-label="Storage">
@@ -47,6 +60,11 @@ export function StorageCard({ total, count, settings, onSettings }: StorageCardP
       >
         <div className="downloads-bar-fill" style={{ width: `${percent}%` }} />
       </div>
+      {space && space.quota > 0 && (
+        <p className="downloads-space">
+          Browser storage: {formatBytes(space.usage)} of {formatBytes(space.quota)} in use
+        </p>
+      )}
       <SettingRow
         label="Light mode"
         on={settings.theme === 'light'}
@@ -54,6 +72,7 @@ export function StorageCard({ total, count, settings, onSettings }: StorageCardP
       />
       <SettingRow
         label="Download on Wi-Fi only"
+        caption={wifiUnknown ? WIFI_UNKNOWN_CAPTION : undefined}
         on={settings.wifiOnly}
         onChange={(on) => onSettings({ wifiOnly: on })}
       />

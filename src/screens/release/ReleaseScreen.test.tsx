@@ -243,11 +243,14 @@ describe('ReleaseScreen download all', () => {
     expect(app.platform.vault.recorder.callsOf('downloadEncrypted')).toHaveLength(4);
   });
 
-  it("reports the store's refusal on the web page", async () => {
+  it('reports the refusal of a browser that cannot keep downloads', async () => {
     const user = userEvent.setup();
-    await openGlasshouse();
+    const app = await openGlasshouse();
+    app.platform.vault.unsupported = true;
     await user.click(downloadButton());
-    expect(await screen.findByText('Downloads are only available in the Android app')).toBeTruthy();
+    expect(
+      await screen.findByText('This browser cannot keep downloads; try another browser or the Android app'),
+    ).toBeTruthy();
   });
 
   const cellular: NetworkStatus = { connected: true, connectionType: 'cellular' };

@@ -221,11 +221,14 @@ describe('TrackMenu main view', () => {
 });
 
 describe('TrackMenu downloads', () => {
-  it('on the web page reports that downloads need the Android app', async () => {
-    await start();
+  it('in a browser that cannot keep downloads reports so', async () => {
+    const { platform } = await start();
+    platform.vault.unsupported = true;
     tap(openFor('Static Bloom'), 'Download for offline');
     expect(menuIsClosed()).toBe(true);
-    await waitFor(() => expect(toastText()).toBe('Downloads are only available in the Android app'));
+    await waitFor(() =>
+      expect(toastText()).toBe('This browser cannot keep downloads; try another browser or the Android app'),
+    );
   });
 
   it('on the phone starts, shows the running download, finishes and removes it', async () => {
