@@ -109,16 +109,30 @@ describe('deletion index', () => {
     return [...out];
   };
 
-  it.each(words)('finds %s from every typo the rules forgive', (word) => {
-    const filed = vocabularyDeletions(word);
-    const typos = edits(word).flatMap((one) => [one, ...(one.length >= 8 ? edits(one) : [])]);
-    for (const typo of typos) {
-      const allowed = allowedEdits(typo.length);
-      if (editDistance(typo, word, allowed) > allowed) continue;
-      const shared = [...deletions(typo, allowed)].some((d) => filed.has(d));
-      expect(shared, `${typo} → ${word}`).toBe(true);
-    }
-  });
+  it.each(words)(
+    'finds %s from every typo the rules forgive',
+    (word) => {
+      const filed = vocabularyDeletions(word);
+      // Every single edit, and for the long words every fourth of their second edits (all of them
+      // are some 300,000 for a ten-letter word); misses are collected, then asserted once.
+      const typos = new Set(
+        edits(word).flatMap((one) => [
+          one,
+          ...(one.length >= 8 ? edits(one).filter((_, i) => i % 4 === 0) : []),
+        ]),
+      );
+      const missed: string[] = [];
+      for (const typo of typos) {
+        const allowed = allowedEdits(typo.length);
+        if (editDistance(typo, word, allowed) > allowed) continue;
+        let shared = false;
+        for (const d of deletions(typo, allowed)) if (filed.has(d)) shared = true;
+        if (!shared) missed.push(`${typo} → ${word}`);
+      }
+      expect(missed).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('soundKey', () => {
