@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useServices } from '../../contexts/services';
 import { useBackHandler } from '../../contexts/useBackHandler';
-import type { LoginTicket } from '../../data/api';
+import { useObservable } from '../../data/useObservable';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { useToast } from '../../ui/Toast';
-import { isEmailAddress } from '../login/loginRules';
 import { OtpEntry } from '../login/OtpEntry';
-import { errorMessage } from '../../data/failure';
+import { EmailChangeModel } from './emailChangeModel';
 
 export interface AdminEmailDialogProps {
   open: boolean;
@@ -31,54 +30,16 @@ export function AdminEmailDialog({ open, onClose }: AdminEmailDialogProps) {
 function EmailChange({ onClose }: { onClose: () => void }) {
   const { api } = useServices();
   const showToast = useToast();
-  const [current, setCurrent] = useState<string | null>(null);
-  const [address, setAddress] = useState('');
-  const [password, setPassword] = useState('');
-  const [ticket, setTicket] = useState<LoginTicket | null>(null);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sendingNow = useRef(false);
-  const mounted = useRef(true);
-
+  const [model] = useState(() => new EmailChangeModel(api.admin));
+  const { current, address, password, ticket, sending, error } = useObservable(model.state);
   useEffect(() => {
-    mounted.current = true;
-    api.admin.account().then(
-      (answer) => {
-        if (mounted.current) setCurrent(answer.email ?? null);
-      },
-      () => {
-        // ignored: the address shows as "—"
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [api]);
+    model.open();
+    return () => model.close();
+  }, [model]);
 
-  const send = async (event: FormEvent) => {
+  const send = (event: FormEvent) => {
     event.preventDefault();
-    if (sendingNow.current) return;
-    const next = address.trim();
-    if (!isEmailAddress(next)) {
-      setError('Enter a valid email address');
-      return;
-    }
-    if (!password) {
-      setError('Enter your password');
-      return;
-    }
-    sendingNow.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const answer = await api.admin.changeEmail(next, password);
-      if (mounted.current) setTicket(answer);
-    } catch (err) {
-      if (mounted.current) setError(errorMessage(err));
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
+    void model.send();
   };
 
   return (
@@ -89,14 +50,14 @@ function EmailChange({ onClose }: { onClose: () => void }) {
           ticket={ticket.ticket}
           emailMasked={ticket.emailMasked}
           submitLabel="Verify & update email"
-          onTicket={setTicket}
+          onTicket={model.acceptTicket}
           onVerified={() => {
             showToast('Admin email updated');
             onClose();
           }}
         />
       ) : (
-        <form className="studio-form" onSubmit={(event) => void send(event)} noValidate>
+        <form className="studio-form" onSubmit={send} noValidate>
           <p className="studio-muted">
             Current: <b>{current || '—'}</b>
             <br />
@@ -118,7 +79,7 @@ function EmailChange({ onClose }: { onClose: () => void }) {
             // Focused by the dialog, after it has noted the opener to return focus to.
             data-autofocus=""
             value={address}
-            onChange={(event) => setAddress(event.target.value)}
+            onChange={(event) => model.setAddress(event.target.value)}
             aria-describedby={error ? 'studio-email-error' : undefined}
           />
           <label className="studio-visually-hidden" htmlFor="studio-email-password">
@@ -131,7 +92,7 @@ function EmailChange({ onClose }: { onClose: () => void }) {
             placeholder="Your password"
             autoComplete="current-password"
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
+            onChange={(event) => model.setPassword(event.target.value)}
             aria-describedby={error ? 'studio-email-error' : undefined}
           />
           {error && (
