@@ -152,6 +152,20 @@ async function untilMain(
   }
 }
 
+/** Reads the output's levels until they pass the check (a filter's change takes a moment to be heard). */
+async function untilLevels(
+  check: (l: { low: number; mid: number }) => boolean,
+  what: string,
+): Promise<{ low: number; mid: number }> {
+  const deadline = Date.now() + 10_000;
+  let last = await levels();
+  while (!check(last)) {
+    if (Date.now() > deadline) throw new Error(`${what}: ${JSON.stringify(last)}`);
+    last = await levels();
+  }
+  return last;
+}
+
 /** Drags the seek bar with the mouse from one fraction of its width to another. */
 async function dragSeek(from: number, to: number): Promise<void> {
   const box = await player().getByRole('slider', { name: 'Seek' }).locator('.ui-slider-bar').boundingBox();
@@ -316,15 +330,13 @@ describe('player screen in the browser', () => {
   it('Bass Boost lifts 60 Hz against 1 kHz on the output; Slowed + Reverb plays at 0.85', async () => {
     await dock('Sound').click();
     const sound = sheet('Sound');
+    const tilt = (l: { low: number; mid: number }) => l.low - l.mid;
+    const before = await levels();
     await sound.getByRole('button', { name: /^Bass Boost/ }).click();
-    await page().waitForTimeout(700);
-    const bass = await levels();
-    await sound.getByRole('button', { name: /^Original/ }).click();
-    await page().waitForTimeout(700);
-    const flat = await levels();
     // The 60 Hz shelf of +6 dB has its corner at 60 Hz, where it gives half of that.
-    const lift = bass.low - bass.mid - (flat.low - flat.mid);
-    expect(lift, JSON.stringify({ bass, flat })).toBeGreaterThan(2);
+    const bass = await untilLevels((l) => tilt(l) - tilt(before) > 2, 'Bass Boost never lifted 60 Hz');
+    await sound.getByRole('button', { name: /^Original/ }).click();
+    await untilLevels((l) => tilt(bass) - tilt(l) > 2, 'Original never took the lift away');
 
     await sound.getByRole('button', { name: /^Slowed \+ Reverb/ }).click();
     await untilMain((m) => Math.abs(m.rate - 0.85) < 1e-6, 'Slowed + Reverb never slowed the element');
