@@ -179,11 +179,17 @@ export class MainPlayer {
   }
 
   /** The media time to resume from; the end of a track is no resume point. */
-  private resumePoint(): number {
+  resumePoint(): number {
     const time = this.pendingStartSeek ?? this.media.currentTime;
     const duration = this.media.duration;
     if (this.media.ended || (Number.isFinite(duration) && time >= duration)) return 0;
     return Number.isFinite(time) ? time : 0;
+  }
+
+  /** Shows a place in a track that is not loaded yet (a restored one, waiting to be played). */
+  showPaused(position: number, duration: number): void {
+    const progress: PlayerProgress = { position, duration, buffered: 0 };
+    if (!sameProgress(progress, this.progressValue.get())) this.progressValue.set(progress);
   }
 
   /** Back to the start of the track, not counted as listening. */

@@ -1,5 +1,6 @@
 import { ObservableValue, type Observable } from '../data/observable';
-import type { Song } from '../data/records';
+import type { PlayerRecord, PlayerRecordStore } from '../data/playerRecord';
+import type { Catalog, Song } from '../data/records';
 import type { Platform } from '../platform/types';
 import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
@@ -7,6 +8,7 @@ import { LockScreen } from './lockScreen';
 import { MainPlayer } from './mainPlayer';
 import { generatedArtwork } from './mediaSession';
 import { INITIAL_STATE, nextState, type StatePatch } from './playerState';
+import { keptByCatalog } from './restoredQueue';
 import type {
   PlayerActions,
   PlayerLibrary,
@@ -37,6 +39,17 @@ export interface PlayerEngineDeps {
   library: PlayerLibrary;
   showToast: (text: string) => void;
   prefetchImage: (url: string) => void;
+  /** Where the player record is kept over restarts; without it nothing is kept. */
+  record?: Pick<PlayerRecordStore, 'load' | 'save' | 'clear'>;
+  /** The catalogue, to leave out restored songs that are no longer in it. */
+  catalog?: CatalogWatch;
+}
+
+/** The slice of the catalogue cache the engine reads. */
+export interface CatalogWatch {
+  readonly data: Observable<Catalog | null>;
+  /** Asks for the catalogue when nobody has yet. */
+  prefetch(): void;
 }
 
 /** Beyond this, prev restarts the current track instead of going back. */
@@ -63,9 +76,18 @@ export class PlayerEngine implements PlayerActions {
   private appliedSound = '';
   private readonly unsubscribeLibrary: () => void;
   private readonly unsubscribeVisibility: () => void;
+  private readonly record: PlayerEngineDeps['record'];
+  /**
+   * Seconds into the restored current song, which waits paused and not yet loaded until the
+   * listener plays it; null once a track has been started.
+   */
+  private pendingResume: number | null = null;
+  private stopCatalogWatch: () => void = () => {};
+  private disposed = false;
 
-  constructor({ platform, library, showToast, prefetchImage }: PlayerEngineDeps) {
+  constructor({ platform, library, showToast, prefetchImage, record, catalog }: PlayerEngineDeps) {
     this.platform = platform;
+    this.record = record;
     this.library = library;
     this.toast = showToast;
     this.prefetch = prefetchImage;
@@ -82,8 +104,8 @@ export class PlayerEngine implements PlayerActions {
         current: () => this.s.current,
         playing: (isPlaying) => this.update({ isPlaying }),
         loading: (isLoading) => this.update({ isLoading }),
-        paused: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
-        position: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
+        paused: (song, time) => this.keepPlace(song, time),
+        position: (song, time) => this.keepPlace(song, time),
         plainMode: (plainMode) => this.update({ plainMode }),
         ended: () => this.afterTrackEnd(),
         failed: () => this.update({ isLoading: false, isPlaying: false, error: MESSAGES.loadFailed }),
@@ -110,7 +132,7 @@ export class PlayerEngine implements PlayerActions {
       if (!visible) this.main.keepPosition();
     });
     this.lockScreen.setActionHandlers({
-      play: () => this.main.play(),
+      play: () => (this.pendingResume !== null ? this.toggle() : this.main.play()),
       pause: () => this.main.pause(),
       previoustrack: () => this.prev(),
       nexttrack: () => this.next(),
@@ -120,10 +142,17 @@ export class PlayerEngine implements PlayerActions {
       },
     });
     this.syncSound(true);
+    if (record) {
+      void record.load().then((stored) => {
+        if (stored && !this.disposed) this.restore(stored, catalog);
+      });
+    }
   }
 
   /** Cancels the pending timers and stops listening to the media element and the library. */
   dispose(): void {
+    this.disposed = true;
+    this.stopCatalogWatch();
     this.main.dispose();
     this.unsubscribeLibrary();
     this.unsubscribeVisibility();
@@ -200,7 +229,12 @@ export class PlayerEngine implements PlayerActions {
   // ---- transport ----
 
   toggle = (): void => {
-    if (!this.s.current) return;
+    const current = this.s.current;
+    if (!current) return;
+    if (this.pendingResume !== null) {
+      this.startSong(current, this.pendingResume);
+      return;
+    }
     if (this.s.error) this.update({ error: null, isLoading: true });
     this.main.toggle();
   };
@@ -220,15 +254,16 @@ export class PlayerEngine implements PlayerActions {
     } else {
       // The last track stays current, rewound.
       this.main.pause();
-      this.main.restart();
+      this.restartCurrent();
     }
   };
 
   prev = (): void => {
     const { order, pos } = this.s;
     if (order.length === 0) return;
-    if (this.main.time > RESTART_AFTER_SEC || pos === 0) {
-      this.main.restart();
+    const time = this.pendingResume ?? this.main.time;
+    if (time > RESTART_AFTER_SEC || pos === 0) {
+      this.restartCurrent();
     } else if (this.lib.isOnline) {
       this.playPos(pos - 1);
     } else {
@@ -236,14 +271,20 @@ export class PlayerEngine implements PlayerActions {
       if (candidate >= 0) {
         this.playPos(candidate);
       } else {
-        this.main.restart();
+        this.restartCurrent();
         this.toast(MESSAGES.noPrevOffline);
       }
     }
   };
 
   seek = (seconds: number): void => {
-    this.main.moveTo(seconds);
+    if (this.pendingResume === null) {
+      this.main.moveTo(seconds);
+      return;
+    }
+    const duration = this.s.current?.durationSec ?? 0;
+    if (!Number.isFinite(seconds) || !(duration > 0)) return;
+    this.showResumePoint(Math.min(duration, Math.max(0, seconds)));
   };
 
   setVolume = (volume: number): void => {
@@ -294,7 +335,9 @@ export class PlayerEngine implements PlayerActions {
   private playableQuietly = (song: Song): boolean => this.canPlay(song, false);
 
   private startSong(song: Song, startAt = 0): void {
+    this.pendingResume = null;
     this.begin(song, startAt);
+    this.saveRecord(startAt);
     // A new current song may bring a new duration for the lock screen.
     this.syncSound();
   }
@@ -369,5 +412,96 @@ export class PlayerEngine implements PlayerActions {
     if (prev.queue !== next.queue || prev.order !== next.order || prev.pos !== next.pos) {
       this.preloader.schedule(Q.songAt(next, next.pos + 1));
     }
+    if (
+      prev.queue !== next.queue ||
+      prev.order !== next.order ||
+      prev.shuffle !== next.shuffle ||
+      prev.repeat !== next.repeat ||
+      prev.source !== next.source
+    ) {
+      this.saveRecord();
+    }
+  }
+
+  // ---- the kept player record ----
+
+  /** Keeps the place in the current track: for the Home resume card and the player record. */
+  private keepPlace(song: Song, time: number): void {
+    this.library.saveLastSession(song, time, sessionLabel(this.s.source, song));
+    this.saveRecord(time);
+  }
+
+  private restartCurrent(): void {
+    if (this.pendingResume !== null) this.showResumePoint(0);
+    else this.main.restart();
+  }
+
+  private showResumePoint(seconds: number): void {
+    this.pendingResume = seconds;
+    this.main.showPaused(seconds, this.s.current?.durationSec ?? 0);
+    this.saveRecord(seconds);
+  }
+
+  /** Writes the record as it is now; `position` defaults to where the current track is. */
+  private saveRecord(position = this.pendingResume ?? this.main.resumePoint()): void {
+    const record = this.record;
+    if (!record) return;
+    const { queue, order, pos, shuffle, repeat, source } = this.s;
+    if (queue.length === 0) return;
+    record.save({ queue: [...queue], order: [...order], pos, shuffle, repeat, source, position });
+  }
+
+  /**
+   * Puts a kept record back, paused at its place, unless the listener has started something in the
+   * meantime. The song is loaded only when played, so a start offline or on a slow network shows
+   * the queue at once and fetches nothing.
+   */
+  private restore(stored: PlayerRecord, catalog: CatalogWatch | undefined): void {
+    if (this.s.queue.length > 0) return;
+    const { queue, order, pos, shuffle, repeat, source, position } = stored;
+    const duration = queue[order[pos]]?.durationSec ?? 0;
+    // One second short of the end, as a resume of the last session is.
+    const at = duration > 0 ? Math.min(position, Math.max(0, duration - 1)) : position;
+    this.pendingResume = at;
+    this.update({ queue, order, pos, shuffle, repeat, source });
+    this.main.showPaused(at, duration);
+    if (catalog) this.watchCatalog(catalog, this.s.queue);
+  }
+
+  /** Once the catalogue is known, songs of the restored queue that left it are skipped. */
+  private watchCatalog(catalog: CatalogWatch, restored: readonly Song[]): void {
+    const check = (): boolean => {
+      const known = catalog.data.get();
+      if (!known) return false;
+      if (this.s.queue === restored) this.dropGone(known);
+      return true;
+    };
+    if (check()) return;
+    const unsubscribe = catalog.data.subscribe(() => {
+      if (check()) this.stopCatalogWatch();
+    });
+    this.stopCatalogWatch = () => {
+      unsubscribe();
+      this.stopCatalogWatch = () => {};
+    };
+    catalog.prefetch();
+  }
+
+  private dropGone(catalog: Catalog): void {
+    const { downloads } = this.lib;
+    // A song already started stays: the element is playing it.
+    const waiting = this.pendingResume !== null;
+    const kept = keptByCatalog(this.s, catalog, (song) => song.id in downloads, !waiting);
+    if (kept === null) return;
+    if (kept.order.length === 0) {
+      this.pendingResume = null;
+      this.update({ queue: [], order: [], pos: 0, source: '' });
+      this.main.showPaused(0, 0);
+      this.record?.clear();
+      return;
+    }
+    const before = this.s.current;
+    this.update(kept);
+    if (waiting && this.s.current !== before) this.showResumePoint(0);
   }
 }

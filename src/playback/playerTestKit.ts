@@ -4,7 +4,7 @@ import { ObservableValue } from '../data/observable';
 import type { Song } from '../data/records';
 import { createFakePlatform, type FakeMediaElement, type FakePlatform } from '../platform/fake';
 import type { FakePlatformOptions } from '../platform/fake/fakePlatform';
-import { PlayerEngine } from './playerEngine';
+import { PlayerEngine, type PlayerEngineDeps } from './playerEngine';
 import type { PlayerLibrary, PlayerLibraryState, PlayerSettings } from './playerTypes';
 
 export function song(id: string, extra: Partial<Song> = {}): Song {
@@ -93,7 +93,11 @@ export interface EngineRig {
   ids(): string[];
 }
 
-export function rig(options: FakePlatformOptions = {}, library = new MemoryLibrary()): EngineRig {
+export function rig(
+  options: FakePlatformOptions = {},
+  library = new MemoryLibrary(),
+  extra: (platform: FakePlatform) => Pick<PlayerEngineDeps, 'record' | 'catalog'> = () => ({}),
+): EngineRig {
   const platform = createFakePlatform(options);
   const toasts: string[] = [];
   const prefetched: string[] = [];
@@ -102,6 +106,7 @@ export function rig(options: FakePlatformOptions = {}, library = new MemoryLibra
     library,
     showToast: (text) => toasts.push(text),
     prefetchImage: (url) => prefetched.push(url),
+    ...extra(platform),
   });
   const [main, preload] = platform.mediaElements;
   return {
