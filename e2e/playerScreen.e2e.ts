@@ -9,7 +9,7 @@ import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
-import { toneWav } from './support/toneWav';
+import { fulfillWithRanges, toneWav } from './support/toneWav';
 
 const OUT = join(ROOT, 'e2e', 'out');
 const TRACK_SEC = 8;
@@ -64,30 +64,7 @@ const PROBE = `(() => {
 
 /** The tone file for every track, with byte ranges as a media server answers them. */
 function serveTone(route: Route) {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  if (!range) {
-    return route.fulfill({
-      status: 200,
-      headers: {
-        'content-type': 'audio/wav',
-        'accept-ranges': 'bytes',
-        'content-length': String(WAV.length),
-      },
-      body: WAV,
-    });
-  }
-  const start = Number(range[1]);
-  const end = range[2] ? Math.min(Number(range[2]), WAV.length - 1) : WAV.length - 1;
-  return route.fulfill({
-    status: 206,
-    headers: {
-      'content-type': 'audio/wav',
-      'accept-ranges': 'bytes',
-      'content-range': `bytes ${start}-${end}/${WAV.length}`,
-      'content-length': String(end - start + 1),
-    },
-    body: WAV.subarray(start, end + 1),
-  });
+  return fulfillWithRanges(route, WAV);
 }
 
 beforeAll(async () => {

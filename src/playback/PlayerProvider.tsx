@@ -90,7 +90,10 @@ export function PlayerProvider({
     });
     return { engine, actions: actionsOf(engine) };
   });
-  useEffect(() => () => value.engine.dispose(), [value]);
+  useEffect(() => {
+    value.engine.restoreKept();
+    return () => value.engine.dispose();
+  }, [value]);
 
   return <PlayerContext.Provider value={value}>{children}</PlayerContext.Provider>;
 }

@@ -64,6 +64,7 @@ function keeping(kept?: unknown, catalog?: CatalogWatch, library = new MemoryLib
       return { record: store, catalog };
     },
   );
+  r.engine.restoreKept();
   const read = async (): Promise<Kept | null> => {
     await store.flush();
     const text = r.platform.kvData.get(PLAYER_RECORD_KEY);
@@ -231,6 +232,7 @@ describe('restoring the player record', () => {
       };
       return { record: new PlayerRecordStore(slow, platform.clock) };
     });
+    r.engine.restoreKept();
     await settle();
     r.engine.playList(five, 4, 'Liked Songs');
     answer();
@@ -246,6 +248,7 @@ describe('restoring the player record', () => {
     const r = rig({ kv: [[PLAYER_RECORD_KEY, text]] }, new MemoryLibrary(), (platform) => ({
       record: new PlayerRecordStore(platform.kv, platform.clock),
     }));
+    r.engine.restoreKept();
     await settle();
     expect(view(r)).toMatchObject({ ids: [], current: null });
   });

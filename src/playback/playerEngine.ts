@@ -82,6 +82,8 @@ export class PlayerEngine implements PlayerActions {
    * listener plays it; null once a track has been started.
    */
   private pendingResume: number | null = null;
+  private readonly catalog: CatalogWatch | undefined;
+  private restoreAsked = false;
   private stopCatalogWatch: () => void = () => {};
   private disposed = false;
 
@@ -142,11 +144,20 @@ export class PlayerEngine implements PlayerActions {
       },
     });
     this.syncSound(true);
-    if (record) {
-      void record.load().then((stored) => {
-        if (stored && !this.disposed) this.restore(stored, catalog);
-      });
-    }
+    this.catalog = catalog;
+  }
+
+  /**
+   * Reads the kept player record and puts it back. Called once the engine is in use (not from the
+   * constructor), so an engine built for a render that is thrown away never touches the record.
+   */
+  restoreKept(): void {
+    const record = this.record;
+    if (!record || this.restoreAsked) return;
+    this.restoreAsked = true;
+    void record.load().then((stored) => {
+      if (stored && !this.disposed) this.restore(stored, this.catalog);
+    });
   }
 
   /** Cancels the pending timers and stops listening to the media element and the library. */
