@@ -119,6 +119,25 @@ describe('true peak', () => {
     expect(Math.abs(measured - dbtp)).toBeLessThan(0.2);
   });
 
+  it('an inter-sample peak that comes after a louder-looking stretch is still found', () => {
+    // First samples of 0.7 on the wave's crests, then a wave whose samples reach only 0.64 but whose
+    // crests between them reach 0.9.
+    // Each faded in and out, so no edge overshoots.
+    const faded = ([data]: Float32Array[]) => {
+      const out = data.slice();
+      const fade = 4800;
+      for (let i = 0; i < fade; i++) {
+        out[i] *= i / fade;
+        out[out.length - 1 - i] *= i / fade;
+      }
+      return [out];
+    };
+    const first = faded(sine(12_000, 20 * Math.log10(0.7), 0.5, 48_000, 1, Math.PI / 2));
+    const second = faded(sine(12_000, 20 * Math.log10(0.9), 0.5, 48_000, 1, Math.PI / 4));
+    const measured = measureLoudness(joined(first, second), 48_000).truePeakDbtp!;
+    expect(Math.abs(measured - 20 * Math.log10(0.9))).toBeLessThan(0.2);
+  });
+
   it('a single full-scale sample reads at least its sample peak', () => {
     const data = new Float32Array(48_000);
     data[24_000] = 1;

@@ -88,6 +88,8 @@ function interpolator(): Float64Array[] {
 }
 
 const PHASES = interpolator();
+/** No point between samples can exceed the largest sample of its window by more than this. */
+const GAIN_BOUND = Math.max(...PHASES.map((taps) => taps.reduce((sum, tap) => sum + Math.abs(tap), 0)));
 
 class ChannelState {
   // K-weighting filter memories (transposed direct form II).
@@ -100,6 +102,8 @@ class ChannelState {
   readonly history = new Float64Array(2 * TAPS_PER_PHASE);
   at = 0;
   peak = 0;
+  /** Samples until the window holds none loud enough to make a new peak between samples. */
+  hot = 0;
 }
 
 export class LoudnessMeter {
@@ -191,6 +195,10 @@ export class LoudnessMeter {
     s.at = s.at + 1 === TAPS_PER_PHASE ? 0 : s.at + 1;
     const magnitude = Math.abs(x);
     if (magnitude > s.peak) s.peak = magnitude;
+    // Most of a track is well below its peak: only windows holding a loud sample are interpolated.
+    if (magnitude * GAIN_BOUND > s.peak) s.hot = TAPS_PER_PHASE;
+    else if (s.hot === 0) return;
+    s.hot--;
     // history[s.at] is now the oldest sample, matching tap 0.
     const base = s.at;
     for (const taps of PHASES) {
