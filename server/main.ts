@@ -6,6 +6,8 @@ import { loadConfig, type ServerConfig } from './config';
 import { storageFault } from './http/envelope';
 import { LocalStore } from './storage/local';
 import { startOrphanSweeps } from './catalog/sweep';
+import { createSearchIndex } from './catalog/searchIndex';
+import { startLoudnessBackfill } from './media/loudnessBackfill';
 
 // An upload writes its part file all the time; one untouched this long was left by a killed process.
 const STALE_PART_MS = 60 * 60_000;
@@ -44,6 +46,17 @@ const stopSweeps = settings.orphanSweep
   ? startOrphanSweeps({ db: kestro.db.db, store: kestro.store, now: Date.now, log: console.log })
   : () => {};
 const store = kestro.store;
+// Tracks stored before loudness was measured, the demo's among them, are measured in the background.
+const stopLoudness = startLoudnessBackfill({
+  catalog: {
+    db: kestro.db.db,
+    index: createSearchIndex(kestro.db.dialect),
+    mediaUrl: (key) => store.url(key),
+    now: Date.now,
+  },
+  store,
+  log: console.log,
+});
 const sweepParts = async () => {
   if (!(store instanceof LocalStore)) return;
   try {
@@ -79,6 +92,7 @@ function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   stopSweeps();
+  stopLoudness();
   clearInterval(partTimer);
   console.log(`${signal}: stopping once the requests under way are answered`);
   const cutOff = setTimeout(() => {

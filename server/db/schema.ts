@@ -53,6 +53,11 @@ export interface SongsTable {
   written_by: string | null;
   copyright: string | null;
   created_at: number;
+  /** Integrated loudness in LUFS and true peak in dBTP, measured for the audio of `loudness_key`. */
+  loudness_lufs?: number | null;
+  true_peak_dbtp?: number | null;
+  loudness_key?: string | null;
+  loudness_error?: string | null;
 }
 
 export interface SongArtistsTable {

@@ -28,6 +28,14 @@ export interface Song {
   lyrics?: string | null;
   credits?: SongCredits | null;
   trackNumber?: number | null;
+  /** Integrated loudness (LUFS) and true peak (dBTP) of the track; absent or null when unknown. */
+  loudnessLufs?: number | null;
+  truePeakDbtp?: number | null;
+  /** Why the track's loudness could not be measured (the studio shows it). */
+  loudnessError?: string | null;
+  /** The same for the track's release as a whole, for album normalisation. */
+  releaseLoudnessLufs?: number | null;
+  releaseTruePeakDbtp?: number | null;
 }
 
 export type ReleaseType = 'EP' | 'Album';

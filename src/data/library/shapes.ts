@@ -18,7 +18,14 @@ function finite(value: unknown, fallback: number): number {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
-const TEXT_FIELDS = ['releaseTitle', 'releaseCoverUrl', 'coverUrl', 'format', 'lyrics'] as const;
+const TEXT_FIELDS = [
+  'releaseTitle',
+  'releaseCoverUrl',
+  'coverUrl',
+  'format',
+  'lyrics',
+  'loudnessError',
+] as const;
 const NUMBER_FIELDS = [
   'durationSec',
   'bitDepth',
@@ -26,6 +33,10 @@ const NUMBER_FIELDS = [
   'bitrateKbps',
   'sizeBytes',
   'trackNumber',
+  'loudnessLufs',
+  'truePeakDbtp',
+  'releaseLoudnessLufs',
+  'releaseTruePeakDbtp',
 ] as const;
 const CREDIT_FIELDS = ['producedBy', 'mixedMasteredBy', 'writtenBy', 'copyright'] as const;
 
