@@ -6,7 +6,7 @@ import type { LockScreen } from './lockScreen';
 import { fireAndForget } from './mediaSession';
 import { sameProgress, ZERO_PROGRESS } from './playerState';
 import type { PlayerLibrary, PlayerProgress, PlayerSettings } from './playerTypes';
-import { SoundChain } from './soundChain';
+import { dbToGain, SoundChain } from './soundChain';
 
 const BUFFERED_REPORT_MS = 500;
 const BUFFERED_STEP_SEC = 0.5;
@@ -76,6 +76,11 @@ export class MainPlayer {
   private playedTo = 0;
   private lastBufferedReportAt = -Infinity;
   private readonly detach: Array<() => void> = [];
+  /** The listener's volume; the element's own may be lower by a normalisation cut. */
+  private userVolume = 1;
+  /** Loudness normalisation gain of the current track, in dB. */
+  private levelDb = 0;
+  private lastSettings: PlayerSettings | null = null;
 
   constructor(private readonly deps: MainPlayerDeps) {
     // Anonymous cross-origin mode: no credentials are sent, and the sound chain may read the audio.
@@ -111,11 +116,15 @@ export class MainPlayer {
   }
 
   get volume(): number {
-    return this.media.volume;
+    return this.userVolume;
   }
 
-  /** Loads a track and starts it; the start offset is applied once the duration is known. */
-  start(url: string, startAt: number, settings: PlayerSettings): void {
+  /**
+   * Loads a track and starts it; the start offset is applied once the duration is known.
+   * `levelDb` is the track's loudness normalisation gain.
+   */
+  start(url: string, startAt: number, settings: PlayerSettings, levelDb = 0): void {
+    this.levelDb = levelDb;
     this.corsRetried = false;
     this.pendingStartSeek = startAt > 0 ? startAt : null;
     this.listening.restart(startAt);
@@ -148,8 +157,29 @@ export class MainPlayer {
     this.play();
   }
 
-  applySound({ eqBands, slowedReverb, playbackRate }: PlayerSettings): void {
-    this.deps.chain.apply(this.media, eqBands, slowedReverb, playbackRate);
+  applySound(settings: PlayerSettings): void {
+    this.lastSettings = settings;
+    const { eqBands, slowedReverb, playbackRate } = settings;
+    // A boost needs the graph, which may take an element only once its source has been read in
+    // cross-origin mode: a host that refuses would otherwise leave the element silent for good.
+    const sourceReadable = this.metadataSeen && this.media.crossOrigin === 'anonymous';
+    const inGraph = this.deps.chain.apply(
+      this.media,
+      eqBands,
+      slowedReverb,
+      playbackRate,
+      this.levelDb,
+      sourceReadable,
+    );
+    // Without a graph a cut is still made through the element's volume; a boost then waits.
+    const cut = inGraph ? 1 : Math.min(1, dbToGain(this.levelDb));
+    this.media.volume = this.userVolume * cut;
+  }
+
+  /** A new normalisation gain for the current track (the setting changed). */
+  setLevel(levelDb: number, settings: PlayerSettings): void {
+    this.levelDb = levelDb;
+    this.applySound(settings);
   }
 
   /**
@@ -209,8 +239,10 @@ export class MainPlayer {
   }
 
   setVolume(volume: number, muted: boolean): void {
-    this.media.volume = volume;
+    this.userVolume = volume;
     this.media.muted = muted;
+    if (this.lastSettings) this.applySound(this.lastSettings);
+    else this.media.volume = volume * Math.min(1, dbToGain(this.levelDb));
   }
 
   publishPosition(): void {
@@ -294,7 +326,12 @@ export class MainPlayer {
   }
 
   private onMetadataOrSeeked(): void {
+    const firstRead = !this.metadataSeen;
     this.metadataSeen = true;
+    // The source is readable now: a boost that waited for it can go into the graph.
+    if (firstRead && this.levelDb > 0 && !this.deps.chain.isAttached() && this.lastSettings) {
+      this.applySound(this.lastSettings);
+    }
     const duration = this.media.duration;
     if (this.pendingStartSeek !== null && Number.isFinite(duration)) {
       // One second short of the end, so a resume never lands on a finished track.

@@ -8,6 +8,7 @@ import { LockScreen } from './lockScreen';
 import { MainPlayer } from './mainPlayer';
 import { generatedArtwork } from './mediaSession';
 import { INITIAL_STATE, nextState, type StatePatch } from './playerState';
+import { normalisationGainDb } from './normalisation';
 import { keptByCatalog } from './restoredQueue';
 import type {
   PlayerActions,
@@ -369,7 +370,12 @@ export class PlayerEngine implements PlayerActions {
     if (!downloaded && heavyOnMobileData(lib, song)) this.toast(dataSaverMessage(song));
 
     this.update({ error: null, isLoading: true });
-    this.main.start(this.library.playableUrl(song), startAt, lib.settings);
+    this.main.start(
+      this.library.playableUrl(song),
+      startAt,
+      lib.settings,
+      normalisationGainDb(lib.settings.volumeNormalisation, song),
+    );
 
     this.library.recordPlay(song);
     this.library.saveLastSession(song, startAt, sessionLabel(this.s.source, song));
@@ -396,11 +402,13 @@ export class PlayerEngine implements PlayerActions {
   /** Hands the sound settings to the chain when they, or the current song's duration, changed. */
   private syncSound(force = false): void {
     const settings = this.lib.settings;
-    const { eqBands, slowedReverb, playbackRate } = settings;
-    const key = JSON.stringify([eqBands, slowedReverb, playbackRate, this.s.current?.durationSec ?? null]);
+    const { eqBands, slowedReverb, playbackRate, volumeNormalisation } = settings;
+    const current = this.s.current;
+    const level = normalisationGainDb(volumeNormalisation, current);
+    const key = JSON.stringify([eqBands, slowedReverb, playbackRate, level, current?.durationSec ?? null]);
     if (!force && key === this.appliedSound) return;
     this.appliedSound = key;
-    this.main.applySound(settings);
+    this.main.setLevel(level, settings);
     // After the chain has set the rate, so the lock screen learns it at once.
     this.main.publishPosition();
   }

@@ -132,7 +132,16 @@ export function listen(main: FakeMediaElement, seconds: number, step = 0.25): vo
 /** Just enough of an audio context for the sound chain to build its graph, counting what it is asked. */
 export function stubAudioContext(state: AudioContextState = 'running') {
   const counts = { sources: 0, resumes: 0 };
-  const param = () => ({ value: 0, setTargetAtTime: () => {} });
+  /** Every gain stage made, in order (the chain's pre-gain first), with its last target. */
+  const gains: Array<{ gain: { value: number; target: number | null } }> = [];
+  const param = () => {
+    const p = {
+      value: 0,
+      target: null as number | null,
+      setTargetAtTime: (v: number) => void (p.target = v),
+    };
+    return p;
+  };
   const node = () => ({
     connect: () => {},
     disconnect: () => {},
@@ -155,7 +164,11 @@ export function stubAudioContext(state: AudioContextState = 'running') {
       counts.sources++;
       return node();
     },
-    createGain: node,
+    createGain: () => {
+      const made = node();
+      gains.push(made);
+      return made;
+    },
     createBiquadFilter: node,
     createDynamicsCompressor: node,
     resume: () => {
@@ -164,5 +177,10 @@ export function stubAudioContext(state: AudioContextState = 'running') {
     },
   };
   // The chain only touches the members above.
-  return { ctx: fake as unknown as AudioContext, counts, suspend: () => void (fake.state = 'suspended') };
+  return {
+    ctx: fake as unknown as AudioContext,
+    counts,
+    gains,
+    suspend: () => void (fake.state = 'suspended'),
+  };
 }

@@ -108,6 +108,7 @@ export function readPlaylists(raw: unknown): Playlist[] | undefined {
 
 const THEMES = new Set(['dark', 'light']);
 const PRESETS = new Set(['flat', 'bass', 'hiphop', 'vocal', 'lateNight', 'custom']);
+const NORMALISATIONS = new Set(['off', 'track', 'album']);
 
 /** The defaults with every well-formed stored field laid over them, field by field. */
 export function readSettings(raw: unknown): Settings {
@@ -127,6 +128,9 @@ export function readSettings(raw: unknown): Settings {
     stored.eqBands.every((gain) => typeof gain === 'number' && Number.isFinite(gain))
   ) {
     settings.eqBands = [...(stored.eqBands as number[])];
+  }
+  if (typeof stored.volumeNormalisation === 'string' && NORMALISATIONS.has(stored.volumeNormalisation)) {
+    settings.volumeNormalisation = stored.volumeNormalisation as Settings['volumeNormalisation'];
   }
   const rate = finite(stored.playbackRate, 0);
   if (rate > 0) settings.playbackRate = rate;
