@@ -28,3 +28,20 @@ export function normalisationGainDb(mode: VolumeNormalisation, song: Loudness | 
   if (gain <= 0 || !measured(peak)) return gain;
   return Math.min(gain, Math.max(0, PEAK_CEILING_DBTP - peak));
 }
+
+/** The setting's choices as the sound sheet and the menu show them, in order. */
+export const NORMALISATION_CHOICES: ReadonlyArray<{ id: VolumeNormalisation; label: string }> = [
+  { id: 'off', label: 'Off' },
+  { id: 'track', label: 'Track' },
+  { id: 'album', label: 'Album' },
+];
+
+export function normalisationLabel(mode: VolumeNormalisation): string {
+  return NORMALISATION_CHOICES.find((choice) => choice.id === mode)?.label ?? 'Track';
+}
+
+/** The choice after `mode`, wrapping round (the menu row steps through them). */
+export function nextNormalisation(mode: VolumeNormalisation): VolumeNormalisation {
+  const at = NORMALISATION_CHOICES.findIndex((choice) => choice.id === mode);
+  return NORMALISATION_CHOICES[(at + 1) % NORMALISATION_CHOICES.length].id;
+}
