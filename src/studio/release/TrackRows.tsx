@@ -2,6 +2,7 @@ import { AlertCircle, ChevronDown, ChevronUp, X } from 'lucide-react';
 import type { Song } from '../../data/records';
 import { Artwork, formatBytes, formatDuration, qualityLabel } from '../../ui';
 import { percentText } from '../uploads/imageUpload';
+import { loudnessLine } from './loudnessLine';
 import type { UploadQueueEntry } from './releaseEditorModel';
 
 /** "Artist, Artist · quality · 3:12 · Lyrics" */
@@ -24,41 +25,50 @@ export interface TrackRowsProps {
 export function TrackRows({ songs, releaseCover, onOpen, onMove }: TrackRowsProps) {
   return (
     <ol className="studio-list studio-tracks">
-      {songs.map((song, i) => (
-        <li key={song.id} className="studio-track">
-          <button type="button" className="studio-row studio-track-open" onClick={() => onOpen(song)}>
-            <span className="studio-track-pos" aria-hidden="true">
-              {i + 1}
-            </span>
-            <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
-            <span className="studio-row-text">
-              <span className="studio-row-name">{song.title}</span>
-              <span className="studio-row-sub">{trackLine(song)}</span>
-              {!song.coverUrl && <span className="studio-track-hint">Add track cover →</span>}
-            </span>
-          </button>
-          <span className="studio-track-moves">
-            <button
-              type="button"
-              className="studio-move"
-              aria-label={`Move ${song.title} up`}
-              aria-disabled={i === 0 || undefined}
-              onClick={() => onMove(i, -1)}
-            >
-              <ChevronUp size={18} aria-hidden="true" />
+      {songs.map((song, i) => {
+        const loudness = loudnessLine(song);
+        return (
+          <li key={song.id} className="studio-track">
+            <button type="button" className="studio-row studio-track-open" onClick={() => onOpen(song)}>
+              <span className="studio-track-pos" aria-hidden="true">
+                {i + 1}
+              </span>
+              <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
+              <span className="studio-row-text">
+                <span className="studio-row-name">{song.title}</span>
+                <span className="studio-row-sub">{trackLine(song)}</span>
+                <span className="studio-row-sub studio-track-loudness">{loudness.text}</span>
+                {loudness.warning && (
+                  <span className="studio-track-hint studio-track-warning">
+                    <AlertCircle size={13} aria-hidden="true" /> {loudness.warning}
+                  </span>
+                )}
+                {!song.coverUrl && <span className="studio-track-hint">Add track cover →</span>}
+              </span>
             </button>
-            <button
-              type="button"
-              className="studio-move"
-              aria-label={`Move ${song.title} down`}
-              aria-disabled={i === songs.length - 1 || undefined}
-              onClick={() => onMove(i, 1)}
-            >
-              <ChevronDown size={18} aria-hidden="true" />
-            </button>
-          </span>
-        </li>
-      ))}
+            <span className="studio-track-moves">
+              <button
+                type="button"
+                className="studio-move"
+                aria-label={`Move ${song.title} up`}
+                aria-disabled={i === 0 || undefined}
+                onClick={() => onMove(i, -1)}
+              >
+                <ChevronUp size={18} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="studio-move"
+                aria-label={`Move ${song.title} down`}
+                aria-disabled={i === songs.length - 1 || undefined}
+                onClick={() => onMove(i, 1)}
+              >
+                <ChevronDown size={18} aria-hidden="true" />
+              </button>
+            </span>
+          </li>
+        );
+      })}
     </ol>
   );
 }
