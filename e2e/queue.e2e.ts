@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { LISTENER_PROBE } from './support/pageProbe';
 import { fulfillWithRanges, toneWav } from './support/toneWav';
 
 const WAV = toneWav(40, [[440, 0.2]]);
@@ -13,35 +14,11 @@ const WAV = toneWav(40, [[440, 0.2]]);
 let server: RunningServer;
 let phone: PhoneBrowser;
 
-declare global {
-  interface Window {
-    __audios?: HTMLAudioElement[];
-  }
-}
-
-/** A returning listener, and a look at the media elements the app makes. */
-const PROBE = `(() => {
-  for (const [key, value] of [
-    ['kv.mode', 'viewer'],
-    ['kv.legalAccepted.v1', new Date().toISOString()],
-    ['kv.permsPromptSeen.v1', '1'],
-  ]) localStorage.setItem(key, value);
-  const audios = [];
-  window.__audios = audios;
-  const NativeAudio = window.Audio;
-  window.Audio = function (...args) {
-    const element = new NativeAudio(...args);
-    audios.push(element);
-    return element;
-  };
-  window.Audio.prototype = NativeAudio.prototype;
-})();`;
-
 beforeAll(async () => {
   server = await startServer();
   phone = await launchPhoneBrowser();
   await phone.context.route('**/*.wav', (route) => fulfillWithRanges(route, WAV));
-  await phone.page.addInitScript({ content: PROBE });
+  await phone.page.addInitScript({ content: LISTENER_PROBE });
 });
 
 afterAll(async () => {
