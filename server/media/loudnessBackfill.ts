@@ -4,12 +4,15 @@
 import type { Kysely } from 'kysely';
 import type { CatalogContext } from '../catalog/context';
 import { recordLoudness, type LoudnessValues } from '../catalog/writes';
+import { hotMasterWarning } from '../../src/data/loudness';
 import type { Database } from '../db/schema';
 import type { ObjectStore } from '../storage/types';
 import { analyseLoudness, AnalysisError } from './loudnessAnalysis';
 import type { AudioExt } from './sniff';
 
 const RECHECK_MS = 30_000;
+/** Tracks up to this long are measured while the upload waits (about a second per 5 minutes). */
+const MEASURE_ON_UPLOAD_MAX_SEC = 20 * 60;
 const EXTS = new Set<string>(['mp3', 'wav', 'flac']);
 
 export interface LoudnessDeps {
@@ -27,6 +30,8 @@ function pendingSongs(db: Kysely<Database>) {
     .orderBy('id')
     .execute();
 }
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Why a file could not be measured, in words for the studio. */
 function failureOf(err: unknown): string {
@@ -56,6 +61,32 @@ export async function measureSong(deps: LoudnessDeps, id: string, audioKey: stri
   await recordLoudness(deps.catalog, id, audioKey, values);
 }
 
+/**
+ * Measures a track just added, so the studio can warn of a hot master at once. Longer tracks, and
+ * any that cannot be read now, are left to the background. Answers the warning, if any.
+ */
+export async function measureOnUpload(
+  deps: LoudnessDeps,
+  id: string,
+  audioKey: string,
+  durationSec: number | null,
+): Promise<string | null> {
+  if (!durationSec || durationSec > MEASURE_ON_UPLOAD_MAX_SEC) return null;
+  try {
+    await measureSong(deps, id, audioKey);
+  } catch (err) {
+    deps.log(`Loudness of track ${id} not measured yet: ${reason(err)}`);
+    return null;
+  }
+  const row = await deps.catalog.db
+    .selectFrom('songs')
+    .select('true_peak_dbtp')
+    .where('id', '=', id)
+    .where('loudness_key', '=', audioKey)
+    .executeTakeFirst();
+  return hotMasterWarning(row?.true_peak_dbtp);
+}
+
 /** Measures every pending track once, logging progress; resolves with how many it measured. */
 export async function measurePending(
   deps: LoudnessDeps,
@@ -70,9 +101,7 @@ export async function measurePending(
     try {
       await measureSong(deps, song.id, song.audio_key);
     } catch (err) {
-      deps.log(
-        `Loudness of track ${song.id} not measured yet: ${err instanceof Error ? err.message : String(err)}`,
-      );
+      deps.log(`Loudness of track ${song.id} not measured yet: ${reason(err)}`);
       continue;
     }
     done++;
@@ -89,9 +118,7 @@ export function startLoudnessBackfill(deps: LoudnessDeps, intervalMs = RECHECK_M
   const run = () => {
     if (running || stopped) return;
     running = measurePending(deps, () => stopped)
-      .catch((err: unknown) =>
-        deps.log(`Measuring loudness failed: ${err instanceof Error ? err.message : String(err)}`),
-      )
+      .catch((err: unknown) => deps.log(`Measuring loudness failed: ${reason(err)}`))
       .finally(() => {
         running = null;
       });

@@ -6,6 +6,7 @@ import { notFound, ok, readBody } from '../http/envelope';
 import { lineField, textField } from '../http/text';
 import { acceptAudio, checkOptionalKey } from './keys';
 import { dropObjects, keepImageVariants, type Services } from '../catalog/services';
+import { measureOnUpload } from '../media/loudnessBackfill';
 
 const id = z.string().min(1).max(100);
 const key = z.string().max(300);
@@ -129,7 +130,14 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
       { ...body, audioKey: probe.key },
       probe.facts,
     );
-    return ok(c, { song: await songAnswer(songId), ...(probe.warning ? { warning: probe.warning } : {}) });
+    const peakWarning = await measureOnUpload(
+      { catalog: ctx, store: services.store, log: services.log },
+      songId,
+      probe.key,
+      probe.facts.durationSec,
+    );
+    const warning = [probe.warning, peakWarning].filter(Boolean).join(' ');
+    return ok(c, { song: await songAnswer(songId), ...(warning ? { warning } : {}) });
   });
 
   routes.patch('/songs/:id', requireAdmin, async (c) => {

@@ -1,10 +1,9 @@
 import type { VolumeNormalisation } from '../data/library/types';
+import { PEAK_CEILING_DBTP } from '../data/loudness';
 import type { Song } from '../data/records';
 
 /** Every track, or every release, is brought to this integrated loudness. */
 export const TARGET_LUFS = -14;
-/** A boost never lifts a track's true peak above this. */
-export const PEAK_CEILING_DBTP = -1;
 
 type Loudness = Pick<Song, 'loudnessLufs' | 'truePeakDbtp' | 'releaseLoudnessLufs' | 'releaseTruePeakDbtp'>;
 

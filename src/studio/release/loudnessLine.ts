@@ -1,7 +1,5 @@
+import { hotMasterWarning } from '../../data/loudness';
 import type { Song } from '../../data/records';
-
-/** Above this true peak a master may clip after lossy decoding on some devices. */
-const PEAK_WARNING_DBTP = -1;
 
 const db = (value: number) => (Math.round(value * 10) / 10).toFixed(1).replace('-', '−');
 
@@ -24,7 +22,6 @@ export function loudnessLine(
   }
   const peak = typeof truePeakDbtp === 'number' ? truePeakDbtp : null;
   const text = `${db(loudnessLufs)} LUFS · true peak ${peak === null ? '–' : `${db(peak)} dBTP`}`;
-  return peak !== null && peak > PEAK_WARNING_DBTP
-    ? { text, warning: 'True peak above −1 dBTP: may distort on some devices' }
-    : { text };
+  const warning = hotMasterWarning(peak);
+  return warning ? { text, warning } : { text };
 }
