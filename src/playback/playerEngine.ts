@@ -1,15 +1,14 @@
 import { ObservableValue, type Observable } from '../data/observable';
-import type { PlayerRecord, PlayerRecordStore } from '../data/playerRecord';
-import type { Catalog, Song } from '../data/records';
+import type { Song } from '../data/records';
 import type { Platform } from '../platform/types';
 import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
+import { KeptQueue, type CatalogWatch, type RecordStore } from './keptQueue';
 import { LockScreen } from './lockScreen';
 import { MainPlayer } from './mainPlayer';
 import { generatedArtwork } from './mediaSession';
 import { INITIAL_STATE, nextState, type StatePatch } from './playerState';
 import { normalisationGainDb } from './normalisation';
-import { keptByCatalog } from './restoredQueue';
 import type {
   PlayerActions,
   PlayerLibrary,
@@ -41,17 +40,12 @@ export interface PlayerEngineDeps {
   showToast: (text: string) => void;
   prefetchImage: (url: string) => void;
   /** Where the player record is kept over restarts; without it nothing is kept. */
-  record?: Pick<PlayerRecordStore, 'load' | 'save' | 'clear'>;
+  record?: RecordStore;
   /** The catalogue, to leave out restored songs that are no longer in it. */
   catalog?: CatalogWatch;
 }
 
-/** The slice of the catalogue cache the engine reads. */
-export interface CatalogWatch {
-  readonly data: Observable<Catalog | null>;
-  /** Asks for the catalogue when nobody has yet. */
-  prefetch(): void;
-}
+export type { CatalogWatch } from './keptQueue';
 
 /** Beyond this, prev restarts the current track instead of going back. */
 const RESTART_AFTER_SEC = 3;
@@ -77,20 +71,10 @@ export class PlayerEngine implements PlayerActions {
   private appliedSound = '';
   private readonly unsubscribeLibrary: () => void;
   private readonly unsubscribeVisibility: () => void;
-  private readonly record: PlayerEngineDeps['record'];
-  /**
-   * Seconds into the restored current song, which waits paused and not yet loaded until the
-   * listener plays it; null once a track has been started.
-   */
-  private pendingResume: number | null = null;
-  private readonly catalog: CatalogWatch | undefined;
-  private restoreAsked = false;
-  private stopCatalogWatch: () => void = () => {};
-  private disposed = false;
+  private readonly kept: KeptQueue;
 
   constructor({ platform, library, showToast, prefetchImage, record, catalog }: PlayerEngineDeps) {
     this.platform = platform;
-    this.record = record;
     this.library = library;
     this.toast = showToast;
     this.prefetch = prefetchImage;
@@ -135,7 +119,7 @@ export class PlayerEngine implements PlayerActions {
       if (!visible) this.main.keepPosition();
     });
     this.lockScreen.setActionHandlers({
-      play: () => (this.pendingResume !== null ? this.toggle() : this.main.play()),
+      play: () => (this.kept.waitingAt !== null ? this.toggle() : this.main.play()),
       pause: () => this.main.pause(),
       previoustrack: () => this.prev(),
       nexttrack: () => this.next(),
@@ -144,8 +128,18 @@ export class PlayerEngine implements PlayerActions {
         if (typeof seekTime === 'number' && this.main.moveTo(seekTime)) this.main.publishPosition();
       },
     });
+    this.kept = new KeptQueue(
+      {
+        state: () => this.s,
+        update: (patch) => this.update(patch),
+        downloads: () => this.lib.downloads,
+        elementPlace: () => this.main.resumePoint(),
+        showPaused: (position, duration) => this.main.showPaused(position, duration),
+      },
+      record,
+      catalog,
+    );
     this.syncSound(true);
-    this.catalog = catalog;
   }
 
   /**
@@ -153,18 +147,12 @@ export class PlayerEngine implements PlayerActions {
    * constructor), so an engine built for a render that is thrown away never touches the record.
    */
   restoreKept(): void {
-    const record = this.record;
-    if (!record || this.restoreAsked) return;
-    this.restoreAsked = true;
-    void record.load().then((stored) => {
-      if (stored && !this.disposed) this.restore(stored, this.catalog);
-    });
+    this.kept.restore();
   }
 
   /** Cancels the pending timers and stops listening to the media element and the library. */
   dispose(): void {
-    this.disposed = true;
-    this.stopCatalogWatch();
+    this.kept.dispose();
     this.main.dispose();
     this.unsubscribeLibrary();
     this.unsubscribeVisibility();
@@ -243,8 +231,9 @@ export class PlayerEngine implements PlayerActions {
   toggle = (): void => {
     const current = this.s.current;
     if (!current) return;
-    if (this.pendingResume !== null) {
-      this.startSong(current, this.pendingResume);
+    const waitingAt = this.kept.waitingAt;
+    if (waitingAt !== null) {
+      this.startSong(current, waitingAt);
       return;
     }
     if (this.s.error) this.update({ error: null, isLoading: true });
@@ -273,7 +262,7 @@ export class PlayerEngine implements PlayerActions {
   prev = (): void => {
     const { order, pos } = this.s;
     if (order.length === 0) return;
-    const time = this.pendingResume ?? this.main.time;
+    const time = this.kept.waitingAt ?? this.main.time;
     if (time > RESTART_AFTER_SEC || pos === 0) {
       this.restartCurrent();
     } else if (this.lib.isOnline) {
@@ -290,13 +279,13 @@ export class PlayerEngine implements PlayerActions {
   };
 
   seek = (seconds: number): void => {
-    if (this.pendingResume === null) {
+    if (this.kept.waitingAt === null) {
       this.main.moveTo(seconds);
       return;
     }
     const duration = this.s.current?.durationSec ?? 0;
     if (!Number.isFinite(seconds) || !(duration > 0)) return;
-    this.showResumePoint(Math.min(duration, Math.max(0, seconds)));
+    this.kept.moveTo(Math.min(duration, Math.max(0, seconds)));
   };
 
   setVolume = (volume: number): void => {
@@ -347,9 +336,9 @@ export class PlayerEngine implements PlayerActions {
   private playableQuietly = (song: Song): boolean => this.canPlay(song, false);
 
   private startSong(song: Song, startAt = 0): void {
-    this.pendingResume = null;
+    this.kept.started();
     this.begin(song, startAt);
-    this.saveRecord(startAt);
+    this.kept.save(startAt);
     // A new current song may bring a new duration for the lock screen.
     this.syncSound();
   }
@@ -438,89 +427,18 @@ export class PlayerEngine implements PlayerActions {
       prev.repeat !== next.repeat ||
       prev.source !== next.source
     ) {
-      this.saveRecord();
+      this.kept.save();
     }
   }
-
-  // ---- the kept player record ----
 
   /** Keeps the place in the current track: for the Home resume card and the player record. */
   private keepPlace(song: Song, time: number): void {
     this.library.saveLastSession(song, time, sessionLabel(this.s.source, song));
-    this.saveRecord(time);
+    this.kept.save(time);
   }
 
   private restartCurrent(): void {
-    if (this.pendingResume !== null) this.showResumePoint(0);
+    if (this.kept.waitingAt !== null) this.kept.moveTo(0);
     else this.main.restart();
-  }
-
-  private showResumePoint(seconds: number): void {
-    this.pendingResume = seconds;
-    this.main.showPaused(seconds, this.s.current?.durationSec ?? 0);
-    this.saveRecord(seconds);
-  }
-
-  /** Writes the record as it is now; `position` defaults to where the current track is. */
-  private saveRecord(position = this.pendingResume ?? this.main.resumePoint()): void {
-    const record = this.record;
-    if (!record) return;
-    const { queue, order, pos, shuffle, repeat, source } = this.s;
-    if (queue.length === 0) return;
-    record.save({ queue: [...queue], order: [...order], pos, shuffle, repeat, source, position });
-  }
-
-  /**
-   * Puts a kept record back, paused at its place, unless the listener has started something in the
-   * meantime. The song is loaded only when played, so a start offline or on a slow network shows
-   * the queue at once and fetches nothing.
-   */
-  private restore(stored: PlayerRecord, catalog: CatalogWatch | undefined): void {
-    if (this.s.queue.length > 0) return;
-    const { queue, order, pos, shuffle, repeat, source, position } = stored;
-    const duration = queue[order[pos]]?.durationSec ?? 0;
-    // One second short of the end, as a resume of the last session is.
-    const at = duration > 0 ? Math.min(position, Math.max(0, duration - 1)) : position;
-    this.pendingResume = at;
-    this.update({ queue, order, pos, shuffle, repeat, source });
-    this.main.showPaused(at, duration);
-    if (catalog) this.watchCatalog(catalog, this.s.queue);
-  }
-
-  /** Once the catalogue is known, songs of the restored queue that left it are skipped. */
-  private watchCatalog(catalog: CatalogWatch, restored: readonly Song[]): void {
-    const check = (): boolean => {
-      const known = catalog.data.get();
-      if (!known) return false;
-      if (this.s.queue === restored) this.dropGone(known);
-      return true;
-    };
-    if (check()) return;
-    const unsubscribe = catalog.data.subscribe(() => {
-      if (check()) this.stopCatalogWatch();
-    });
-    this.stopCatalogWatch = () => {
-      unsubscribe();
-      this.stopCatalogWatch = () => {};
-    };
-    catalog.prefetch();
-  }
-
-  private dropGone(catalog: Catalog): void {
-    const { downloads } = this.lib;
-    // A song already started stays: the element is playing it.
-    const waiting = this.pendingResume !== null;
-    const kept = keptByCatalog(this.s, catalog, (song) => song.id in downloads, !waiting);
-    if (kept === null) return;
-    if (kept.order.length === 0) {
-      this.pendingResume = null;
-      this.update({ queue: [], order: [], pos: 0, source: '' });
-      this.main.showPaused(0, 0);
-      this.record?.clear();
-      return;
-    }
-    const before = this.s.current;
-    this.update(kept);
-    if (waiting && this.s.current !== before) this.showResumePoint(0);
   }
 }
