@@ -4,7 +4,7 @@ import * as writes from '../catalog/writes';
 import { encodeWav } from '../demo/wav';
 import { encodeFlac } from '../testing/encodedAudio';
 import { createTestServer, type TestServer } from '../testing/harness';
-import { measurePending, type LoudnessDeps } from './loudnessBackfill';
+import { measurePending, startLoudnessBackfill, type LoudnessDeps } from './loudnessBackfill';
 
 const RATE = 44_100;
 const facts: writes.AudioFacts = {
@@ -113,5 +113,23 @@ describe('measuring stored tracks in the background', () => {
     server.store.read = read;
     expect(await measurePending(deps)).toBe(1);
     expect((await songs()).Quiet.loudnessLufs).toBeCloseTo(-23, 1);
+  });
+
+  it('runs at once and again on its interval, one round at a time, until stopped', async () => {
+    await addTrack('Quiet', 'audio/quiet.wav', encodeWav(sine(-20), RATE));
+    const stop = startLoudnessBackfill(deps, 20);
+    const until = async (test: () => boolean) => {
+      for (let i = 0; i < 200 && !test(); i++) await new Promise((done) => setTimeout(done, 10));
+      expect(test()).toBe(true);
+    };
+    await until(() => lines.includes('Loudness measured: 1 of 1'));
+    // A track added later is picked up by a later round.
+    await addTrack('Later', 'audio/later.wav', encodeWav(sine(-30), RATE));
+    await until(() => lines.filter((l) => l === 'Loudness measured: 1 of 1').length === 2);
+    stop();
+    await addTrack('After stop', 'audio/after.wav', encodeWav(sine(-30), RATE));
+    await new Promise((done) => setTimeout(done, 100));
+    expect((await songs())['After stop'].loudnessLufs).toBeNull();
+    expect((await songs()).Later.loudnessLufs).toBeCloseTo(-33, 1);
   });
 });
