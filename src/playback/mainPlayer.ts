@@ -80,6 +80,8 @@ export class MainPlayer {
   private userVolume = 1;
   /** Loudness normalisation gain of the current track, in dB. */
   private levelDb = 0;
+  /** Whether that gain is applied in the sound graph (else a cut goes through the volume). */
+  private levelInGraph = false;
   private lastSettings: PlayerSettings | null = null;
 
   constructor(private readonly deps: MainPlayerDeps) {
@@ -171,8 +173,13 @@ export class MainPlayer {
       this.levelDb,
       sourceReadable,
     );
-    // Without a graph a cut is still made through the element's volume; a boost then waits.
-    const cut = inGraph ? 1 : Math.min(1, dbToGain(this.levelDb));
+    this.levelInGraph = inGraph;
+    this.applyVolume();
+  }
+
+  /** Without a graph a cut is still made through the element's volume; a boost then waits. */
+  private applyVolume(): void {
+    const cut = this.levelInGraph ? 1 : Math.min(1, dbToGain(this.levelDb));
     this.media.volume = this.userVolume * cut;
   }
 
@@ -241,8 +248,7 @@ export class MainPlayer {
   setVolume(volume: number, muted: boolean): void {
     this.userVolume = volume;
     this.media.muted = muted;
-    if (this.lastSettings) this.applySound(this.lastSettings);
-    else this.media.volume = volume * Math.min(1, dbToGain(this.levelDb));
+    this.applyVolume();
   }
 
   publishPosition(): void {
