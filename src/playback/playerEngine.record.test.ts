@@ -253,7 +253,7 @@ describe('restoring the player record', () => {
     expect(view(r)).toMatchObject({ ids: [], current: null });
   });
 
-  it('an offline start with an undownloaded song shows it, and play tells why it cannot', async () => {
+  it('an offline start with an undownloaded song shows it; play tells why, and plays once online', async () => {
     const library = new MemoryLibrary();
     library.set({ isOnline: false });
     const r = keeping(storedRecord(), undefined, library);
@@ -261,6 +261,28 @@ describe('restoring the player record', () => {
     expect(view(r).current).toBe('s2');
     r.engine.toggle();
     expect(r.engine.state.get().error).toBe(MESSAGES.offlineError);
+    expect(r.main.srcHistory).toEqual([]);
+    expect(r.engine.progress.get().position).toBe(73);
+    library.set({ isOnline: true });
+    r.engine.toggle();
+    expect(r.main.src).toBe(five[2].audioUrl);
+    r.main.loadMetadata(200);
+    expect(r.main.currentTime).toBe(73);
+    expect(r.engine.state.get().error).toBeNull();
+  });
+
+  it('a restored explicit song under Safe Mode waits too, and plays once it is allowed', async () => {
+    const library = new MemoryLibrary();
+    const r = keeping(storedRecord({ queue: songs(5, { explicit: true }) }), undefined, library);
+    await settle();
+    library.setSettings({ allowExplicit: false });
+    r.engine.toggle();
+    expect(r.toasts).toEqual([MESSAGES.explicitBlocked]);
+    library.setSettings({ allowExplicit: true });
+    r.engine.toggle();
+    expect(r.main.playCalls).toBe(1);
+    r.main.loadMetadata(200);
+    expect(r.main.currentTime).toBe(73);
   });
 });
 

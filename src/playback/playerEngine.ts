@@ -336,25 +336,32 @@ export class PlayerEngine implements PlayerActions {
   private playableQuietly = (song: Song): boolean => this.canPlay(song, false);
 
   private startSong(song: Song, startAt = 0): void {
-    this.kept.started();
-    this.begin(song, startAt);
-    this.kept.save(startAt);
+    if (this.begin(song, startAt)) {
+      this.kept.started();
+      this.kept.save(startAt);
+    } else if (this.kept.waitingAt !== null) {
+      // A restored song refused now (offline, Safe Mode) still waits, unloaded, for a later play.
+      this.kept.moveTo(startAt);
+    } else {
+      this.kept.save(startAt);
+    }
     // A new current song may bring a new duration for the lock screen.
     this.syncSound();
   }
 
-  private begin(song: Song, startAt: number): void {
+  /** Starts the track on the element; false when a rule refused it. */
+  private begin(song: Song, startAt: number): boolean {
     const lib = this.lib;
     if (blockedBySafeMode(lib, song)) {
       this.main.pause();
       this.update({ isLoading: false });
       this.toast(MESSAGES.explicitBlocked);
-      return;
+      return false;
     }
     const downloaded = isDownloaded(lib, song);
     if (!downloaded && !lib.isOnline) {
       this.update({ error: MESSAGES.offlineError, isLoading: false });
-      return;
+      return false;
     }
     if (!downloaded && heavyOnMobileData(lib, song)) this.toast(dataSaverMessage(song));
 
@@ -373,6 +380,7 @@ export class PlayerEngine implements PlayerActions {
       largeArtUrl(normalizeArtUrl(coverOf(song))) || generatedArtwork(this.platform.canvas, song.title);
     if (artwork) this.prefetch(artwork);
     this.lockScreen.announceSoon(song, startAt, artwork, () => announcedRate(this.lib.settings));
+    return true;
   }
 
   private afterTrackEnd(): void {
