@@ -11,6 +11,8 @@ const parts: Record<string, () => Promise<void>> = {
   digest: async () => (await import('./digest')).runDigestBench(),
   lyrics: async () => (await import('./lyrics')).runLyricsBench(),
   vault: async () => (await import('./vault')).runVaultBench(),
+  loudness: async () => (await import('./loudness')).runLoudnessBench(),
+  gapless: async () => (await import('./gapless')).runGaplessBench(),
 };
 
 const wanted = process.argv.slice(2).filter((name) => name in parts);

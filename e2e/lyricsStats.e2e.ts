@@ -32,6 +32,8 @@ beforeAll(async () => {
   await phone.context.addInitScript((entries) => {
     try {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      // Every load starts with nothing in the player, not the queue the last one kept.
+      localStorage.removeItem('kv.playerRecord');
     } catch {
       // about:blank has no storage
     }

@@ -9,7 +9,8 @@ import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
-import { toneWav } from './support/toneWav';
+import { LISTENER_PROBE } from './support/pageProbe';
+import { fulfillWithRanges, toneWav } from './support/toneWav';
 
 const OUT = join(ROOT, 'e2e', 'out');
 const TRACK_SEC = 8;
@@ -24,70 +25,9 @@ let server: RunningServer;
 let phone: PhoneBrowser;
 let cdp: CDPSession;
 
-declare global {
-  interface Window {
-    __audios?: HTMLAudioElement[];
-    __analyser?: AnalyserNode;
-  }
-}
-
-/** Runs before the app: a returning listener, and a look at the media elements and the output. */
-const PROBE = `(() => {
-  for (const [key, value] of [
-    ['kv.mode', 'viewer'],
-    ['kv.legalAccepted.v1', new Date().toISOString()],
-    ['kv.permsPromptSeen.v1', '1'],
-  ]) localStorage.setItem(key, value);
-  const audios = [];
-  window.__audios = audios;
-  const NativeAudio = window.Audio;
-  window.Audio = function (...args) {
-    const element = new NativeAudio(...args);
-    audios.push(element);
-    return element;
-  };
-  window.Audio.prototype = NativeAudio.prototype;
-  const NativeContext = window.AudioContext;
-  window.AudioContext = class extends NativeContext {
-    constructor(options) {
-      super(options);
-      const analyser = this.createAnalyser();
-      analyser.fftSize = 16384;
-      analyser.smoothingTimeConstant = 0;
-      analyser.connect(super.destination);
-      // The sound chain ends at the destination; this one passes the analyser on its way.
-      Object.defineProperty(this, 'destination', { value: analyser });
-      window.__analyser = analyser;
-    }
-  };
-})();`;
-
 /** The tone file for every track, with byte ranges as a media server answers them. */
 function serveTone(route: Route) {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  if (!range) {
-    return route.fulfill({
-      status: 200,
-      headers: {
-        'content-type': 'audio/wav',
-        'accept-ranges': 'bytes',
-        'content-length': String(WAV.length),
-      },
-      body: WAV,
-    });
-  }
-  const start = Number(range[1]);
-  const end = range[2] ? Math.min(Number(range[2]), WAV.length - 1) : WAV.length - 1;
-  return route.fulfill({
-    status: 206,
-    headers: {
-      'content-type': 'audio/wav',
-      'accept-ranges': 'bytes',
-      'content-range': `bytes ${start}-${end}/${WAV.length}`,
-      'content-length': String(end - start + 1),
-    },
-    body: WAV.subarray(start, end + 1),
-  });
+  return fulfillWithRanges(route, WAV);
 }
 
 beforeAll(async () => {
@@ -95,7 +35,7 @@ beforeAll(async () => {
   server = await startServer();
   phone = await launchPhoneBrowser();
   await phone.context.route('**/*.wav', serveTone);
-  await phone.page.addInitScript({ content: PROBE });
+  await phone.page.addInitScript({ content: LISTENER_PROBE });
   cdp = await phone.context.newCDPSession(phone.page);
 });
 

@@ -11,6 +11,8 @@ import { LocalStore } from './storage/local';
 import { startOrphanSweeps, SWEEP_INTERVAL_MS } from './catalog/sweep';
 import { claimLease } from './db/leases';
 import { errorMessage } from './http/failure';
+import { createSearchIndex } from './catalog/searchIndex';
+import { startLoudnessBackfill } from './catalog/loudnessBackfill';
 
 // An upload writes its part file all the time; one untouched this long was left by a killed process.
 const STALE_PART_MS = 60 * 60_000;
@@ -123,6 +125,17 @@ const stopSweeps = settings.orphanSweep
     })
   : () => {};
 const store = kestro.store;
+// Tracks stored before loudness was measured, the demo's among them, are measured in the background.
+const stopLoudness = startLoudnessBackfill({
+  catalog: {
+    db: kestro.db.db,
+    index: createSearchIndex(kestro.db.dialect),
+    mediaUrl: (key) => store.url(key),
+    now: Date.now,
+  },
+  store,
+  log: console.log,
+});
 const sweepParts = async () => {
   if (!(store instanceof LocalStore)) return;
   try {
@@ -155,6 +168,7 @@ function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   stopSweeps();
+  stopLoudness();
   clearInterval(partTimer);
   console.log(`${signal}: stopping once the requests under way are answered`);
   const cutOff = setTimeout(() => {

@@ -2,6 +2,7 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
+import { releaseLoudnessOf, songLoudness } from './loudnessReads';
 import { variantsFragment } from '../media/variants';
 import type { QueryWord } from './searchIndex';
 import { inReleaseOrder, topResult, type FoundRecords } from './searchRanking';
@@ -117,9 +118,14 @@ async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]
         .execute(),
   );
   const releaseOf = new Map(releases.map((r) => [r.id, r]));
+  const releaseLoudness = await releaseLoudnessOf(
+    ctx.db,
+    rows.map((r) => r.release_id),
+  );
   return rows.map((row) => {
     const list = artists.get(row.id) ?? [];
     const release = releaseOf.get(row.release_id);
+    const album = releaseLoudness.get(row.release_id);
     return {
       id: row.id,
       title: row.title,
@@ -146,6 +152,9 @@ async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]
         copyright: text(row.copyright),
       },
       trackNumber: row.track_number,
+      ...songLoudness(row),
+      releaseLoudnessLufs: album?.loudnessLufs ?? null,
+      releaseTruePeakDbtp: album?.truePeakDbtp ?? null,
     };
   });
 }

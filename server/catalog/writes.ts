@@ -499,3 +499,36 @@ export function recordImageVariants(ctx: CatalogContext, key: string, variants: 
     await db.updateTable('songs').set({ cover_variants: variants }).where('cover_key', '=', key).execute();
   });
 }
+
+export interface LoudnessValues {
+  loudnessLufs: number | null;
+  truePeakDbtp: number | null;
+  /** Why the file could not be measured; null when it was. */
+  error: string | null;
+}
+
+/**
+ * Records what was measured of a track's audio, kept with the key it was measured from: when the
+ * track's audio changed in the meantime nothing is written, and the new file waits its turn.
+ */
+export function recordLoudness(
+  ctx: CatalogContext,
+  songId: string,
+  audioKey: string,
+  values: LoudnessValues,
+): Promise<void> {
+  return inWrite(ctx, async (db, changed) => {
+    const result = await db
+      .updateTable('songs')
+      .set({
+        loudness_lufs: values.loudnessLufs,
+        true_peak_dbtp: values.truePeakDbtp,
+        loudness_error: values.error,
+        loudness_key: audioKey,
+      })
+      .where('id', '=', songId)
+      .where('audio_key', '=', audioKey)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) changed();
+  });
+}

@@ -196,11 +196,25 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
+/** Catalogue changes made after the login tables; their names sort after those. */
+const laterCatalogMigrations: Record<string, Migration> = {
+  '102_song_loudness': {
+    async up(db: Kysely<unknown>) {
+      // Measured in the background: `loudness_key` is the audio key the values belong to, so a
+      // replaced file counts as not measured; `loudness_error` says why a measurement failed.
+      await db.schema.alterTable('songs').addColumn('loudness_lufs', 'double precision').execute();
+      await db.schema.alterTable('songs').addColumn('true_peak_dbtp', 'double precision').execute();
+      await db.schema.alterTable('songs').addColumn('loudness_key', 'text').execute();
+      await db.schema.alterTable('songs').addColumn('loudness_error', 'text').execute();
+    },
+  },
+};
+
 /** Catalogue and login migrations, run together in name order. */
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { ...catalogMigrations(dialect), ...authMigrations };
+      return { ...catalogMigrations(dialect), ...authMigrations, ...laterCatalogMigrations };
     },
   };
 }

@@ -57,6 +57,11 @@ export interface SongsTable {
   created_at: number;
   /** Renewed by every edit of the track's details. */
   revision: Generated<number>;
+  /** Integrated loudness in LUFS and true peak in dBTP, measured for the audio of `loudness_key`. */
+  loudness_lufs?: number | null;
+  true_peak_dbtp?: number | null;
+  loudness_key?: string | null;
+  loudness_error?: string | null;
 }
 
 export interface SongArtistsTable {

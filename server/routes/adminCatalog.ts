@@ -7,6 +7,7 @@ import { lineField, textField } from '../http/text';
 import { acceptAudio, checkOptionalKey } from './keys';
 import { dropObjects, keepImageVariants, type Services } from '../catalog/services';
 import { readStudioBody, STUDIO_TEXTS } from './studioTexts';
+import { measureOnUpload } from '../catalog/loudnessBackfill';
 
 const T = STUDIO_TEXTS;
 const id = z.string().min(1).max(100);
@@ -144,7 +145,14 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
       { ...body, audioKey: probe.key },
       probe.facts,
     );
-    return ok(c, { song: await songAnswer(songId), ...(probe.warning ? { warning: probe.warning } : {}) });
+    const peakWarning = await measureOnUpload(
+      { catalog: ctx, store: services.store, log: services.log },
+      songId,
+      probe.key,
+      probe.facts.durationSec,
+    );
+    const warning = [probe.warning, peakWarning].filter(Boolean).join(' ');
+    return ok(c, { song: await songAnswer(songId), ...(warning ? { warning } : {}) });
   });
 
   routes.patch('/songs/:id', requireAdmin, async (c) => {

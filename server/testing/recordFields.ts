@@ -21,6 +21,11 @@ export const SONG_KEYS = [
   'lyrics',
   'credits',
   'trackNumber',
+  'loudnessLufs',
+  'truePeakDbtp',
+  'loudnessError',
+  'releaseLoudnessLufs',
+  'releaseTruePeakDbtp',
 ].sort();
 
 export const RELEASE_KEYS = [

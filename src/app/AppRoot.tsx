@@ -14,7 +14,7 @@ import { LegalConsentGate, PermissionsPrompt } from './onboarding';
 import { appRoutes } from './routes';
 import { RouteError } from './RouteError';
 import type { AppStart } from './appStart';
-import { createServices, ServicesProvider } from '../contexts/services';
+import { createServices, ServicesProvider, useServices } from '../contexts/services';
 import { SharedLinkHandler } from './SharedLinkHandler';
 import { ShellProvider } from '../contexts/ShellContext';
 import { runStartUp, scheduleSplashHide } from './startUp';
@@ -86,8 +86,9 @@ function AppFrame({ platform }: { platform: Platform }) {
 /** The player, reporting through the nearest toast host. */
 function TrackPlayer({ platform, children }: { platform: Platform; children?: ReactNode }) {
   const showToast = useToast();
+  const { catalog } = useServices();
   return (
-    <PlayerProvider platform={platform} showToast={showToast} prefetchImage={prefetchImage}>
+    <PlayerProvider platform={platform} showToast={showToast} prefetchImage={prefetchImage} catalog={catalog}>
       {children}
     </PlayerProvider>
   );

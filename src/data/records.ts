@@ -30,6 +30,14 @@ export interface Song {
   trackNumber?: number | null;
   /** Studio answers only: the edit this record is at, sent back with a change of it. */
   revision?: number;
+  /** Integrated loudness (LUFS) and true peak (dBTP) of the track; absent or null when unknown. */
+  loudnessLufs?: number | null;
+  truePeakDbtp?: number | null;
+  /** Why the track's loudness could not be measured (the studio shows it). */
+  loudnessError?: string | null;
+  /** The same for the track's release as a whole, for album normalisation. */
+  releaseLoudnessLufs?: number | null;
+  releaseTruePeakDbtp?: number | null;
 }
 
 export type ReleaseType = 'EP' | 'Album';

@@ -130,6 +130,27 @@ describe('inside a PlayerProvider', () => {
     expect(screen.queryByText('Explicit track blocked (Safe Mode is ON)')).toBeNull();
   });
 
+  it('the kept queue is back after a restart, and the new provider keeps it on', async () => {
+    const platform = createFakePlatform();
+    const first = renderHook(usePlayer, { wrapper: providers(platform) });
+    act(() => first.result.current.playList(songs(4), 2, 'Night Drive'));
+    act(() => first.result.current.cycleRepeat());
+    first.unmount();
+    // The write is under way; let it land as a restart after it would.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    const second = renderHook(usePlayer, { wrapper: providers(platform) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(second.result.current).toMatchObject({
+      pos: 2,
+      source: 'Night Drive',
+      repeat: 'all',
+      isPlaying: false,
+      current: songs(4)[2],
+    });
+    expect(second.result.current.queue).toHaveLength(4);
+  });
+
   it('unmounting tears the engine down: no report handlers stay on the media element', () => {
     const platform = createFakePlatform();
     const { unmount } = renderHook(usePlayer, { wrapper: providers(platform) });

@@ -2,10 +2,11 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { ReactNode } from 'react';
 import { useLibraryStore } from '../data/library/LibraryProvider';
 import type { Observable } from '../data/observable';
+import { PlayerRecordStore } from '../data/playerRecord';
 import type { Song } from '../data/records';
 import type { Platform } from '../platform/types';
 import { useObservable } from '../data/useObservable';
-import { PlayerEngine } from './playerEngine';
+import { PlayerEngine, type CatalogWatch } from './playerEngine';
 import { ZERO_PROGRESS } from './playerState';
 import type { PlayerActions, PlayerProgress, PlayerState } from './playerTypes';
 
@@ -22,6 +23,8 @@ export interface PlayerProviderProps {
   showToast?: (text: string) => void;
   /** Warms the image cache for upcoming covers. */
   prefetchImage?: (url: string) => void;
+  /** The catalogue, so a restored queue skips songs that have left it. */
+  catalog?: CatalogWatch;
   children?: ReactNode;
 }
 
@@ -65,6 +68,7 @@ export function PlayerProvider({
   platform,
   showToast = noop,
   prefetchImage = noop,
+  catalog,
   children,
 }: PlayerProviderProps) {
   const library = useLibraryStore();
@@ -75,10 +79,21 @@ export function PlayerProvider({
 
   // One engine for the provider's lifetime (the app's); later prop changes do not recreate it.
   const [value] = useState<PlayerContextValue>(() => {
-    const engine = new PlayerEngine({ platform, library, showToast: toast.show, prefetchImage });
+    const record = new PlayerRecordStore(platform.kv, platform.clock);
+    const engine = new PlayerEngine({
+      platform,
+      library,
+      showToast: toast.show,
+      prefetchImage,
+      record,
+      catalog,
+    });
     return { engine, actions: actionsOf(engine) };
   });
-  useEffect(() => () => value.engine.dispose(), [value]);
+  useEffect(() => {
+    value.engine.restoreKept();
+    return () => value.engine.dispose();
+  }, [value]);
 
   return <PlayerContext.Provider value={value}>{children}</PlayerContext.Provider>;
 }

@@ -1,5 +1,5 @@
 // Player engine
-export { PlayerEngine, type PlayerEngineDeps } from './playerEngine';
+export { PlayerEngine, type CatalogWatch, type PlayerEngineDeps } from './playerEngine';
 export {
   PlayerProvider,
   useCurrentSong,

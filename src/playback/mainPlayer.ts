@@ -6,7 +6,7 @@ import type { LockScreen } from './lockScreen';
 import { ignoreFailure } from '../data/failure';
 import { sameProgress, ZERO_PROGRESS } from './playerState';
 import type { PlayerLibrary, PlayerProgress, PlayerSettings } from './playerTypes';
-import { SoundChain } from './soundChain';
+import { dbToGain, SoundChain } from './soundChain';
 
 const BUFFERED_REPORT_MS = 500;
 const BUFFERED_STEP_SEC = 0.5;
@@ -76,6 +76,13 @@ export class MainPlayer {
   private playedTo = 0;
   private lastBufferedReportAt = -Infinity;
   private readonly detach: Array<() => void> = [];
+  /** The listener's volume; the element's own may be lower by a normalisation cut. */
+  private userVolume = 1;
+  /** Loudness normalisation gain of the current track, in dB. */
+  private levelDb = 0;
+  /** Whether that gain is applied in the sound graph (else a cut goes through the volume). */
+  private levelInGraph = false;
+  private lastSettings: PlayerSettings | null = null;
 
   constructor(private readonly deps: MainPlayerDeps) {
     // Anonymous cross-origin mode: no credentials are sent, and the sound chain may read the audio.
@@ -111,11 +118,15 @@ export class MainPlayer {
   }
 
   get volume(): number {
-    return this.media.volume;
+    return this.userVolume;
   }
 
-  /** Loads a track and starts it; the start offset is applied once the duration is known. */
-  start(url: string, startAt: number, settings: PlayerSettings): void {
+  /**
+   * Loads a track and starts it; the start offset is applied once the duration is known.
+   * `levelDb` is the track's loudness normalisation gain.
+   */
+  start(url: string, startAt: number, settings: PlayerSettings, levelDb = 0): void {
+    this.levelDb = levelDb;
     this.corsRetried = false;
     this.pendingStartSeek = startAt > 0 ? startAt : null;
     this.listening.restart(startAt);
@@ -148,8 +159,34 @@ export class MainPlayer {
     this.play();
   }
 
-  applySound({ eqBands, slowedReverb, playbackRate }: PlayerSettings): void {
-    this.deps.chain.apply(this.media, eqBands, slowedReverb, playbackRate);
+  applySound(settings: PlayerSettings): void {
+    this.lastSettings = settings;
+    const { eqBands, slowedReverb, playbackRate } = settings;
+    // A boost needs the graph, which may take an element only once its source has been read in
+    // cross-origin mode: a host that refuses would otherwise leave the element silent for good.
+    const sourceReadable = this.metadataSeen && this.media.crossOrigin === 'anonymous';
+    const inGraph = this.deps.chain.apply(
+      this.media,
+      eqBands,
+      slowedReverb,
+      playbackRate,
+      this.levelDb,
+      sourceReadable,
+    );
+    this.levelInGraph = inGraph;
+    this.applyVolume();
+  }
+
+  /** Without a graph a cut is still made through the element's volume; a boost then waits. */
+  private applyVolume(): void {
+    const cut = this.levelInGraph ? 1 : Math.min(1, dbToGain(this.levelDb));
+    this.media.volume = this.userVolume * cut;
+  }
+
+  /** A new normalisation gain for the current track (the setting changed). */
+  setLevel(levelDb: number, settings: PlayerSettings): void {
+    this.levelDb = levelDb;
+    this.applySound(settings);
   }
 
   /**
@@ -179,11 +216,17 @@ export class MainPlayer {
   }
 
   /** The media time to resume from; the end of a track is no resume point. */
-  private resumePoint(): number {
+  resumePoint(): number {
     const time = this.pendingStartSeek ?? this.media.currentTime;
     const duration = this.media.duration;
     if (this.media.ended || (Number.isFinite(duration) && time >= duration)) return 0;
     return Number.isFinite(time) ? time : 0;
+  }
+
+  /** Shows a place in a track that is not loaded yet (a restored one, waiting to be played). */
+  showPaused(position: number, duration: number): void {
+    const progress: PlayerProgress = { position, duration, buffered: 0 };
+    if (!sameProgress(progress, this.progressValue.get())) this.progressValue.set(progress);
   }
 
   /** Back to the start of the track, not counted as listening. */
@@ -203,8 +246,9 @@ export class MainPlayer {
   }
 
   setVolume(volume: number, muted: boolean): void {
-    this.media.volume = volume;
+    this.userVolume = volume;
     this.media.muted = muted;
+    this.applyVolume();
   }
 
   publishPosition(): void {
@@ -288,7 +332,12 @@ export class MainPlayer {
   }
 
   private onMetadataOrSeeked(): void {
+    const firstRead = !this.metadataSeen;
     this.metadataSeen = true;
+    // The source is readable now: a boost that waited for it can go into the graph.
+    if (firstRead && this.levelDb > 0 && !this.deps.chain.isAttached() && this.lastSettings) {
+      this.applySound(this.lastSettings);
+    }
     const duration = this.media.duration;
     if (this.pendingStartSeek !== null && Number.isFinite(duration)) {
       // One second short of the end, so a resume never lands on a finished track.

@@ -3,10 +3,12 @@ import type { Song } from '../data/records';
 import type { Platform } from '../platform/types';
 import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
+import { KeptQueue, type CatalogWatch, type RecordStore } from './keptQueue';
 import { LockScreen } from './lockScreen';
 import { MainPlayer } from './mainPlayer';
 import { generatedArtwork } from './mediaSession';
 import { INITIAL_STATE, nextState, type StatePatch } from './playerState';
+import { normalisationGainDb } from './normalisation';
 import type {
   PlayerActions,
   PlayerLibrary,
@@ -37,7 +39,13 @@ export interface PlayerEngineDeps {
   library: PlayerLibrary;
   showToast: (text: string) => void;
   prefetchImage: (url: string) => void;
+  /** Where the player record is kept over restarts; without it nothing is kept. */
+  record?: RecordStore;
+  /** The catalogue, to leave out restored songs that are no longer in it. */
+  catalog?: CatalogWatch;
 }
+
+export type { CatalogWatch } from './keptQueue';
 
 /** Beyond this, prev restarts the current track instead of going back. */
 const RESTART_AFTER_SEC = 3;
@@ -63,8 +71,9 @@ export class PlayerEngine implements PlayerActions {
   private appliedSound = '';
   private readonly unsubscribeLibrary: () => void;
   private readonly unsubscribeVisibility: () => void;
+  private readonly kept: KeptQueue;
 
-  constructor({ platform, library, showToast, prefetchImage }: PlayerEngineDeps) {
+  constructor({ platform, library, showToast, prefetchImage, record, catalog }: PlayerEngineDeps) {
     this.platform = platform;
     this.library = library;
     this.toast = showToast;
@@ -82,8 +91,8 @@ export class PlayerEngine implements PlayerActions {
         current: () => this.s.current,
         playing: (isPlaying) => this.update({ isPlaying }),
         loading: (isLoading) => this.update({ isLoading }),
-        paused: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
-        position: (song, time) => library.saveLastSession(song, time, sessionLabel(this.s.source, song)),
+        paused: (song, time) => this.keepPlace(song, time),
+        position: (song, time) => this.keepPlace(song, time),
         plainMode: (plainMode) => this.update({ plainMode }),
         ended: () => this.afterTrackEnd(),
         failed: () => this.update({ isLoading: false, isPlaying: false, error: MESSAGES.loadFailed }),
@@ -110,7 +119,7 @@ export class PlayerEngine implements PlayerActions {
       if (!visible) this.main.keepPosition();
     });
     this.lockScreen.setActionHandlers({
-      play: () => this.main.play(),
+      play: () => (this.kept.waitingAt !== null ? this.toggle() : this.main.play()),
       pause: () => this.main.pause(),
       previoustrack: () => this.prev(),
       nexttrack: () => this.next(),
@@ -119,11 +128,31 @@ export class PlayerEngine implements PlayerActions {
         if (typeof seekTime === 'number' && this.main.moveTo(seekTime)) this.main.publishPosition();
       },
     });
+    this.kept = new KeptQueue(
+      {
+        state: () => this.s,
+        update: (patch) => this.update(patch),
+        downloads: () => this.lib.downloads,
+        elementPlace: () => this.main.resumePoint(),
+        showPaused: (position, duration) => this.main.showPaused(position, duration),
+      },
+      record,
+      catalog,
+    );
     this.syncSound(true);
+  }
+
+  /**
+   * Reads the kept player record and puts it back. Called once the engine is in use (not from the
+   * constructor), so an engine built for a render that is thrown away never touches the record.
+   */
+  restoreKept(): void {
+    this.kept.restore();
   }
 
   /** Cancels the pending timers and stops listening to the media element and the library. */
   dispose(): void {
+    this.kept.dispose();
     this.main.dispose();
     this.unsubscribeLibrary();
     this.unsubscribeVisibility();
@@ -200,7 +229,13 @@ export class PlayerEngine implements PlayerActions {
   // ---- transport ----
 
   toggle = (): void => {
-    if (!this.s.current) return;
+    const current = this.s.current;
+    if (!current) return;
+    const waitingAt = this.kept.waitingAt;
+    if (waitingAt !== null) {
+      this.startSong(current, waitingAt);
+      return;
+    }
     if (this.s.error) this.update({ error: null, isLoading: true });
     this.main.toggle();
   };
@@ -220,15 +255,16 @@ export class PlayerEngine implements PlayerActions {
     } else {
       // The last track stays current, rewound.
       this.main.pause();
-      this.main.restart();
+      this.restartCurrent();
     }
   };
 
   prev = (): void => {
     const { order, pos } = this.s;
     if (order.length === 0) return;
-    if (this.main.time > RESTART_AFTER_SEC || pos === 0) {
-      this.main.restart();
+    const time = this.kept.waitingAt ?? this.main.time;
+    if (time > RESTART_AFTER_SEC || pos === 0) {
+      this.restartCurrent();
     } else if (this.lib.isOnline) {
       this.playPos(pos - 1);
     } else {
@@ -236,14 +272,20 @@ export class PlayerEngine implements PlayerActions {
       if (candidate >= 0) {
         this.playPos(candidate);
       } else {
-        this.main.restart();
+        this.restartCurrent();
         this.toast(MESSAGES.noPrevOffline);
       }
     }
   };
 
   seek = (seconds: number): void => {
-    this.main.moveTo(seconds);
+    if (this.kept.waitingAt === null) {
+      this.main.moveTo(seconds);
+      return;
+    }
+    const duration = this.s.current?.durationSec ?? 0;
+    if (!Number.isFinite(seconds) || !(duration > 0)) return;
+    this.kept.moveTo(Math.min(duration, Math.max(0, seconds)));
   };
 
   setVolume = (volume: number): void => {
@@ -294,28 +336,42 @@ export class PlayerEngine implements PlayerActions {
   private playableQuietly = (song: Song): boolean => this.canPlay(song, false);
 
   private startSong(song: Song, startAt = 0): void {
-    this.begin(song, startAt);
+    if (this.begin(song, startAt)) {
+      this.kept.started();
+      this.kept.save(startAt);
+    } else if (this.kept.waitingAt !== null) {
+      // A restored song refused now (offline, Safe Mode) still waits, unloaded, for a later play.
+      this.kept.moveTo(startAt);
+    } else {
+      this.kept.save(startAt);
+    }
     // A new current song may bring a new duration for the lock screen.
     this.syncSound();
   }
 
-  private begin(song: Song, startAt: number): void {
+  /** Starts the track on the element; false when a rule refused it. */
+  private begin(song: Song, startAt: number): boolean {
     const lib = this.lib;
     if (blockedBySafeMode(lib, song)) {
       this.main.pause();
       this.update({ isLoading: false });
       this.toast(MESSAGES.explicitBlocked);
-      return;
+      return false;
     }
     const downloaded = isDownloaded(lib, song);
     if (!downloaded && !lib.isOnline) {
       this.update({ error: MESSAGES.offlineError, isLoading: false });
-      return;
+      return false;
     }
     if (!downloaded && heavyOnMobileData(lib, song)) this.toast(dataSaverMessage(song));
 
     this.update({ error: null, isLoading: true });
-    this.main.start(this.library.playableUrl(song), startAt, lib.settings);
+    this.main.start(
+      this.library.playableUrl(song),
+      startAt,
+      lib.settings,
+      normalisationGainDb(lib.settings.volumeNormalisation, song),
+    );
 
     this.library.recordPlay(song);
     this.library.saveLastSession(song, startAt, sessionLabel(this.s.source, song));
@@ -324,6 +380,7 @@ export class PlayerEngine implements PlayerActions {
       largeArtUrl(normalizeArtUrl(coverOf(song))) || generatedArtwork(this.platform.canvas, song.title);
     if (artwork) this.prefetch(artwork);
     this.lockScreen.announceSoon(song, startAt, artwork, () => announcedRate(this.lib.settings));
+    return true;
   }
 
   private afterTrackEnd(): void {
@@ -342,11 +399,13 @@ export class PlayerEngine implements PlayerActions {
   /** Hands the sound settings to the chain when they, or the current song's duration, changed. */
   private syncSound(force = false): void {
     const settings = this.lib.settings;
-    const { eqBands, slowedReverb, playbackRate } = settings;
-    const key = JSON.stringify([eqBands, slowedReverb, playbackRate, this.s.current?.durationSec ?? null]);
+    const { eqBands, slowedReverb, playbackRate, volumeNormalisation } = settings;
+    const current = this.s.current;
+    const level = normalisationGainDb(volumeNormalisation, current);
+    const key = JSON.stringify([eqBands, slowedReverb, playbackRate, level, current?.durationSec ?? null]);
     if (!force && key === this.appliedSound) return;
     this.appliedSound = key;
-    this.main.applySound(settings);
+    this.main.setLevel(level, settings);
     // After the chain has set the rate, so the lock screen learns it at once.
     this.main.publishPosition();
   }
@@ -369,5 +428,25 @@ export class PlayerEngine implements PlayerActions {
     if (prev.queue !== next.queue || prev.order !== next.order || prev.pos !== next.pos) {
       this.preloader.schedule(Q.songAt(next, next.pos + 1));
     }
+    if (
+      prev.queue !== next.queue ||
+      prev.order !== next.order ||
+      prev.shuffle !== next.shuffle ||
+      prev.repeat !== next.repeat ||
+      prev.source !== next.source
+    ) {
+      this.kept.save();
+    }
+  }
+
+  /** Keeps the place in the current track: for the Home resume card and the player record. */
+  private keepPlace(song: Song, time: number): void {
+    this.library.saveLastSession(song, time, sessionLabel(this.s.source, song));
+    this.kept.save(time);
+  }
+
+  private restartCurrent(): void {
+    if (this.kept.waitingAt !== null) this.kept.moveTo(0);
+    else this.main.restart();
   }
 }

@@ -66,7 +66,7 @@ export interface PlayerActions {
 
 export type PlayerSettings = Pick<
   Settings,
-  'allowExplicit' | 'dataSaverWarn' | 'eqBands' | 'slowedReverb' | 'playbackRate'
+  'allowExplicit' | 'dataSaverWarn' | 'eqBands' | 'slowedReverb' | 'playbackRate' | 'volumeNormalisation'
 >;
 
 /** What the engine reads of the library store. */

@@ -200,7 +200,21 @@ export class SoundChain {
     }
   }
 
-  apply(media: MediaElement, bands: number[], slowedReverb: boolean, rate: number): void {
+  /**
+   * Applies the sound settings. `levelDb` is the loudness normalisation gain, taken into the pre-gain
+   * (before the filters and the limiter) once there is a graph. A boost alone builds the graph only
+   * when `levelMayAttach` says the element's source is known to allow it (read in cross-origin mode);
+   * without a graph the caller applies a cut through the element's volume. Returns whether the
+   * level is in the graph.
+   */
+  apply(
+    media: MediaElement,
+    bands: number[],
+    slowedReverb: boolean,
+    rate: number,
+    levelDb = 0,
+    levelMayAttach = false,
+  ): boolean {
     // A missing or broken speed setting would make the element throw; play at normal speed instead.
     const speed = Number.isFinite(rate) && rate > 0 ? rate : 1;
     const effectiveRate = slowedReverb ? SLOWED_RATE : speed;
@@ -209,21 +223,28 @@ export class SoundChain {
 
     const flat =
       !slowedReverb && EQ_FREQUENCIES.every((_, n) => Math.abs(bandGain(bands, n)) <= FLAT_EPSILON_DB);
-    if (flat && !this.attached) return;
+    const level = Number.isFinite(levelDb) ? levelDb : 0;
+    const boost = level > FLAT_EPSILON_DB && levelMayAttach;
+    if (flat && !boost && !this.attached) return false;
     // An element playing a host's audio without cross-origin access would feed the graph only
     // silence, and it could never leave it again: effects wait for a track in cross-origin mode.
-    if (!this.attached && media.crossOrigin === null) return;
-    if (!this.ensure(media)) return;
+    if (!this.attached && media.crossOrigin === null) return false;
+    if (!this.ensure(media)) return false;
 
     const ctx = this.ctx!;
     const now = ctx.currentTime;
-    this.preGain!.gain.setTargetAtTime(dbToGain(preGainDb(bands, slowedReverb)), now, BAND_TIME_CONSTANT);
+    this.preGain!.gain.setTargetAtTime(
+      dbToGain(preGainDb(bands, slowedReverb) + level),
+      now,
+      BAND_TIME_CONSTANT,
+    );
     this.filters.forEach((filter, n) =>
       filter.gain.setTargetAtTime(bandGain(bands, n), now, BAND_TIME_CONSTANT),
     );
     this.setReverbConnected(slowedReverb);
     this.dryGain!.gain.setTargetAtTime(slowedReverb ? REVERB_MIX.dry : 1, now, MIX_TIME_CONSTANT);
     this.wetGain!.gain.setTargetAtTime(slowedReverb ? REVERB_MIX.wet : 0, now, MIX_TIME_CONSTANT);
+    return true;
   }
 
   resume(): void {

@@ -150,6 +150,24 @@ describe('Menu sheet', () => {
     expect(liveStore().state.get().settings.theme).toBe('dark');
   });
 
+  it('Volume normalisation steps through Off, Track and Album, starting from the kept choice', async () => {
+    await openApp(server, '/home', {
+      kv: [['kv.settings', JSON.stringify({ volumeNormalisation: 'album' })]],
+    });
+    pressTab('Menu');
+    const row = screen.getByRole('button', { name: /^Volume normalisation/ });
+    expect(row.textContent).toBe('Volume normalisationAlbum');
+    for (const [label, id] of [
+      ['Off', 'off'],
+      ['Track', 'track'],
+      ['Album', 'album'],
+    ] as const) {
+      fireEvent.click(row);
+      expect(row.textContent).toBe(`Volume normalisation${label}`);
+      expect(liveStore().state.get().settings.volumeNormalisation).toBe(id);
+    }
+  });
+
   it('Clear History & Stats empties history, stats and recent searches and stays open', async () => {
     const stats = { totalSeconds: 90, tracks: { [songs[0].id]: { count: 3, seconds: 90, song: songs[0] } } };
     await openApp(server, '/home', {

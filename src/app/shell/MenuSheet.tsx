@@ -8,10 +8,12 @@ import {
   ShieldAlert,
   Sun,
   Trash2,
+  Volume2,
   X,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useDownloads, useLibraryActions, useSettings } from '../../data/library/LibraryProvider';
+import { nextNormalisation, normalisationLabel } from '../../playback/normalisation';
 import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
 import { useToast } from '../../ui/Toast';
@@ -89,6 +91,14 @@ function MenuBody({ onClose, onGo, update }: Omit<MenuSheetProps, 'open'>) {
           label="Appearance"
           end={<span className="shell-menu-value">{light ? 'Light' : 'Dark'}</span>}
           onClick={() => setSettings({ theme: light ? 'dark' : 'light' })}
+        />
+        <MenuRow
+          icon={<Volume2 size={19} />}
+          label="Volume normalisation"
+          end={<span className="shell-menu-value">{normalisationLabel(settings.volumeNormalisation)}</span>}
+          onClick={() =>
+            setSettings({ volumeNormalisation: nextNormalisation(settings.volumeNormalisation) })
+          }
         />
         <div className="shell-menu-row">
           <span className="shell-menu-icon" aria-hidden="true">

@@ -79,7 +79,7 @@ describe('LibraryStore persistence', () => {
     {
       name: 'settings fields of the wrong kind',
       key: 'kv.settings',
-      text: '{"theme":"sepia","wifiOnly":"yes","eqBands":[1,2],"playbackRate":-2}',
+      text: '{"theme":"sepia","wifiOnly":"yes","eqBands":[1,2],"playbackRate":-2,"volumeNormalisation":"loud"}',
       field: 'settings',
       fallback: defaultSettings,
     },

@@ -18,7 +18,14 @@ function finite(value: unknown, fallback: number): number {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
-const TEXT_FIELDS = ['releaseTitle', 'releaseCoverUrl', 'coverUrl', 'format', 'lyrics'] as const;
+const TEXT_FIELDS = [
+  'releaseTitle',
+  'releaseCoverUrl',
+  'coverUrl',
+  'format',
+  'lyrics',
+  'loudnessError',
+] as const;
 const NUMBER_FIELDS = [
   'durationSec',
   'bitDepth',
@@ -26,6 +33,10 @@ const NUMBER_FIELDS = [
   'bitrateKbps',
   'sizeBytes',
   'trackNumber',
+  'loudnessLufs',
+  'truePeakDbtp',
+  'releaseLoudnessLufs',
+  'releaseTruePeakDbtp',
 ] as const;
 const CREDIT_FIELDS = ['producedBy', 'mixedMasteredBy', 'writtenBy', 'copyright'] as const;
 
@@ -97,6 +108,7 @@ export function readPlaylists(raw: unknown): Playlist[] | undefined {
 
 const THEMES = new Set(['dark', 'light']);
 const PRESETS = new Set(['flat', 'bass', 'hiphop', 'vocal', 'lateNight', 'custom']);
+const NORMALISATIONS = new Set(['off', 'track', 'album']);
 
 /** The defaults with every well-formed stored field laid over them, field by field. */
 export function readSettings(raw: unknown): Settings {
@@ -116,6 +128,9 @@ export function readSettings(raw: unknown): Settings {
     stored.eqBands.every((gain) => typeof gain === 'number' && Number.isFinite(gain))
   ) {
     settings.eqBands = [...(stored.eqBands as number[])];
+  }
+  if (typeof stored.volumeNormalisation === 'string' && NORMALISATIONS.has(stored.volumeNormalisation)) {
+    settings.volumeNormalisation = stored.volumeNormalisation as Settings['volumeNormalisation'];
   }
   const rate = finite(stored.playbackRate, 0);
   if (rate > 0) settings.playbackRate = rate;

@@ -5,6 +5,9 @@ export type Theme = 'dark' | 'light';
 
 export type EqPresetId = 'flat' | 'bass' | 'hiphop' | 'vocal' | 'lateNight' | 'custom';
 
+/** Off, each track to the same loudness, or each release as a whole (its own steps kept). */
+export type VolumeNormalisation = 'off' | 'track' | 'album';
+
 export interface Settings {
   theme: Theme;
   wifiOnly: boolean;
@@ -16,6 +19,7 @@ export interface Settings {
   eqBands: number[];
   playbackRate: number;
   slowedReverb: boolean;
+  volumeNormalisation: VolumeNormalisation;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -27,6 +31,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   eqBands: Object.freeze([0, 0, 0, 0, 0]) as number[],
   playbackRate: 1,
   slowedReverb: false,
+  volumeNormalisation: 'track',
 });
 
 export interface Playlist {

@@ -4,7 +4,7 @@ import { ObservableValue } from '../../data/observable';
 import type { Song } from '../../data/records';
 import { createFakePlatform, type FakeMediaElement, type FakePlatform } from '../../platform/fake';
 import type { FakePlatformOptions } from '../../platform/fake/fakePlatform';
-import { PlayerEngine } from '../playerEngine';
+import { PlayerEngine, type PlayerEngineDeps } from '../playerEngine';
 import type { PlayerLibrary, PlayerLibraryState, PlayerSettings } from '../playerTypes';
 
 export function song(id: string, extra: Partial<Song> = {}): Song {
@@ -93,7 +93,11 @@ export interface EngineRig {
   ids(): string[];
 }
 
-export function rig(options: FakePlatformOptions = {}, library = new MemoryLibrary()): EngineRig {
+export function rig(
+  options: FakePlatformOptions = {},
+  library = new MemoryLibrary(),
+  extra: (platform: FakePlatform) => Pick<PlayerEngineDeps, 'record' | 'catalog'> = () => ({}),
+): EngineRig {
   const platform = createFakePlatform(options);
   const toasts: string[] = [];
   const prefetched: string[] = [];
@@ -102,6 +106,7 @@ export function rig(options: FakePlatformOptions = {}, library = new MemoryLibra
     library,
     showToast: (text) => toasts.push(text),
     prefetchImage: (url) => prefetched.push(url),
+    ...extra(platform),
   });
   const [main, preload] = platform.mediaElements;
   return {
@@ -127,7 +132,16 @@ export function listen(main: FakeMediaElement, seconds: number, step = 0.25): vo
 /** Just enough of an audio context for the sound chain to build its graph, counting what it is asked. */
 export function stubAudioContext(state: AudioContextState = 'running') {
   const counts = { sources: 0, resumes: 0 };
-  const param = () => ({ value: 0, setTargetAtTime: () => {} });
+  /** Every gain stage made, in order (the chain's pre-gain first), with its last target. */
+  const gains: Array<{ gain: { value: number; target: number | null } }> = [];
+  const param = () => {
+    const p = {
+      value: 0,
+      target: null as number | null,
+      setTargetAtTime: (v: number) => void (p.target = v),
+    };
+    return p;
+  };
   const node = () => ({
     connect: () => {},
     disconnect: () => {},
@@ -150,7 +164,11 @@ export function stubAudioContext(state: AudioContextState = 'running') {
       counts.sources++;
       return node();
     },
-    createGain: node,
+    createGain: () => {
+      const made = node();
+      gains.push(made);
+      return made;
+    },
     createBiquadFilter: node,
     createDynamicsCompressor: node,
     resume: () => {
@@ -159,5 +177,10 @@ export function stubAudioContext(state: AudioContextState = 'running') {
     },
   };
   // The chain only touches the members above.
-  return { ctx: fake as unknown as AudioContext, counts, suspend: () => void (fake.state = 'suspended') };
+  return {
+    ctx: fake as unknown as AudioContext,
+    counts,
+    gains,
+    suspend: () => void (fake.state = 'suspended'),
+  };
 }

@@ -128,6 +128,35 @@ describe('sound sheet', () => {
     expect(JSON.parse(app.platform.kvData.get('kv.settings') ?? '{}')).toMatchObject({ eqPreset: 'flat' });
   });
 
+  it('Volume normalisation: Track by default, one choice marked, kept with the settings', async () => {
+    const app = await playingApp(server);
+    await openPlayer();
+    fireEvent.click(dockButton('Sound'));
+    const group = within(sheet('Sound')).getByRole('group', { name: 'Volume normalisation' });
+    const marked = () =>
+      within(group)
+        .getAllByRole('button')
+        .filter((b) => b.getAttribute('aria-pressed') === 'true')
+        .map((b) => b.textContent);
+    expect(marked()).toEqual(['Track']);
+    for (const [label, id] of [
+      ['Album', 'album'],
+      ['Off', 'off'],
+      ['Track', 'track'],
+    ] as const) {
+      fireEvent.click(within(group).getByRole('button', { name: label }));
+      expect(marked()).toEqual([label]);
+      expect(liveStore().state.get().settings.volumeNormalisation).toBe(id);
+    }
+    fireEvent.click(within(group).getByRole('button', { name: 'Off' }));
+    // Not an effect: the sound still counts as unchanged, with nothing to reset.
+    expect(within(sheet('Sound')).queryByRole('button', { name: 'Reset sound' })).toBeNull();
+    await settle();
+    expect(JSON.parse(app.platform.kvData.get('kv.settings') ?? '{}')).toMatchObject({
+      volumeNormalisation: 'off',
+    });
+  });
+
   it('says when the playing track cannot take effects, and stops saying it for the next one', async () => {
     const app = await playingApp(server);
     await openPlayer();

@@ -13,6 +13,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useLibraryActions, useSettings } from '../../data/library/LibraryProvider';
+import { NORMALISATION_CHOICES } from '../../playback/normalisation';
 import { usePlayerSelector } from '../../playback/PlayerProvider';
 import type { EqPresetId } from '../../playback/soundChain';
 import { IconButton } from '../../ui/IconButton';
@@ -135,6 +136,27 @@ function SoundBody({ onClose }: { onClose: () => void }) {
               onClick={() => setSettings(speedChoice(speed))}
             >
               {speedLabel(speed)}
+            </button>
+          );
+        })}
+      </div>
+
+      <div className="pl-caption" id="pl-normalisation-caption">
+        Volume normalisation
+      </div>
+      <div className="pl-speeds" role="group" aria-labelledby="pl-normalisation-caption">
+        {NORMALISATION_CHOICES.map((choice) => {
+          const marked = settings.volumeNormalisation === choice.id;
+          return (
+            <button
+              key={choice.id}
+              type="button"
+              className="pl-speed"
+              data-marked={marked ? '' : undefined}
+              aria-pressed={marked}
+              onClick={() => setSettings({ volumeNormalisation: choice.id })}
+            >
+              {choice.label}
             </button>
           );
         })}

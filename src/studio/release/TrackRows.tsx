@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { Song } from '../../data/records';
 import { Artwork, formatBytes, formatDuration, qualityLabel } from '../../ui';
 import { percentText } from '../uploads/imageUpload';
+import { loudnessLine } from './loudnessLine';
 import type { UploadQueueEntry } from './releaseEditorModel';
 
 /** "Artist, Artist · quality · 3:12 · Lyrics" */
@@ -35,68 +36,77 @@ export function TrackRows({ songs, releaseCover, onOpen, onMove, onDragMove }: T
   };
   return (
     <ol className="studio-list studio-tracks">
-      {songs.map((song, i) => (
-        <li
-          key={song.id}
-          className="studio-track"
-          draggable
-          data-dragging={dragged === i || undefined}
-          data-drop-target={(over === i && dragged !== null && dragged !== i) || undefined}
-          onDragStart={(e) => {
-            e.dataTransfer.effectAllowed = 'move';
-            e.dataTransfer.setData(ROW_TYPE, String(i));
-            setDragged(i);
-          }}
-          onDragOver={(e) => {
-            if (![...e.dataTransfer.types].includes(ROW_TYPE)) return;
-            e.preventDefault();
-            e.dataTransfer.dropEffect = 'move';
-            setOver(i);
-          }}
-          onDrop={(e) => {
-            const from = Number(e.dataTransfer.getData(ROW_TYPE));
-            if (![...e.dataTransfer.types].includes(ROW_TYPE) || !Number.isInteger(from)) return;
-            e.preventDefault();
-            end();
-            onDragMove(from, i);
-          }}
-          onDragEnd={end}
-        >
-          <button type="button" className="studio-row studio-track-open" onClick={() => onOpen(song)}>
-            <span className="studio-track-pos" aria-hidden="true">
-              {i + 1}
-            </span>
-            <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
-            <span className="studio-row-text">
-              <span className="studio-row-name" dir="auto">
-                {song.title}
+      {songs.map((song, i) => {
+        const loudness = loudnessLine(song);
+        return (
+          <li
+            key={song.id}
+            className="studio-track"
+            draggable
+            data-dragging={dragged === i || undefined}
+            data-drop-target={(over === i && dragged !== null && dragged !== i) || undefined}
+            onDragStart={(e) => {
+              e.dataTransfer.effectAllowed = 'move';
+              e.dataTransfer.setData(ROW_TYPE, String(i));
+              setDragged(i);
+            }}
+            onDragOver={(e) => {
+              if (![...e.dataTransfer.types].includes(ROW_TYPE)) return;
+              e.preventDefault();
+              e.dataTransfer.dropEffect = 'move';
+              setOver(i);
+            }}
+            onDrop={(e) => {
+              const from = Number(e.dataTransfer.getData(ROW_TYPE));
+              if (![...e.dataTransfer.types].includes(ROW_TYPE) || !Number.isInteger(from)) return;
+              e.preventDefault();
+              end();
+              onDragMove(from, i);
+            }}
+            onDragEnd={end}
+          >
+            <button type="button" className="studio-row studio-track-open" onClick={() => onOpen(song)}>
+              <span className="studio-track-pos" aria-hidden="true">
+                {i + 1}
               </span>
-              <span className="studio-row-sub">{trackLine(song)}</span>
-              {!song.coverUrl && <span className="studio-track-hint">Add track cover</span>}
+              <Artwork src={song.coverUrl || releaseCover} size={44} radius={9} title={song.title} />
+              <span className="studio-row-text">
+                <span className="studio-row-name" dir="auto">
+                  {song.title}
+                </span>
+                <span className="studio-row-sub">{trackLine(song)}</span>
+                <span className="studio-row-sub studio-track-loudness">{loudness.text}</span>
+                {loudness.warning && (
+                  <span className="studio-track-hint studio-track-warning">
+                    <AlertCircle size={13} aria-hidden="true" /> {loudness.warning}
+                  </span>
+                )}
+                {!song.coverUrl && <span className="studio-track-hint">Add track cover</span>}
+              </span>
+            </button>
+            <span className="studio-track-moves">
+              <button
+                type="button"
+                className="studio-move"
+                aria-label={`Move ${song.title} up`}
+                aria-disabled={i === 0 || undefined}
+                onClick={() => onMove(i, -1)}
+              >
+                <ChevronUp size={18} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="studio-move"
+                aria-label={`Move ${song.title} down`}
+                aria-disabled={i === songs.length - 1 || undefined}
+                onClick={() => onMove(i, 1)}
+              >
+                <ChevronDown size={18} aria-hidden="true" />
+              </button>
             </span>
-          </button>
-          <span className="studio-track-moves">
-            <button
-              type="button"
-              className="studio-move"
-              aria-label={`Move ${song.title} up`}
-              aria-disabled={i === 0 || undefined}
-              onClick={() => onMove(i, -1)}
-            >
-              <ChevronUp size={18} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="studio-move"
-              aria-label={`Move ${song.title} down`}
-              aria-disabled={i === songs.length - 1 || undefined}
-              onClick={() => onMove(i, 1)}
-            >
-              <ChevronDown size={18} aria-hidden="true" />
-            </button>
-          </span>
-        </li>
-      ))}
+          </li>
+        );
+      })}
     </ol>
   );
 }

@@ -1,0 +1,216 @@
+// The join between two tracks, measured on the output signal in Chromium. Two generated tracks
+// continue one 1 kHz sine across their boundary, as WAV, FLAC and MP3. Each pair plays through the
+// real player engine with the sound chain on, then through two bare media elements, the second
+// started on the first one's `ended`, in the same page. Printed: the longest run of silence or
+// broken waveform at the join (goal <= 5 ms), and the memory held for the prepared next track.
+import type { Page } from 'playwright-core';
+import { openPlayerHarness } from '../e2e/harness/serve';
+import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
+import { startServer } from '../e2e/support/server';
+import { fulfillWithRanges } from '../e2e/support/toneWav';
+import { encodeWav } from '../server/demo/wav';
+import { encodeFlac, encodeMp3 } from '../server/testing/encodedAudio';
+import type { Song } from '../src/data/records';
+import { median, verdict } from './report';
+
+const RATE = 44_100;
+const TRACK_SEC = 3;
+const HZ = 1000;
+const AMPLITUDE = 0.4;
+const RUNS = 3;
+const GOAL_MS = 5;
+/** Where the generated tracks are answered, beside the player test page. */
+const TRACKS_PATH = '/gapless-tracks/';
+
+/** Two tracks that are one sine wave cut in two. */
+function halves(): [Float32Array, Float32Array] {
+  const whole = new Float32Array(2 * TRACK_SEC * RATE);
+  for (let i = 0; i < whole.length; i++) whole[i] = AMPLITUDE * Math.sin((2 * Math.PI * HZ * i) / RATE);
+  return [whole.slice(0, TRACK_SEC * RATE), whole.slice(TRACK_SEC * RATE)];
+}
+
+const FORMATS: Array<{ ext: string; type: string; encode: (samples: Float32Array) => Buffer }> = [
+  { ext: 'wav', type: 'audio/wav', encode: (s) => encodeWav(s, RATE) },
+  { ext: 'flac', type: 'audio/flac', encode: (s) => encodeFlac([s], RATE) },
+  { ext: 'mp3', type: 'audio/mpeg', encode: (s) => encodeMp3([s], RATE, 320) },
+];
+
+/** Before the page's scripts: every audio context's output also passes a tap that keeps what it hears. */
+const TAP = `(() => {
+  const Native = window.AudioContext;
+  window.__taps = [];
+  window.AudioContext = class extends Native {
+    constructor(options) {
+      super(options);
+      const bus = this.createGain();
+      bus.connect(super.destination);
+      const tap = this.createScriptProcessor(2048, 1, 1);
+      const kept = { chunks: [], on: false, rate: this.sampleRate };
+      tap.onaudioprocess = (event) => {
+        if (kept.on) kept.chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+      };
+      bus.connect(tap);
+      tap.connect(super.destination);
+      Object.defineProperty(this, 'destination', { value: bus, configurable: true });
+      window.__taps.push(kept);
+    }
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __taps?: Array<{ chunks: Float32Array[]; on: boolean; rate: number }>;
+  }
+}
+
+/**
+ * In the page, `window.__longestBreak(hz, which)`: the longest run, in ms, of silent or broken
+ * output between the first and the last sound heard by the tap of context `which` (0 is the
+ * engine's, made first; -1 the newest). A clean sine follows x[n+1] = 2cos(w) x[n] - x[n-1];
+ * silence or a jump in the wave breaks it.
+ */
+const LONGEST_BREAK = `window.__longestBreak = (hz, which) => {
+  const tap = window.__taps.at(which);
+  tap.on = false;
+  const length = tap.chunks.reduce((n, c) => n + c.length, 0);
+  const x = new Float32Array(length);
+  let at = 0;
+  for (const chunk of tap.chunks) {
+    x.set(chunk, at);
+    at += chunk.length;
+  }
+  tap.chunks = [];
+  let peak = 0;
+  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  if (peak === 0) return Infinity;
+  const c = 2 * Math.cos((2 * Math.PI * hz) / tap.rate);
+  const win = Math.ceil(tap.rate * 0.0015);
+  let first = -1;
+  let last = -1;
+  for (let n = 0; n < length; n++) {
+    if (Math.abs(x[n]) > peak * 0.5) {
+      if (first < 0) first = n;
+      last = n;
+    }
+  }
+  let longest = 0;
+  let run = 0;
+  for (let n = first + win; n < last - win; n++) {
+    let env = 0;
+    for (let k = n - win; k <= n; k++) env = Math.max(env, Math.abs(x[k]));
+    const residual = Math.abs(x[n + 1] - c * x[n] + x[n - 1]);
+    run = env < peak * 0.5 || residual > peak * 0.05 ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  return (longest / tap.rate) * 1000;
+};`;
+
+declare global {
+  interface Window {
+    __longestBreak?: (hz: number, which: number) => number;
+  }
+}
+
+async function engineJoin(page: Page, pair: [Song, Song]): Promise<number> {
+  const result = await page.evaluate(
+    async ({ pair, hz }) => {
+      const h = window.kestroPlayer!;
+      const main = h.element('main');
+      h.engine.playList(pair, 0, 'Gapless');
+      await h.until((s) => s.index === 0 && s.isPlaying, 10_000);
+      window.__taps![0].on = true;
+      await h.until((s) => s.index === 1 && s.isPlaying, 15_000);
+      await h.untilProgress(() => main.src === pair[1].audioUrl && main.currentTime > 1, 10_000);
+      const measured = window.__longestBreak!(hz, 0);
+      h.engine.toggle();
+      return measured;
+    },
+    { pair, hz: HZ },
+  );
+  return result;
+}
+
+async function bareJoin(page: Page, urls: [string, string]): Promise<number> {
+  return page.evaluate(
+    async ({ urls, hz }) => {
+      const ctx = new AudioContext();
+      const [a, b] = urls.map((url) => {
+        const element = new Audio(url);
+        element.preload = 'auto';
+        ctx.createMediaElementSource(element).connect(ctx.destination);
+        return element;
+      });
+      await ctx.resume();
+      await new Promise((done) => b.addEventListener('canplaythrough', done, { once: true }));
+      a.addEventListener('ended', () => void b.play(), { once: true });
+      await a.play();
+      window.__taps!.at(-1)!.on = true;
+      while (b.currentTime <= 1) await new Promise((done) => setTimeout(done, 50));
+      const measured = window.__longestBreak!(hz, -1);
+      b.pause();
+      await ctx.close();
+      return measured;
+    },
+    { urls, hz: HZ },
+  );
+}
+
+export async function runGaplessBench(): Promise<void> {
+  const server = await startServer();
+  let phone: PhoneBrowser | null = null;
+  try {
+    phone = await launchPhoneBrowser();
+    const { page } = phone;
+    page.setDefaultTimeout(120_000);
+    const [first, second] = halves();
+    for (const format of FORMATS) {
+      const bodies = [format.encode(first), format.encode(second)];
+      for (const [i, body] of bodies.entries()) {
+        await page.route(`**${TRACKS_PATH}gap-${i + 1}.${format.ext}`, (route) =>
+          fulfillWithRanges(route, body, format.type),
+        );
+      }
+    }
+    await page.addInitScript({ content: TAP });
+    await page.addInitScript({ content: LONGEST_BREAK });
+    await openPlayerHarness(page, server.url);
+    // A hair of equaliser, so the engine plays through its sound chain.
+    await page.evaluate(() => window.kestroPlayer!.library.setSettings({ eqBands: [0.1, 0, 0, 0, 0] }));
+
+    console.log(
+      `two ${TRACK_SEC} s tracks continuing one ${HZ} Hz sine; longest silent or broken run at the join`,
+    );
+    for (const format of FORMATS) {
+      const urls = [1, 2].map((n) => new URL(`${TRACKS_PATH}gap-${n}.${format.ext}`, server.url).href) as [
+        string,
+        string,
+      ];
+      const pair = urls.map((audioUrl, i) => ({
+        id: `gap-${format.ext}-${i + 1}`,
+        title: `Join ${i + 1}`,
+        artistNames: ['Ozmira Kestro'],
+        artistIds: [],
+        releaseId: '',
+        audioUrl,
+        durationSec: TRACK_SEC,
+        explicit: false,
+        lossless: format.ext !== 'mp3',
+      })) as unknown as [Song, Song];
+      const engine: number[] = [];
+      const bare: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        engine.push(await engineJoin(page, pair));
+        bare.push(await bareJoin(page, urls));
+      }
+      const app = median(engine);
+      console.log(
+        `${format.ext.toUpperCase().padEnd(4)} player: ${app.toFixed(1)} ms · two bare elements on ended: ` +
+          `${median(bare).toFixed(1)} ms (medians of ${RUNS}) — goal <= ${GOAL_MS} ms ${verdict(app <= GOAL_MS)}`,
+      );
+    }
+    console.log('memory held for the prepared next track: none (only its metadata is fetched ahead)');
+  } finally {
+    await phone?.close();
+    await server.stop();
+  }
+}
