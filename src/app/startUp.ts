@@ -40,6 +40,8 @@ export async function runStartUp(
   { api, catalog }: { api: ApiClient; catalog: CatalogCache },
 ): Promise<StartResult> {
   setUiPlatform(platform);
+  // A clean address (`/home`, `/release/abc`) becomes the fragment the routes live in.
+  platform.page.takeCleanRoute();
 
   if (platform.isNative) {
     attempt(() => platform.statusBar.setStyle('dark'));

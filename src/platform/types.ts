@@ -231,6 +231,33 @@ export interface Page {
   embeddedData(id: string): string | null;
   /** Keeps the app's shell for offline starts (a service worker); nothing on the phone. */
   registerOfflineShell(): void;
+  /** Whether a CSS media query such as "(min-width: 1024px)" holds now. */
+  mediaMatches(query: string): boolean;
+  /** Calls back whenever the query starts or stops holding. */
+  onMediaChange(query: string, listener: () => void): Unsubscribe;
+  /** The browser's user-agent text ('' where there is none). */
+  userAgent(): string;
+  /**
+   * The clean address the page was opened at (`/release/abc` rather than `/#/release/abc`), or a
+   * route the server named for it; the address is put into the fragment form on the way. Null
+   * when the page was opened at its root.
+   */
+  takeCleanRoute(): string | null;
+}
+
+/**
+ * Same-address entries of the browser's history, one per open layer, so the browser's Back closes
+ * the topmost layer first. Depth is the number of layer entries under and including the current
+ * one; 0 on a plain route entry.
+ */
+export interface LayerHistory {
+  depth(): number;
+  /** Adds an entry of the given depth over the current one, at the same address. */
+  push(depth: number): void;
+  /** Moves through the history by `delta` entries (negative goes back); answers later by `onPop`. */
+  go(delta: number): void;
+  /** Calls back after every move through the history (Back, Forward, `go`). */
+  onPop(listener: () => void): Unsubscribe;
 }
 
 // ---- the app's own native plugins ----
@@ -366,4 +393,6 @@ export interface Platform {
   readonly appUpdater: AppUpdater;
   readonly audioOutput: AudioOutput;
   readonly mediaSession: MediaSessionPlugin;
+  /** The browser's history for open layers; null inside the Android app, whose back button serves. */
+  readonly layerHistory: LayerHistory | null;
 }

@@ -102,13 +102,21 @@ export function createNativePlatform(): Platform {
     canvas: createWebCanvas(),
     // The app is served from the WebView's own origin, which names no host of ours.
     // The phone's app files come with the app: no offline shell to keep.
-    page: { ...webPage, hostname: () => '', origin: () => '', registerOfflineShell: () => {} },
+    page: {
+      ...webPage,
+      hostname: () => '',
+      origin: () => '',
+      registerOfflineShell: () => {},
+      takeCleanRoute: () => null,
+    },
     clock: createRealClock(),
     random: Math.random,
     vault: createNativeVault(),
     appUpdater: createNativeAppUpdater(),
     audioOutput: createNativeAudioOutput(),
     mediaSession: createNativeMediaSession(),
+    // The back button closes layers on the phone; the WebView's history stays out of it.
+    layerHistory: null,
   };
 }
 
