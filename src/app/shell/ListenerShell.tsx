@@ -1,22 +1,31 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { useIsOnline } from '../../data/library/LibraryProvider';
-import { useCurrentSong } from '../../playback/PlayerProvider';
+import { useIsOnline, useLibrarySelector, useLibraryStore } from '../../data/library/LibraryProvider';
+import { useCurrentSong, usePlayerActions, usePlayerState } from '../../playback/PlayerProvider';
+import { keepVolumeInSettings } from '../../playback/volumeSetting';
 import { useToastBottomChrome } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
 import { useBackHandler } from '../../contexts/useBackHandler';
+import { useDesktopLayout } from '../../contexts/useLayout';
 import { Dock } from './Dock';
 import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } from './dockRules';
 import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
+import { PlayerBar } from './PlayerBar';
+import { ShortcutsDialog } from './ShortcutsDialog';
+import { Sidebar } from './Sidebar';
 import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
-import { useSpaceToToggle } from './useSpaceToToggle';
+import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 import './shell.css';
+import './desktop.css';
 
-/** The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet. */
+/**
+ * The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet;
+ * from desktop widths a sidebar and a player bar in place of the dock and the mini player.
+ */
 export function ListenerShell({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
@@ -25,9 +34,12 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const lastDockTab = useObservable(memory.lastDockTab);
   const isOnline = useIsOnline();
   const current = useCurrentSong();
-  const { playerOpen } = useShell();
+  const playlists = useLibrarySelector((s) => s.playlists);
+  const { playerOpen, setPlayerOpen } = useShell();
   const update = useShellUpdate();
+  const desktop = useDesktopLayout();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [keysOpen, setKeysOpen] = useState(false);
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
@@ -37,9 +49,8 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   useBackHandler(menuOpen, () => setMenuOpen(false));
   // The full player covers the dock and the mini player, so toasts then sit at the screen edge.
   useToastBottomChrome(!playerOpen, current !== null && !playerOpen);
-  useSpaceToToggle();
+  useVolumeSetting();
 
-  const { checkSilently } = update;
   const goTab = useCallback(
     (path: DockPath, fromKeyboard = false) => {
       setMenuOpen(false);
@@ -49,6 +60,17 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
     },
     [navigate, pathname],
   );
+  const focusSearch = useCallback(() => {
+    setPlayerOpen(false);
+    if (dockPathOf(pathname) === '/search') {
+      document.querySelector<HTMLElement>('input[type="search"], [role="searchbox"]')?.focus();
+      return;
+    }
+    void navigate('/search', { replace: replacesEntry(pathname), state: { focusSearch: true } });
+  }, [navigate, pathname, setPlayerOpen]);
+  useKeyboardShortcuts({ focusSearch, openHelp: () => setKeysOpen(true) });
+
+  const { checkSilently } = update;
   const openMenu = useCallback(() => {
     setMenuOpen(true);
     checkSilently();
@@ -61,24 +83,73 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
     },
     [navigate],
   );
+  const goFromSidebar = useCallback(
+    (path: string) => {
+      setMenuOpen(false);
+      setPlayerOpen(false);
+      if (path !== pathname) void navigate(path, { replace: replacesEntry(pathname) });
+    },
+    [navigate, pathname, setPlayerOpen],
+  );
+  const goTabFromSidebar = useCallback(
+    (path: DockPath, fromKeyboard: boolean) => {
+      setPlayerOpen(false);
+      goTab(path, fromKeyboard);
+    },
+    [goTab, setPlayerOpen],
+  );
 
   const onDownloadsScreen = dockPathOf(pathname) === '/downloads';
+  const active = menuOpen ? null : activeTab(pathname, lastDockTab);
   return (
-    <div className="shell" data-offline={isOnline ? undefined : ''} data-mini={current ? '' : undefined}>
-      {!isOnline && <OfflineBar showDownloads={!onDownloadsScreen} onDownloads={() => goTab('/downloads')} />}
-      <div className="shell-content">{children ?? <Outlet />}</div>
-      <div className="shell-bottom">
-        {current && <MiniPlayer song={current} />}
-        <Dock
-          active={menuOpen ? null : activeTab(pathname, lastDockTab)}
+    <div
+      className="shell"
+      data-layout={desktop ? 'desktop' : undefined}
+      data-offline={isOnline ? undefined : ''}
+      data-mini={current ? '' : undefined}
+    >
+      {desktop && (
+        <Sidebar
+          pathname={pathname}
+          active={active}
           menuOpen={menuOpen}
           updateDot={update.available && !menuOpen}
-          onTab={goTab}
+          playlists={playlists}
+          onTab={goTabFromSidebar}
+          onGo={goFromSidebar}
           onMenu={openMenu}
         />
-      </div>
+      )}
+      {!isOnline && <OfflineBar showDownloads={!onDownloadsScreen} onDownloads={() => goTab('/downloads')} />}
+      <div className="shell-content">{children ?? <Outlet />}</div>
+      {desktop ? (
+        current && <PlayerBar song={current} />
+      ) : (
+        <div className="shell-bottom">
+          {current && <MiniPlayer song={current} />}
+          <Dock
+            active={active}
+            menuOpen={menuOpen}
+            updateDot={update.available && !menuOpen}
+            onTab={goTab}
+            onMenu={openMenu}
+          />
+        </div>
+      )}
       <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
+      <ShortcutsDialog open={keysOpen} onClose={() => setKeysOpen(false)} />
       {playerOpen && <PlayerScreenSlot />}
     </div>
+  );
+}
+
+/** The player's volume comes from the settings at start and goes back into them on every change. */
+function useVolumeSetting(): void {
+  const library = useLibraryStore();
+  const { player } = usePlayerState();
+  const { setVolume, toggleMute } = usePlayerActions();
+  useEffect(
+    () => keepVolumeInSettings({ state: player, setVolume, toggleMute }, library),
+    [library, player, setVolume, toggleMute],
   );
 }

@@ -16,6 +16,9 @@ export interface Settings {
   eqBands: number[];
   playbackRate: number;
   slowedReverb: boolean;
+  /** The player's volume, 0..1, kept across starts. */
+  volume: number;
+  muted: boolean;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -27,6 +30,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   eqBands: Object.freeze([0, 0, 0, 0, 0]) as number[],
   playbackRate: 1,
   slowedReverb: false,
+  volume: 1,
+  muted: false,
 });
 
 export interface Playlist {

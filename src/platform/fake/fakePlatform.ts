@@ -78,7 +78,8 @@ interface HeldTransfer {
 
 const FRAME_MS = 16;
 
-const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
+const DESKTOP_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
 
 /** Answers the width queries the app asks ("(min-width: 1024px)", "(max-width: 767px)", joined by "and"). */
 function widthQueryHolds(query: string, width: number): boolean {
