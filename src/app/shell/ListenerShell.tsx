@@ -4,6 +4,7 @@ import { useIsOnline, useLibrarySelector, useLibraryStore } from '../../data/lib
 import { useCurrentSong, usePlayerActions, usePlayerState } from '../../playback/PlayerProvider';
 import { keepVolumeInSettings } from '../../playback/volumeSetting';
 import { useToastBottomChrome } from '../../ui/Toast';
+import { TrackTableContext } from '../../ui/trackTable';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
@@ -121,7 +122,9 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
         />
       )}
       {!isOnline && <OfflineBar showDownloads={!onDownloadsScreen} onDownloads={() => goTab('/downloads')} />}
-      <div className="shell-content">{children ?? <Outlet />}</div>
+      <div className="shell-content">
+        <TrackTableContext.Provider value={desktop}>{children ?? <Outlet />}</TrackTableContext.Provider>
+      </div>
       {desktop ? (
         current && <PlayerBar song={current} />
       ) : (

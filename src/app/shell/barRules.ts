@@ -1,23 +1,14 @@
 import type { Song } from '../../data/records';
 import type { PlayerProgress } from '../../playback/playerTypes';
-import { formatDuration } from '../../ui/format';
+import { formatDuration, formatLength } from '../../ui/format';
 
 export const SEEK_STEP_SEC = 5;
-
-/** Shown where a length is not known. */
-export const NO_TIME = '–:––';
 
 /** The track's length: the media player's once known, else the catalogue's; 0 when neither. */
 export function knownLength(duration: number, song: Pick<Song, 'durationSec'>): number {
   if (Number.isFinite(duration) && duration > 0) return duration;
   const listed = song.durationSec;
   return typeof listed === 'number' && Number.isFinite(listed) && listed > 0 ? listed : 0;
-}
-
-export function lengthText(seconds: number | null | undefined): string {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
-    ? formatDuration(seconds)
-    : NO_TIME;
 }
 
 const clamp01 = (x: number) => (Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0);
@@ -36,6 +27,6 @@ export function barTimes(
     fraction,
     buffered: length > 0 ? clamp01(buffered / length) : 0,
     elapsed: formatDuration(at),
-    total: lengthText(length),
+    total: formatLength(length),
   };
 }

@@ -46,7 +46,7 @@ export interface FakePlatformOptions {
   network?: NetworkStatus;
   /** The window's width in CSS pixels, for media queries (default 390, a phone). */
   viewportWidth?: number;
-  /** Default a desktop browser's. */
+  /** Default an Android phone browser's, as the default width is a phone's. */
   userAgent?: string;
   /** The clean address or server-named route the page was opened with (default none). */
   cleanRoute?: string;
@@ -78,8 +78,8 @@ interface HeldTransfer {
 
 const FRAME_MS = 16;
 
-const DESKTOP_AGENT =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
+const PHONE_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
 
 /** Answers the width queries the app asks ("(min-width: 1024px)", "(max-width: 767px)", joined by "and"). */
 function widthQueryHolds(query: string, width: number): boolean {
@@ -184,7 +184,7 @@ export class FakePlatform implements Platform {
     this.appUpdater.fileDigest = (path) => this.downloadedDigests.get(path);
     this.layerHistory = this.isNative ? null : new FakeLayerHistory();
     this.viewportWidth = options.viewportWidth ?? 390;
-    this.userAgentValue = options.userAgent ?? DESKTOP_AGENT;
+    this.userAgentValue = options.userAgent ?? PHONE_AGENT;
     this.cleanRoute = options.cleanRoute ?? null;
   }
 
