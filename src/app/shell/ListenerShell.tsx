@@ -51,6 +51,12 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   // The full player covers the dock and the mini player, so toasts then sit at the screen edge.
   useToastBottomChrome(!playerOpen, current !== null && !playerOpen);
   useVolumeSetting();
+  // Sheets and dialogs are drawn outside the shell, at the end of the page; the root tells them.
+  useEffect(() => {
+    if (!desktop) return;
+    services.platform.page.setRootAttribute('data-layout', 'desktop');
+    return () => services.platform.page.setRootAttribute('data-layout', null);
+  }, [desktop, services]);
 
   const goTab = useCallback(
     (path: DockPath, fromKeyboard = false) => {
