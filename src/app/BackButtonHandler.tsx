@@ -32,7 +32,7 @@ export function BackButtonHandler({ platform }: { platform: Platform }) {
   useEffect(() => {
     const history = platform.layerHistory;
     if (!history) return;
-    return new LayerHistorySync(stack, history, platform.clock).start();
+    return new LayerHistorySync(stack, history).start();
   }, [platform, stack]);
 
   useEffect(() => {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake/fakeClock';
 import { FakeLayerHistory } from '../platform/fake/fakeLayerHistory';
 import { BackHandlerStack } from './backHandlerStack';
 import { LayerHistorySync } from './layerHistorySync';
 
-/** Layers that close when their handler runs, as sheets do once their owner re-renders. */
+/** Layers that close a moment after their handler runs, as sheets do once their owner re-renders. */
 function setUp() {
   const stack = new BackHandlerStack();
   const history = new FakeLayerHistory();
-  const clock = new FakeClock();
-  const stop = new LayerHistorySync(stack, history, clock).start();
+  const stop = new LayerHistorySync(stack, history).start();
   const open: string[] = [];
   const removers = new Map<string, () => void>();
   const close = (name: string) => {
@@ -19,19 +17,23 @@ function setUp() {
   };
   const openLayer = (name: string) => {
     open.push(name);
-    // The owner closes a moment after its handler runs, not inside it.
     removers.set(
       name,
       stack.push(() => queueMicrotask(() => close(name))),
     );
   };
   const settle = async () => {
-    for (let i = 0; i < 10; i++) {
-      await Promise.resolve();
-      clock.advance(0);
-    }
+    for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { stack, history, clock, stop, open, openLayer, close, settle };
+  const back = async () => {
+    history.back();
+    await settle();
+  };
+  const forward = async () => {
+    history.forward();
+    await settle();
+  };
+  return { stack, history, stop, open, openLayer, close, back, forward };
 }
 
 describe('LayerHistorySync', () => {
@@ -39,73 +41,90 @@ describe('LayerHistorySync', () => {
     const t = setUp();
     t.openLayer('player');
     t.openLayer('queue');
-    expect(t.history.entries).toEqual([0, 1, 2]);
+    expect(t.history.entries.map((e) => e.depth)).toEqual([0, 1, 2]);
 
-    t.history.back();
-    await t.settle();
+    await t.back();
     expect(t.open).toEqual(['player']);
-    t.history.back();
-    await t.settle();
+    await t.back();
     expect(t.open).toEqual([]);
     expect(t.history.index).toBe(0);
   });
 
-  it('Forward after Back reopens nothing and returns to the entry of what is open', async () => {
+  it('Forward after Back reopens nothing', async () => {
     const t = setUp();
     t.openLayer('player');
     t.openLayer('queue');
-    t.history.back();
-    await t.settle();
-    t.history.forward();
-    await t.settle();
+    await t.back();
+    await t.forward();
     expect(t.open).toEqual(['player']);
-    expect(t.history.depth()).toBe(1);
+    // And the next Back still closes the player at once.
+    await t.back();
+    expect(t.open).toEqual([]);
   });
 
   it.each([
-    { name: 'one layer', layers: ['menu'], close: ['menu'], depth: 0 },
-    { name: 'the top of two', layers: ['player', 'lyrics'], close: ['lyrics'], depth: 1 },
-    { name: 'both of two', layers: ['player', 'lyrics'], close: ['lyrics', 'player'], depth: 0 },
-  ])('a layer closed without Back takes its entry out: $name', async ({ layers, close, depth }) => {
+    { name: 'one layer', layers: ['menu'], close: ['menu'], left: [] },
+    { name: 'the top of two', layers: ['player', 'lyrics'], close: ['lyrics'], left: ['player'] },
+    { name: 'both of two', layers: ['player', 'lyrics'], close: ['lyrics', 'player'], left: [] },
+  ])('a layer closed without Back costs no later press: $name', async ({ layers, close, left }) => {
     const t = setUp();
+    t.history.pushRoute('/release/r1');
     for (const name of layers) t.openLayer(name);
     for (const name of close) t.close(name);
-    await t.settle();
-    expect(t.history.depth()).toBe(depth);
-    // No entry is left for a later Back to spend on nothing.
-    expect(t.history.index).toBe(depth);
-    expect(t.open).toEqual(layers.filter((name) => !close.includes(name)));
+    // The page does not move by itself: a move could undo a navigation made meanwhile.
+    expect(t.history.index).toBe(1 + layers.length);
+    expect(t.open).toEqual(left);
+
+    await t.back();
+    if (left.length > 0) {
+      // One press closes what is still open.
+      expect(t.open).toEqual([]);
+      expect(t.history.address()).toBe('/release/r1');
+    } else {
+      // One press leaves the page, as with nothing ever opened.
+      expect(t.history.address()).toBe('/home');
+    }
   });
 
-  it('a route change made while closing keeps its entry: nothing is walked back', async () => {
+  it('a closed layer entry serves again for the next layer opened', async () => {
     const t = setUp();
     t.openLayer('menu');
     t.close('menu');
-    t.history.pushRoute();
-    await t.settle();
-    expect(t.history.entries).toEqual([0, 1, 0]);
-    expect(t.history.index).toBe(2);
-
-    // Back from that route lands on the closed menu's entry, which is passed over to the route's own.
-    t.history.back();
-    await t.settle();
-    expect(t.history.index).toBe(0);
+    t.openLayer('player');
+    expect(t.history.entries.map((e) => [e.depth, e.open])).toEqual([
+      [0, 0],
+      [1, 1],
+    ]);
+    await t.back();
     expect(t.open).toEqual([]);
+  });
+
+  it('a route change made while closing keeps its entry, and Back returns to the page once', async () => {
+    const t = setUp();
+    t.history.pushRoute('/search');
+    t.openLayer('menu');
+    t.close('menu');
+    t.history.pushRoute('/release/r1');
+    await t.back();
+    expect(t.history.address()).toBe('/search');
+    expect(t.open).toEqual([]);
+    // One more press leaves /search: the closed menu's entry is passed over.
+    await t.back();
+    expect(t.history.address()).toBe('/home');
   });
 
   it('Back on a plain route entry with nothing open is left to the router', async () => {
     const t = setUp();
-    t.history.pushRoute();
-    t.history.back();
-    await t.settle();
+    t.history.pushRoute('/search');
+    await t.back();
     expect(t.history.index).toBe(0);
-    expect(t.history.entries).toEqual([0, 0]);
+    expect(t.history.entries).toHaveLength(2);
   });
 
-  it('stops listening when stopped', async () => {
+  it('stops listening when stopped', () => {
     const t = setUp();
     t.stop();
     t.openLayer('menu');
-    expect(t.history.entries).toEqual([0]);
+    expect(t.history.entries).toHaveLength(1);
   });
 });

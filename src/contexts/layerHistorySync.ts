@@ -1,24 +1,36 @@
-import type { Clock, LayerHistory } from '../platform/types';
+import type { LayerHistory } from '../platform/types';
 import type { BackHandlerStack } from './backHandlerStack';
+
+interface Place {
+  depth: number;
+  open: number;
+  address: string;
+}
 
 /**
  * Keeps one browser history entry per open layer, so the browser's Back (or a phone browser's
  * back gesture) closes the topmost layer as the Android back button does, and stays on the page.
- * A layer closed another way takes its entry back out; Forward onto such an entry is undone, so
- * it never reopens anything.
+ *
+ * A layer closed another way (its close button, Escape, a route change) is not walked back out of
+ * the history: a move made by the page could land after a navigation the user made meanwhile and
+ * undo it. Its entry is marked as standing for fewer layers instead, and a later Back that would
+ * only step over such entries takes one step more, so no press is spent on nothing. Forward onto
+ * an entry of a closed layer reopens nothing.
  */
 export class LayerHistorySync {
-  /** Moves through the history made here, whose pops are not the user's. */
+  /** Moves through the history made here, which must not take a further step of their own. */
   private ownMoves = 0;
   /** While a Back press closes layers: the number of layers that stay open. */
   private closingTo: number | null = null;
-  private pending: number | null = null;
+  /** The entry the page was last seen on, to tell after a move where it came from. */
+  private here: Place;
 
   constructor(
     private readonly stack: BackHandlerStack,
     private readonly history: LayerHistory,
-    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  ) {}
+  ) {
+    this.here = this.place();
+  }
 
   start(): () => void {
     const offStack = this.stack.subscribe(() => this.onStack());
@@ -26,8 +38,12 @@ export class LayerHistorySync {
     return () => {
       offStack();
       offPop();
-      this.cancelPending();
     };
+  }
+
+  private place(): Place {
+    const { history } = this;
+    return { depth: history.depth(), open: history.open(), address: history.address() };
   }
 
   private onStack(): void {
@@ -37,47 +53,38 @@ export class LayerHistorySync {
       else this.closingTo = null;
       return;
     }
-    const depth = this.history.depth();
-    if (size > depth) {
+    const { depth, open } = this.place();
+    if (size > open) {
+      // Entries of closed layers under the current place serve again before new ones are added.
+      if (open < depth) this.history.setOpen(Math.min(size, depth));
       for (let d = depth + 1; d <= size; d++) this.history.push(d);
-    } else if (size < depth && this.pending === null) {
-      // Looked at a moment later: a route change made with the closing (a menu's "View album")
-      // has then put its own entry on top, and the layer entries stay behind it untouched.
-      this.pending = this.clock.setTimeout(() => {
-        this.pending = null;
-        this.dropDeadEntries();
-      }, 0);
+    } else if (size < open) {
+      this.history.setOpen(size);
     }
+    this.here = this.place();
   }
 
   private onPop(): void {
-    if (this.ownMoves > 0) {
-      this.ownMoves--;
-      return;
-    }
-    this.cancelPending();
+    const left = this.here;
+    const now = this.place();
+    const own = this.ownMoves > 0;
+    if (own) this.ownMoves--;
     this.closingTo = null;
     const size = this.stack.size;
-    const depth = this.history.depth();
-    if (depth < size) {
-      this.closingTo = depth;
+    if (now.open < size) {
+      this.closingTo = now.open;
       this.stack.consumeBack();
-    } else {
-      this.dropDeadEntries();
+    } else if (now.open > size) {
+      this.history.setOpen(size);
     }
-  }
-
-  /** Leaves entries of layers no longer open, back to the one for the open ones. */
-  private dropDeadEntries(): void {
-    const excess = this.history.depth() - this.stack.size;
-    if (excess <= 0) return;
-    this.ownMoves++;
-    this.history.go(-excess);
-  }
-
-  private cancelPending(): void {
-    if (this.pending === null) return;
-    this.clock.clearTimeout(this.pending);
-    this.pending = null;
+    this.here = this.place();
+    // Back from an entry of closed layers to one of the same page would show nothing new: the
+    // steps go on past the entries of this page that stand for no more than what is open.
+    const steppedOverClosed =
+      left.address === now.address && now.depth < left.depth && left.open < left.depth && now.open >= size;
+    if (!own && steppedOverClosed) {
+      this.ownMoves++;
+      this.history.go(-(now.depth - size + 1));
+    }
   }
 }

@@ -247,13 +247,19 @@ export interface Page {
 
 /**
  * Same-address entries of the browser's history, one per open layer, so the browser's Back closes
- * the topmost layer first. Depth is the number of layer entries under and including the current
- * one; 0 on a plain route entry.
+ * the topmost layer first. An entry's depth is its place among the layer entries over its route
+ * entry (0 on the route entry itself); `open` is how many layers it still stands for, fewer than
+ * its depth once layers have closed without Back.
  */
 export interface LayerHistory {
   depth(): number;
-  /** Adds an entry of the given depth over the current one, at the same address. */
+  open(): number;
+  /** The current entry's address, to tell entries of one route from another's. */
+  address(): string;
+  /** Adds an entry of the given depth, standing for that many layers, over the current one. */
   push(depth: number): void;
+  /** Says how many layers the current entry stands for, without moving. */
+  setOpen(open: number): void;
   /** Moves through the history by `delta` entries (negative goes back); answers later by `onPop`. */
   go(delta: number): void;
   /** Calls back after every move through the history (Back, Forward, `go`). */

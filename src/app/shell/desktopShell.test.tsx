@@ -236,10 +236,10 @@ describe('browser history', () => {
     act(() => history.forward());
     await settle();
     expect(playerOpen()).toBe(false);
-    expect(history.depth()).toBe(0);
+    expect(history.open()).toBe(0);
   });
 
-  it('a panel closed by Escape takes its entry out, so the next Back closes the player', async () => {
+  it('after a panel closed by Escape, one Back closes the player', async () => {
     const { platform } = await playing();
     const history = platform.layerHistory!;
     fireEvent.click(bar().getByRole('button', { name: songs[0].title }));
@@ -250,12 +250,12 @@ describe('browser history', () => {
     await screen.findByRole('dialog', { name: 'Queue' });
     key('Escape', {}, document.activeElement!);
     await settle();
-    act(() => platform.clock.advance(0));
-    await settle();
-    expect(history.depth()).toBe(1);
+    expect(screen.queryByRole('dialog', { name: 'Queue' })).toBeNull();
+    expect(playerOpen()).toBe(true);
     act(() => history.back());
     await settle();
     expect(playerOpen()).toBe(false);
+    expect(history.index).toBe(0);
   });
 });
 

@@ -1,23 +1,47 @@
 import type { LayerHistory } from '../types';
 import { subscribe } from './support';
 
+interface Entry {
+  address: string;
+  depth: number;
+  open: number;
+}
+
 /**
- * The browser's history as layer entries see it: a list of depths with a current place. Pushing
+ * The browser's history as layer entries see it: a list of entries with a current place. Pushing
  * drops the entries ahead, and moves answer later, as a real page's `popstate` does.
  */
 export class FakeLayerHistory implements LayerHistory {
-  /** Depth of each entry; the route entry the page opened with is depth 0. */
-  entries: number[] = [0];
+  entries: Entry[] = [{ address: '/home', depth: 0, open: 0 }];
   index = 0;
   private readonly listeners = new Set<() => void>();
 
+  private get current(): Entry {
+    return this.entries[this.index]!;
+  }
+
   depth(): number {
-    return this.entries[this.index] ?? 0;
+    return this.current.depth;
+  }
+
+  open(): number {
+    return this.current.open;
+  }
+
+  address(): string {
+    return this.current.address;
   }
 
   push(depth: number): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.entries = [
+      ...this.entries.slice(0, this.index + 1),
+      { address: this.address(), depth, open: depth },
+    ];
     this.index = this.entries.length - 1;
+  }
+
+  setOpen(open: number): void {
+    this.entries[this.index] = { ...this.current, open };
   }
 
   go(delta: number): void {
@@ -44,7 +68,8 @@ export class FakeLayerHistory implements LayerHistory {
   }
 
   /** A route change by the app: a plain entry over the current one. */
-  pushRoute(): void {
-    this.push(0);
+  pushRoute(address: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { address, depth: 0, open: 0 }];
+    this.index = this.entries.length - 1;
   }
 }

@@ -106,11 +106,16 @@ export function createWebPage(): Page {
 /** The id of the data block in which the server names the route of a page it answered for the app. */
 export const ROUTE_BLOCK_ID = 'kestro-route';
 
-const LAYER_KEY = 'kestroLayer';
+const DEPTH_KEY = 'kestroLayer';
+const OPEN_KEY = 'kestroOpen';
 
 function stateRecord(): Record<string, unknown> {
   const state: unknown = history.state;
   return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+}
+
+function count(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
 /**
@@ -118,13 +123,16 @@ function stateRecord(): Record<string, unknown> {
  * so the router sees the same place on every one of them.
  */
 export function createWebLayerHistory(): LayerHistory {
+  const depth = () => count(stateRecord()[DEPTH_KEY]) ?? 0;
   return {
-    depth() {
-      const depth = stateRecord()[LAYER_KEY];
-      return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+    depth,
+    open: () => Math.min(depth(), count(stateRecord()[OPEN_KEY]) ?? depth()),
+    address: () => location.href,
+    push(next) {
+      history.pushState({ ...stateRecord(), [DEPTH_KEY]: next, [OPEN_KEY]: next }, '');
     },
-    push(depth) {
-      history.pushState({ ...stateRecord(), [LAYER_KEY]: depth }, '');
+    setOpen(open) {
+      history.replaceState({ ...stateRecord(), [OPEN_KEY]: open }, '');
     },
     go(delta) {
       if (delta !== 0) history.go(delta);
@@ -135,7 +143,6 @@ export function createWebLayerHistory(): LayerHistory {
     },
   };
 }
-
 export function createWebCanvas(): CanvasFactory {
   return {
     create(width, height) {
