@@ -49,7 +49,9 @@ const bar = () => page().getByTestId('mini-player');
 const mainElement = () =>
   page().evaluate(() => {
     const [main] = (window as unknown as { audios: HTMLAudioElement[] }).audios;
-    return main ? { volume: main.volume, muted: main.muted, time: main.currentTime, paused: main.paused } : null;
+    return main
+      ? { volume: main.volume, muted: main.muted, time: main.currentTime, paused: main.paused }
+      : null;
   });
 
 async function seed(route: string, theme: 'dark' | 'light' = 'dark') {
@@ -196,7 +198,8 @@ describe('addresses', () => {
     expect(page().url()).toBe(`${server.url}/#/release/${demo.releaseId}?song=${song.id}`);
     await play.click();
     await page().waitForFunction(
-      (title) => document.querySelector('[data-testid="mini-player"] .shell-mini-title')?.textContent === title,
+      (title) =>
+        document.querySelector('[data-testid="mini-player"] .shell-mini-title')?.textContent === title,
       song.title,
     );
   });
@@ -231,7 +234,10 @@ describe('screens in both themes, looked at and audited', () => {
       await audit('search');
       await bar().locator('.shell-mini-title').click();
       await page().getByRole('dialog', { name: 'Now playing' }).waitFor();
-      await page().getByRole('navigation', { name: 'Player' }).getByRole('button', { name: 'Lyrics' }).click();
+      await page()
+        .getByRole('navigation', { name: 'Player' })
+        .getByRole('button', { name: 'Lyrics' })
+        .click();
       await page().getByRole('dialog', { name: 'Lyrics & Bars' }).waitFor();
       await shoot('now-playing-lyrics');
       await audit('now playing with lyrics');
