@@ -97,7 +97,13 @@ export function TrackList({
   const playAt = useCallback((index: number) => latest.current.onPlayAt(index), []);
   const more = useCallback((song: Song) => latest.current.onMore(song), []);
   const like = useCallback((song: Song) => library?.toggleLike(song), [library]);
-  const release = useMemo(() => table && mixesReleases(songs), [table, songs]);
+  // A table gives artists and release columns of their own, so the phone's second line (which
+  // callers fill with those two) is not drawn; the release shows wherever a caller asked for one.
+  const wantsRelease = subtitle !== undefined;
+  const release = useMemo(
+    () => table && (wantsRelease || mixesReleases(songs)),
+    [table, wantsRelease, songs],
+  );
   const hasNumbers = numbers !== 'none';
   return (
     <div className="ui-track-list" data-table={table ? '' : undefined}>
@@ -125,7 +131,7 @@ export function TrackList({
             active={active}
             playing={active && isPlaying}
             downloaded={song.id in downloads}
-            subtitle={subtitle?.(song)}
+            subtitle={table ? undefined : subtitle?.(song)}
             table={table}
             release={release}
             liked={likedIds.has(song.id)}
