@@ -234,13 +234,20 @@ describe('screens in both themes, looked at and audited', () => {
       await audit('search');
       await bar().locator('.shell-mini-title').click();
       await page().getByRole('dialog', { name: 'Now playing' }).waitFor();
+      // The first demo song has synced lyrics: they stand beside the cover.
+      await page()
+        .getByRole('region', { name: /^Lyrics of / })
+        .waitFor();
+      await page().waitForTimeout(300);
+      await shoot('now-playing-lyrics');
+      await audit('now playing with lyrics');
       await page()
         .getByRole('navigation', { name: 'Player' })
         .getByRole('button', { name: 'Lyrics' })
         .click();
       await page().getByRole('dialog', { name: 'Lyrics & Bars' }).waitFor();
-      await shoot('now-playing-lyrics');
-      await audit('now playing with lyrics');
+      await shoot('lyrics-panel');
+      await audit('lyrics panel');
       await page().keyboard.press('Escape');
       await page().keyboard.press('Escape');
       await page().getByRole('dialog', { name: 'Now playing' }).waitFor({ state: 'detached' });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useIsOnline, useLibrarySelector, useLibraryStore } from '../../data/library/LibraryProvider';
 import { useCurrentSong, usePlayerActions, usePlayerState } from '../../playback/PlayerProvider';
@@ -16,12 +16,17 @@ import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
 import { PlayerBar } from './PlayerBar';
+import type { PlayerSheet } from '../../screens/player/PlayerDock';
 import { ShortcutsDialog } from './ShortcutsDialog';
 import { Sidebar } from './Sidebar';
 import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
 import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 import './shell.css';
 import './desktop.css';
+
+// The desktop player's view and panels come with the player's own code, not with the first route.
+const NowPlayingView = lazy(() => import('./NowPlayingView'));
+const PlayerPanels = lazy(() => import('./PlayerPanels'));
 
 /**
  * The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet;
@@ -41,6 +46,15 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const desktop = useDesktopLayout();
   const [menuOpen, setMenuOpen] = useState(false);
   const [keysOpen, setKeysOpen] = useState(false);
+  // The player's panels, shared by the bar and the now-playing view of the desktop layout.
+  const [panel, setPanel] = useState<PlayerSheet | null>(null);
+  const closePanel = useCallback(() => setPanel(null), []);
+  const togglePanel = useCallback(
+    (next: PlayerSheet) => setPanel((open) => (open === next ? null : next)),
+    [],
+  );
+  const panelsShown = desktop && current !== null;
+  useBackHandler(panelsShown && panel !== null, closePanel);
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
@@ -106,6 +120,7 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
     [goTab, setPlayerOpen],
   );
 
+  const nowPlaying = desktop && playerOpen && current !== null;
   const onDownloadsScreen = dockPathOf(pathname) === '/downloads';
   const active = menuOpen ? null : activeTab(pathname, lastDockTab);
   return (
@@ -128,11 +143,17 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
         />
       )}
       {!isOnline && <OfflineBar showDownloads={!onDownloadsScreen} onDownloads={() => goTab('/downloads')} />}
-      <div className="shell-content">
+      {/* Under the now-playing view the screen is set aside, out of reach of Tab and readers. */}
+      <div className="shell-content" inert={nowPlaying}>
         <TrackTableContext.Provider value={desktop}>{children ?? <Outlet />}</TrackTableContext.Provider>
       </div>
+      {nowPlaying && current && (
+        <Suspense fallback={null}>
+          <NowPlayingView song={current} onPanel={togglePanel} />
+        </Suspense>
+      )}
       {desktop ? (
-        current && <PlayerBar song={current} />
+        current && <PlayerBar song={current} panel={panel} onPanel={togglePanel} />
       ) : (
         <div className="shell-bottom">
           {current && <MiniPlayer song={current} />}
@@ -147,7 +168,12 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
       )}
       <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
       <ShortcutsDialog open={keysOpen} onClose={() => setKeysOpen(false)} />
-      {playerOpen && <PlayerScreenSlot />}
+      {panelsShown && (
+        <Suspense fallback={null}>
+          <PlayerPanels open={panel} onClose={closePanel} />
+        </Suspense>
+      )}
+      {playerOpen && !desktop && <PlayerScreenSlot />}
     </div>
   );
 }

@@ -15,35 +15,33 @@ import {
   Volume2,
   VolumeX,
 } from 'lucide-react';
-import { memo, useCallback, useState } from 'react';
+import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useIsLiked, useLibraryActions } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
 import { usePlayerActions, usePlayerProgress, usePlayerSelector } from '../../playback/PlayerProvider';
-import { AudioOutputSheet } from '../../screens/player/AudioOutputSheet';
-import { QueueSheet } from '../../screens/player/QueueSheet';
-import { SoundSheet } from '../../screens/player/SoundSheet';
-import { LyricsSheet } from '../../sharing/LyricsSheet';
+import type { PlayerSheet } from '../../screens/player/PlayerDock';
 import { Artwork } from '../../ui/Artwork';
 import { ExplicitBadge } from '../../ui/ExplicitBadge';
 import { IconButton } from '../../ui/IconButton';
 import { Slider } from '../../ui/Slider';
-import { useBackHandler } from '../../contexts/useBackHandler';
 import { useShell } from '../../contexts/ShellContext';
 import { barTimes, SEEK_STEP_SEC } from './barRules';
 
-type BarPanel = 'queue' | 'lyrics' | 'sound' | 'output';
+export interface PlayerBarProps {
+  song: Song;
+  /** The player's panel that is open, if any. */
+  panel: PlayerSheet | null;
+  /** Opens a panel, or closes it when it is the open one. */
+  onPanel: (panel: PlayerSheet) => void;
+}
 
 /** The desktop layout's player along the bottom: the track, the transport with seek, and the sound. */
-export const PlayerBar = memo(function PlayerBar({ song }: { song: Song }) {
+export const PlayerBar = memo(function PlayerBar({ song, panel, onPanel: openPanel }: PlayerBarProps) {
   const { setPlayerOpen, playerOpen } = useShell();
   const { toggleLike } = useLibraryActions();
   const liked = useIsLiked(song.id);
   const navigate = useNavigate();
-  const [panel, setPanel] = useState<BarPanel | null>(null);
-  const close = useCallback(() => setPanel(null), []);
-  useBackHandler(panel !== null, close);
-  const openPanel = (next: BarPanel) => setPanel((open) => (open === next ? null : next));
 
   return (
     // A region rather than a button: it holds controls of its own.
@@ -133,10 +131,6 @@ export const PlayerBar = memo(function PlayerBar({ song }: { song: Song }) {
         />
         <BarVolume />
       </div>
-      <QueueSheet open={panel === 'queue'} onClose={close} />
-      <LyricsSheet open={panel === 'lyrics'} onClose={close} />
-      <SoundSheet open={panel === 'sound'} onClose={close} />
-      <AudioOutputSheet open={panel === 'output'} onClose={close} onActiveDevice={() => {}} />
     </div>
   );
 });

@@ -150,9 +150,9 @@ describe('keyboard shortcuts', () => {
   it('Space plays and pauses with the player open and its close button focused', async () => {
     const { main } = await playing();
     fireEvent.click(bar().getByRole('button', { name: songs[0].title }));
-    await waitFor(() => expect(screen.getByTestId('player-screen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('now-playing')).toBeTruthy());
     const focused = document.activeElement;
-    expect(screen.getByTestId('player-screen').contains(focused)).toBe(true);
+    expect(screen.getByTestId('now-playing').contains(focused)).toBe(true);
     key(' ', {}, focused!);
     await settle();
     expect(main.paused).toBe(true);
