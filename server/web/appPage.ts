@@ -21,8 +21,8 @@ export interface AppPageOptions {
 export interface AppPageExtra {
   /** Names this form of the page in the answer cache. */
   key: string;
-  /** The route the app opens on. */
-  route: string;
+  /** The route the app opens on; without one, the app reads it from the address. */
+  route?: string;
   /** Replaces the built page's title. */
   title?: string;
   /** Further tags for the head (link previews, a description). */
@@ -43,8 +43,9 @@ function withExtra(html: string, extra: AppPageExtra): string {
     page = page.replace(/<title>[\s\S]*?<\/title>/i, `<title>${escapeHtml(extra.title)}</title>`);
   }
   const head = extra.head ?? '';
-  const block = jsonDataBlock(ROUTE_BLOCK_ID, JSON.stringify(extra.route));
   page = head ? page.replace(/<\/head>/i, `${head}\n  </head>`) : page;
+  if (extra.route === undefined) return page;
+  const block = jsonDataBlock(ROUTE_BLOCK_ID, JSON.stringify(extra.route));
   const at = page.lastIndexOf('</body>');
   return at < 0 ? page + block : `${page.slice(0, at)}${block}\n  ${page.slice(at)}`;
 }

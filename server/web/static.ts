@@ -114,10 +114,10 @@ export function webAppRoutes(options: WebAppOptions, index: AppPage = createAppP
   const routes = new Hono();
   const root = path.resolve(options.webDir);
 
-  // A clean address of a route answers with the app, which opens on that route.
+  // A clean address of a route answers with the app, which reads its route from the address. One
+  // page serves them all, so no address can fill the answer cache with copies.
   routes.on(['GET', 'HEAD'], APP_ROUTES, async (c, next) => {
-    const route = c.req.path;
-    const sent = await index(c, { key: `route:${route}`, route });
+    const sent = await index(c, { key: 'clean' });
     return sent ?? next();
   });
 

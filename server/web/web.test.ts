@@ -116,25 +116,27 @@ describe('the built web app', () => {
     return found ? (JSON.parse(found[1]) as string) : null;
   };
 
-  it.each([
-    { path: '/home', route: '/home' },
-    { path: '/search', route: '/search' },
-    { path: '/release/r-1', route: '/release/r-1' },
-    { path: '/playlist/liked', route: '/playlist/liked' },
-    { path: '/admin/login', route: '/admin/login' },
-    { path: '/admin/release/new', route: '/admin/release/new' },
-  ])(
-    'answers the clean address $path with the app opening on its route',
-    async ({ path: address, route }) => {
+  it.each(['/home', '/search', '/release/r-1', '/playlist/liked', '/admin/login', '/admin/release/new'])(
+    'answers the clean address %s with the app',
+    async (address) => {
       await build();
       const res = await server.app.request(address);
       expect(res.status).toBe(200);
       const html = await res.text();
+      expect(html).toContain('<div id="root">');
       // The page's relative files are still found from a deeper address.
       expect(html).toMatch(/<head>\s*<base href="\/">/);
-      expect(routeBlock(html)).toBe(route);
+      // The app reads the route from the address; the page itself is the same for every one.
+      expect(routeBlock(html)).toBeNull();
     },
   );
+
+  it('serves one page for every clean address', async () => {
+    await build();
+    const a = await (await server.app.request('/release/a')).text();
+    const b = await (await server.app.request('/release/b')).text();
+    expect(a).toBe(b);
+  });
 
   it.each(['/release', '/release/a/b', '/nowhere', '/admin/release'])(
     'leaves %s, which names no route, unanswered',
