@@ -15,18 +15,20 @@ import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } fro
 import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
-import { PlayerBar } from './PlayerBar';
 import type { PlayerSheet } from '../../screens/player/PlayerDock';
-import { ShortcutsDialog } from './ShortcutsDialog';
-import { Sidebar } from './Sidebar';
 import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
 import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 import './shell.css';
 import './desktop.css';
 
-// The desktop player's view and panels come with the player's own code, not with the first route.
+// The desktop layout's parts, its player's view and panels and the shortcuts dialog come in
+// chunks of their own, so the phone's first route does not wait for them.
+const loadDesktop = () => import('./desktopParts');
+const Sidebar = lazy(() => loadDesktop().then((m) => ({ default: m.Sidebar })));
+const PlayerBar = lazy(() => loadDesktop().then((m) => ({ default: m.PlayerBar })));
 const NowPlayingView = lazy(() => import('./NowPlayingView'));
 const PlayerPanels = lazy(() => import('./PlayerPanels'));
+const ShortcutsDialog = lazy(() => import('./ShortcutsDialog').then((m) => ({ default: m.ShortcutsDialog })));
 
 /**
  * The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet;
@@ -131,16 +133,19 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
       data-mini={current ? '' : undefined}
     >
       {desktop && (
-        <Sidebar
-          pathname={pathname}
-          active={active}
-          menuOpen={menuOpen}
-          updateDot={update.available && !menuOpen}
-          playlists={playlists}
-          onTab={goTabFromSidebar}
-          onGo={goFromSidebar}
-          onMenu={openMenu}
-        />
+        // Until its code has come, an empty column holds the sidebar's place.
+        <Suspense fallback={<div className="shell-side" aria-hidden="true" />}>
+          <Sidebar
+            pathname={pathname}
+            active={active}
+            menuOpen={menuOpen}
+            updateDot={update.available && !menuOpen}
+            playlists={playlists}
+            onTab={goTabFromSidebar}
+            onGo={goFromSidebar}
+            onMenu={openMenu}
+          />
+        </Suspense>
       )}
       {!isOnline && <OfflineBar showDownloads={!onDownloadsScreen} onDownloads={() => goTab('/downloads')} />}
       {/* Under the now-playing view the screen is set aside, out of reach of Tab and readers. */}
@@ -153,7 +158,11 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
         </Suspense>
       )}
       {desktop ? (
-        current && <PlayerBar song={current} panel={panel} onPanel={togglePanel} />
+        current && (
+          <Suspense fallback={<div className="shell-bar" aria-hidden="true" />}>
+            <PlayerBar song={current} panel={panel} onPanel={togglePanel} />
+          </Suspense>
+        )
       ) : (
         <div className="shell-bottom">
           {current && <MiniPlayer song={current} />}
@@ -167,7 +176,11 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
         </div>
       )}
       <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
-      <ShortcutsDialog open={keysOpen} onClose={() => setKeysOpen(false)} />
+      {keysOpen && (
+        <Suspense fallback={null}>
+          <ShortcutsDialog open onClose={() => setKeysOpen(false)} />
+        </Suspense>
+      )}
       {panelsShown && (
         <Suspense fallback={null}>
           <PlayerPanels open={panel} onClose={closePanel} />

@@ -45,7 +45,8 @@ describe('the desktop layout', () => {
       ...DESKTOP,
       kv: [['kv.playlists', JSON.stringify([{ id: 'p1', name: 'Gym', songs: [], createdAt: 1 }])]],
     });
-    const nav = within(screen.getByRole('navigation', { name: 'Main' }));
+    // The desktop parts come in a chunk of their own.
+    const nav = within(await screen.findByRole('navigation', { name: 'Main' }, { timeout: 5000 }));
     for (const name of ['Home', 'Search', 'Playlists', 'Downloads', 'Stats', 'Menu', 'Liked Songs', 'Gym'])
       expect(nav.getByRole('button', { name })).toBeTruthy();
     act(() => livePlayer().playList(songs, 0, 'Test'));
