@@ -175,6 +175,50 @@ describe.each(SIZES)('at $width×$height', (size) => {
   });
 });
 
+describe('odd songs in the bar', () => {
+  it('a very long title and artist list ellipsise; the bar keeps its height', async () => {
+    await page().setViewportSize(SIZES[0]);
+    await seed('/home');
+    const base = demo.songs[0];
+    const odd = {
+      ...base,
+      title: `${'A title that goes on and on '.repeat(8)}end`,
+      artistNames: Array.from({ length: 12 }, (_, i) => `Featured Artist Number ${i + 1}`),
+      artistIds: [],
+    };
+    await page().evaluate((song) => {
+      localStorage.setItem('kv.lastSession', JSON.stringify({ song, position: 0, source: 'Test', at: 1 }));
+    }, odd);
+    await page().goto('about:blank');
+    await page().goto(`${server.url}/#/home`);
+    await page()
+      .getByRole('button', { name: /^A title that goes on/ })
+      .first()
+      .click();
+    await bar().locator('.shell-mini-title').waitFor();
+    const fits = await bar().evaluate((el) => {
+      const title = el.querySelector<HTMLElement>('.shell-mini-title')!;
+      const artists = el.querySelector<HTMLElement>('.shell-bar-artist-list')!;
+      return {
+        height: Math.round(el.getBoundingClientRect().height),
+        titleCut: title.scrollWidth > title.clientWidth,
+        artistsCut: artists.scrollWidth > artists.clientWidth,
+        // The transport stays centred on the page, however long the track's texts are.
+        centre: Math.round(
+          (() => {
+            const box = el.querySelector('.shell-bar-transport')!.getBoundingClientRect();
+            return box.left + box.width / 2;
+          })(),
+        ),
+      };
+    });
+    expect(fits.height).toBe(84);
+    expect(fits.titleCut).toBe(true);
+    expect(fits.artistsCut).toBe(true);
+    expect(Math.abs(fits.centre - SIZES[0].width / 2)).toBeLessThan(120);
+  });
+});
+
 describe('addresses', () => {
   it.each(['/home', `/release/{release}`, '/search'])('%s loads the app on that route', async (path) => {
     const address = path.replace('{release}', demo.releaseId);
