@@ -228,6 +228,24 @@ describe('addresses', () => {
     await page().getByRole('navigation', { name: 'Main' }).waitFor();
   });
 
+  it('a clean address opens the app without a network too', async () => {
+    await page().goto(`${server.url}/#/home`);
+    // The offline shell is set up a little after the first screen has settled.
+    const deadline = Date.now() + 20_000;
+    const active = () =>
+      page().evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state);
+    while ((await active()) !== 'activated' && Date.now() < deadline) await page().waitForTimeout(250);
+    await page().reload();
+    await chromium.context.setOffline(true);
+    try {
+      await page().goto(`${server.url}/release/${demo.releaseId}`);
+      await page().waitForFunction((id) => location.hash === `#/release/${id}`, demo.releaseId);
+      await page().getByRole('status').filter({ hasText: 'Offline Mode' }).waitFor({ timeout: 10_000 });
+    } finally {
+      await chromium.context.setOffline(false);
+    }
+  });
+
   it('/s/{id} opens the release with the song ready to play, and carries preview tags', async () => {
     const song = demo.songs[1];
     const html = await (await fetch(`${server.url}/s/${song.id}`)).text();
