@@ -111,8 +111,10 @@ describe.each(SIZES)('at $width×$height', (size) => {
       const [main] = (window as unknown as { audios: HTMLAudioElement[] }).audios;
       return main && main.duration > 0 && main.currentTime / main.duration > 0.5;
     });
-    const elapsed = await bar().getByTestId('bar-elapsed').textContent();
-    expect(elapsed).not.toBe('0:00');
+    // The time beside the bar follows at the next progress report.
+    await page().waitForFunction(
+      () => document.querySelector('[data-testid="bar-elapsed"]')?.textContent !== '0:00',
+    );
   });
 
   it('the volume slider sets the element and the choice survives a reload', async () => {
@@ -236,6 +238,7 @@ describe('addresses', () => {
       page().evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state);
     while ((await active()) !== 'activated' && Date.now() < deadline) await page().waitForTimeout(250);
     await page().reload();
+    const seen = chromium.errors.length;
     await chromium.context.setOffline(true);
     try {
       await page().goto(`${server.url}/release/${demo.releaseId}`);
@@ -243,6 +246,9 @@ describe('addresses', () => {
       await page().getByRole('status').filter({ hasText: 'Offline Mode' }).waitFor({ timeout: 10_000 });
     } finally {
       await chromium.context.setOffline(false);
+      // Requests refused while offline are what this test made happen, not faults of the page.
+      const offline = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
+      chromium.errors.splice(seen, Infinity, ...chromium.errors.slice(seen).filter((e) => !offline.test(e)));
     }
   });
 
