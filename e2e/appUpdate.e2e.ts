@@ -6,13 +6,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apkFile } from '../server/testing/fixtures';
-import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { launchBrowser, launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
 import { signInAsNewAdmin } from './support/studio';
 
 const OUT = join(ROOT, 'e2e', 'out');
 const apk = apkFile({ padding: 256 * 1024 });
 const digest = createHash('sha256').update(apk).digest('hex');
+
+const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
 
 let server: RunningServer;
 let admin: PhoneBrowser;
@@ -22,7 +25,16 @@ let answerUrl = '';
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
   server = await startServer();
-  [admin, listener] = await Promise.all([launchPhoneBrowser(), launchPhoneBrowser()]);
+  // The package is offered only where it can be installed: the listener's phone is an Android one.
+  [admin, listener] = await Promise.all([
+    launchPhoneBrowser(),
+    launchBrowser({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      userAgent: ANDROID_AGENT,
+    }),
+  ]);
 });
 
 afterAll(async () => {

@@ -28,6 +28,7 @@ import { legalRoutes } from './web/legal';
 import { securityHeaders } from './web/security';
 import { shareRoutes } from './web/share';
 import { webAppRoutes } from './web/static';
+import { createAppPage } from './web/appPage';
 
 export const API_BASE = '/api/kestro';
 
@@ -155,20 +156,19 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     app.route(API_BASE, api);
 
     app.route('/', mediaRoutes(services, secret));
-    app.route('/', shareRoutes(services, config.publicUrl));
+    const web = {
+      webDir: config.webDir,
+      cache: answers,
+      compress: config.compression ?? true,
+      inlineCatalog:
+        config.inlineCatalog === false
+          ? undefined
+          : () => answers.json(CATALOG_KEY, () => catalogAnswer(services)),
+    };
+    const appPage = createAppPage(web);
+    app.route('/', shareRoutes(services, config.publicUrl, appPage));
     app.route('/', legalRoutes());
-    app.route(
-      '/',
-      webAppRoutes({
-        webDir: config.webDir,
-        cache: answers,
-        compress: config.compression ?? true,
-        inlineCatalog:
-          config.inlineCatalog === false
-            ? undefined
-            : () => answers.json(CATALOG_KEY, () => catalogAnswer(services)),
-      }),
-    );
+    app.route('/', webAppRoutes(web, appPage));
 
     return { app, auth, db, store, mailer, close: () => db.close() };
   } catch (err) {

@@ -1,5 +1,11 @@
 import { Hono } from 'hono';
-import { page } from './html';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { page, PAGE_FONT_PATH } from './html';
+
+const FONT_FILE = createRequire(import.meta.url).resolve(
+  '@fontsource-variable/manrope/files/manrope-latin-wght-normal.woff2',
+);
 
 // Short and plain: the app has no listener account and keeps everything it records on the device.
 const PAGES: Record<string, { title: string; body: string }> = {
@@ -35,11 +41,20 @@ server with the link to the track or release and proof of your rights. It will b
 
 export function legalRoutes(): Hono {
   const routes = new Hono();
+  // The server pages' font, taken from the package the app's own copy comes from.
+  routes.get(PAGE_FONT_PATH, async (c) => {
+    const bytes = await readFile(FONT_FILE);
+    return c.body(bytes, 200, {
+      'Content-Type': 'font/woff2',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
   for (const [path, content] of Object.entries(PAGES)) {
     routes.get(path, (c) =>
       c.html(
         page({
           title: `${content.title} · Kestro Ruvid`,
+          description: `${content.title} of Kestro Ruvid, an unofficial fan app.`,
           body: `<h1>${content.title}</h1>\n${content.body}\n<p class="muted"><a href="/">Kestro Ruvid</a></p>`,
         }),
       ),

@@ -1,14 +1,12 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
-import { INLINE_CATALOG_ID } from '../../src/data/inlineCatalog';
-import { databaseUnavailable } from '../http/envelope';
-import { acceptedEncodings, matchesEtag, suffixed, type EncodedBody, type Encoding } from '../http/encoding';
-import { sendEncoded, type AnswerCache } from '../routes/answerCache';
+import { acceptedEncodings, matchesEtag, suffixed, type Encoding } from '../http/encoding';
+import { createAppPage, type AppPage, type AppPageOptions } from './appPage';
 import { COMPRESSIBLE_EXTENSIONS } from './compressible';
-import { jsonDataBlock, page } from './html';
+import { page } from './html';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +33,6 @@ const COMPRESSIBLE = COMPRESSIBLE_EXTENSIONS;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=300';
-/** Revalidated on every load, so a new build is picked up at once. */
 const REVALIDATE = 'no-cache';
 /** Files that must never be held past a deploy: the page and the service worker that serves it. */
 const ALWAYS_REVALIDATED = new Set(['/index.html', '/sw.js']);
@@ -91,53 +88,38 @@ async function sendFile(c: Context, file: string, cache: string, compress: boole
   return c.body(Readable.toWeb(createReadStream(stored.file)) as ReadableStream<Uint8Array>, 200, headers);
 }
 
-export interface WebAppOptions {
-  webDir: string;
-  /** Holds the page with its inline catalogue per catalogue version. */
-  cache: AnswerCache;
-  /** The public catalogue answer's bytes to put into the page; none leaves the page as built. */
-  inlineCatalog?: () => Promise<EncodedBody>;
+export interface WebAppOptions extends AppPageOptions {
   /** Send the build's compressed copies to clients that accept them (on unless false). */
   compress?: boolean;
 }
 
-/**
- * The built page with the current public catalogue answer inline, so the first screen needs no
- * request of its own. Made once per catalogue version and build, with its compressed forms.
- */
-function indexPage(options: WebAppOptions, root: string) {
-  const file = path.join(root, 'index.html');
-  let template: { stamp: string; html: string } | null = null;
-
-  return async (c: Context) => {
-    const info = await fileStat(file);
-    if (!info) return null;
-    const stamp = `${info.size}-${info.mtimeMs}`;
-    if (template?.stamp !== stamp) template = { stamp, html: await readFile(file, 'utf8') };
-    const { html } = template;
-    const inline = options.inlineCatalog;
-    let body: EncodedBody;
-    try {
-      body = await options.cache.body(`page:${inline ? 'inline' : 'plain'}:${stamp}`, async () => {
-        if (!inline) return html;
-        const block = jsonDataBlock(INLINE_CATALOG_ID, (await inline()).identity.toString('utf8'));
-        const at = html.lastIndexOf('</body>');
-        return at < 0 ? html + block : `${html.slice(0, at)}${block}\n  ${html.slice(at)}`;
-      });
-    } catch (err) {
-      // Without the database the app still starts, and asks for the catalogue itself.
-      if (!databaseUnavailable(err)) throw err;
-      return c.html(html, 200, { 'Cache-Control': 'no-store' });
-    }
-    return sendEncoded(c, body, TYPES['.html'], { 'Cache-Control': REVALIDATE });
-  };
-}
+/** The app's routes, as addresses the server answers with the app itself. */
+export const APP_ROUTES = [
+  '/welcome',
+  '/home',
+  '/search',
+  '/playlists',
+  '/downloads',
+  '/stats',
+  '/release/:id',
+  '/artist/:id',
+  '/playlist/:id',
+  '/admin',
+  '/admin/login',
+  '/admin/release/:id',
+];
 
 /** The built web app: `index.html` at `/`, hashed assets cached for good, other files briefly. */
-export function webAppRoutes(options: WebAppOptions): Hono {
+export function webAppRoutes(options: WebAppOptions, index: AppPage = createAppPage(options)): Hono {
   const routes = new Hono();
   const root = path.resolve(options.webDir);
-  const index = indexPage(options, root);
+
+  // A clean address of a route answers with the app, which reads its route from the address. One
+  // page serves them all, so no address can fill the answer cache with copies.
+  routes.on(['GET', 'HEAD'], APP_ROUTES, async (c, next) => {
+    const sent = await index(c, { key: 'clean' });
+    return sent ?? next();
+  });
 
   routes.on(['GET', 'HEAD'], ['/', '/index.html'], async (c) => {
     const sent = await index(c);
@@ -145,6 +127,7 @@ export function webAppRoutes(options: WebAppOptions): Hono {
     return c.html(
       page({
         title: 'Kestro Ruvid',
+        description: 'Kestro Ruvid, an unofficial fan app, is not built on this server yet.',
         body: '<h1>Kestro Ruvid</h1><p class="muted">The web app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>, which builds it).</p>',
       }),
       503,

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types';
 import { ignoreFailure } from '../data/failure';
 import { backActionFor } from './backButtonRoute';
 import { useBackHandlerStack } from '../contexts/useBackHandler';
+import { LayerHistorySync } from '../contexts/layerHistorySync';
 
 /**
  * Routes the Android back button: open sheets first, then by route. On every platform the Escape
@@ -26,6 +27,13 @@ export function BackButtonHandler({ platform }: { platform: Platform }) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [stack]);
+
+  // On the web page the browser's Back closes open layers first, through history entries.
+  useEffect(() => {
+    const history = platform.layerHistory;
+    if (!history) return;
+    return new LayerHistorySync(stack, history).start();
+  }, [platform, stack]);
 
   useEffect(() => {
     if (!platform.isNative) return;

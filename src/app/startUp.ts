@@ -33,6 +33,8 @@ export async function runStartUp(
   { api, catalog }: { api: ApiClient; catalog: CatalogCache },
 ): Promise<StartResult> {
   setUiPlatform(platform);
+  // A clean address (`/home`, `/release/abc`) becomes the fragment the routes live in.
+  platform.page.takeCleanRoute();
 
   if (platform.isNative) {
     ignoreFailure(() => platform.statusBar.setStyle('dark'));

@@ -236,6 +236,39 @@ export interface Page {
    * phone, where the back button is held by the screen itself.
    */
   holdUnload(): () => void;
+  /** Whether a CSS media query such as "(min-width: 1024px)" holds now. */
+  mediaMatches(query: string): boolean;
+  /** Calls back whenever the query starts or stops holding. */
+  onMediaChange(query: string, listener: () => void): Unsubscribe;
+  /** The browser's user-agent text ('' where there is none). */
+  userAgent(): string;
+  /**
+   * The clean address the page was opened at (`/release/abc` rather than `/#/release/abc`), or a
+   * route the server named for it; the address is put into the fragment form on the way. Null
+   * when the page was opened at its root.
+   */
+  takeCleanRoute(): string | null;
+}
+
+/**
+ * Same-address entries of the browser's history, one per open layer, so the browser's Back closes
+ * the topmost layer first. An entry's depth is its place among the layer entries over its route
+ * entry (0 on the route entry itself); `open` is how many layers it still stands for, fewer than
+ * its depth once layers have closed without Back.
+ */
+export interface LayerHistory {
+  depth(): number;
+  open(): number;
+  /** The current entry's address, to tell entries of one route from another's. */
+  address(): string;
+  /** Adds an entry of the given depth, standing for that many layers, over the current one. */
+  push(depth: number): void;
+  /** Says how many layers the current entry stands for, without moving. */
+  setOpen(open: number): void;
+  /** Moves through the history by `delta` entries (negative goes back); answers later by `onPop`. */
+  go(delta: number): void;
+  /** Calls back after every move through the history (Back, Forward, `go`). */
+  onPop(listener: () => void): Unsubscribe;
 }
 
 // ---- the app's own native plugins ----
@@ -392,4 +425,6 @@ export interface Platform {
   readonly appUpdater: AppUpdater;
   readonly audioOutput: AudioOutput;
   readonly mediaSession: MediaSessionPlugin;
+  /** The browser's history for open layers; null inside the Android app, whose back button serves. */
+  readonly layerHistory: LayerHistory | null;
 }

@@ -132,6 +132,12 @@ export function usePlayerProgressSelector<T>(select: (progress: PlayerProgress) 
   return useSyncExternalStore(source.subscribe, read, read);
 }
 
+/** The player record and the progress as observables, for services that read them when they act. */
+export function usePlayerState(): { player: Observable<PlayerState>; progress: Observable<PlayerProgress> } {
+  const { engine } = usePlayerContext();
+  return useMemo(() => ({ player: engine.state, progress: engine.progress }), [engine]);
+}
+
 /** The operations alone: the same object for the provider's lifetime, so it never re-renders. */
 export function usePlayerActions(): PlayerActions {
   return usePlayerContext().actions;

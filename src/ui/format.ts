@@ -42,3 +42,13 @@ export function formatDuration(seconds: number | null | undefined): string {
   const t = Math.max(0, Math.floor(numberOrZero(seconds)));
   return `${Math.floor(t / 60)}:${String(t % 60).padStart(2, '0')}`;
 }
+
+/** Shown where a track's length is not known. */
+export const NO_LENGTH = '–:––';
+
+/** A track's length as m:ss, or "–:––" when it is not known (missing, 0 or not a number). */
+export function formatLength(seconds: number | null | undefined): string {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? formatDuration(seconds)
+    : NO_LENGTH;
+}

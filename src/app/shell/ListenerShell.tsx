@@ -1,22 +1,39 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { useIsOnline } from '../../data/library/LibraryProvider';
-import { useCurrentSong } from '../../playback/PlayerProvider';
+import { useIsOnline, useLibrarySelector, useLibraryStore } from '../../data/library/LibraryProvider';
+import { useCurrentSong, usePlayerActions, usePlayerState } from '../../playback/PlayerProvider';
+import { keepVolumeInSettings } from '../../playback/volumeSetting';
 import { useToastBottomChrome } from '../../ui/Toast';
+import { TrackTableContext } from '../../ui/trackTable';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
 import { useBackHandler } from '../../contexts/useBackHandler';
+import { useDesktopLayout } from '../../contexts/useLayout';
 import { Dock } from './Dock';
 import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } from './dockRules';
 import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
+import type { PlayerSheet } from '../../screens/player/PlayerDock';
 import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
-import { useSpaceToToggle } from './useSpaceToToggle';
+import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 import './shell.css';
+import './desktop.css';
 
-/** The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet. */
+// The desktop layout's parts, its player's view and panels and the shortcuts dialog come in
+// chunks of their own, so the phone's first route does not wait for them.
+const loadDesktop = () => import('./desktopParts');
+const Sidebar = lazy(() => loadDesktop().then((m) => ({ default: m.Sidebar })));
+const PlayerBar = lazy(() => loadDesktop().then((m) => ({ default: m.PlayerBar })));
+const NowPlayingView = lazy(() => import('./NowPlayingView'));
+const PlayerPanels = lazy(() => import('./PlayerPanels'));
+const ShortcutsDialog = lazy(() => import('./ShortcutsDialog').then((m) => ({ default: m.ShortcutsDialog })));
+
+/**
+ * The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet;
+ * from desktop widths a sidebar and a player bar in place of the dock and the mini player.
+ */
 export function ListenerShell({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
@@ -25,9 +42,21 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const lastDockTab = useObservable(memory.lastDockTab);
   const isOnline = useIsOnline();
   const current = useCurrentSong();
-  const { playerOpen } = useShell();
+  const playlists = useLibrarySelector((s) => s.playlists);
+  const { playerOpen, setPlayerOpen } = useShell();
   const update = useShellUpdate();
+  const desktop = useDesktopLayout();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [keysOpen, setKeysOpen] = useState(false);
+  // The player's panels, shared by the bar and the now-playing view of the desktop layout.
+  const [panel, setPanel] = useState<PlayerSheet | null>(null);
+  const closePanel = useCallback(() => setPanel(null), []);
+  const togglePanel = useCallback(
+    (next: PlayerSheet) => setPanel((open) => (open === next ? null : next)),
+    [],
+  );
+  const panelsShown = desktop && current !== null;
+  useBackHandler(panelsShown && panel !== null, closePanel);
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
@@ -37,9 +66,14 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   useBackHandler(menuOpen, () => setMenuOpen(false));
   // The full player covers the dock and the mini player, so toasts then sit at the screen edge.
   useToastBottomChrome(!playerOpen, current !== null && !playerOpen);
-  useSpaceToToggle();
+  useVolumeSetting();
+  // Sheets and dialogs are drawn outside the shell, at the end of the page; the root tells them.
+  useEffect(() => {
+    if (!desktop) return;
+    services.platform.page.setRootAttribute('data-layout', 'desktop');
+    return () => services.platform.page.setRootAttribute('data-layout', null);
+  }, [desktop, services]);
 
-  const { checkSilently } = update;
   const goTab = useCallback(
     (path: DockPath, fromKeyboard = false) => {
       setMenuOpen(false);
@@ -49,6 +83,17 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
     },
     [navigate, pathname],
   );
+  const focusSearch = useCallback(() => {
+    setPlayerOpen(false);
+    if (dockPathOf(pathname) === '/search') {
+      document.querySelector<HTMLElement>('input[type="search"], [role="searchbox"]')?.focus();
+      return;
+    }
+    void navigate('/search', { replace: replacesEntry(pathname), state: { focusSearch: true } });
+  }, [navigate, pathname, setPlayerOpen]);
+  useKeyboardShortcuts({ focusSearch, openHelp: () => setKeysOpen(true) });
+
+  const { checkSilently } = update;
   const openMenu = useCallback(() => {
     setMenuOpen(true);
     checkSilently();
@@ -61,24 +106,98 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
     },
     [navigate],
   );
+  const goFromSidebar = useCallback(
+    (path: string) => {
+      setMenuOpen(false);
+      setPlayerOpen(false);
+      if (path !== pathname) void navigate(path, { replace: replacesEntry(pathname) });
+    },
+    [navigate, pathname, setPlayerOpen],
+  );
+  const goTabFromSidebar = useCallback(
+    (path: DockPath, fromKeyboard: boolean) => {
+      setPlayerOpen(false);
+      goTab(path, fromKeyboard);
+    },
+    [goTab, setPlayerOpen],
+  );
 
+  const nowPlaying = desktop && playerOpen && current !== null;
   const onDownloadsScreen = dockPathOf(pathname) === '/downloads';
+  const active = menuOpen ? null : activeTab(pathname, lastDockTab);
   return (
-    <div className="shell" data-offline={isOnline ? undefined : ''} data-mini={current ? '' : undefined}>
+    <div
+      className="shell"
+      data-layout={desktop ? 'desktop' : undefined}
+      data-offline={isOnline ? undefined : ''}
+      data-mini={current ? '' : undefined}
+    >
+      {desktop && (
+        // Until its code has come, an empty column holds the sidebar's place.
+        <Suspense fallback={<div className="shell-side" aria-hidden="true" />}>
+          <Sidebar
+            pathname={pathname}
+            active={active}
+            menuOpen={menuOpen}
+            updateDot={update.available && !menuOpen}
+            playlists={playlists}
+            onTab={goTabFromSidebar}
+            onGo={goFromSidebar}
+            onMenu={openMenu}
+          />
+        </Suspense>
+      )}
       {!isOnline && <OfflineBar showDownloads={!onDownloadsScreen} onDownloads={() => goTab('/downloads')} />}
-      <div className="shell-content">{children ?? <Outlet />}</div>
-      <div className="shell-bottom">
-        {current && <MiniPlayer song={current} />}
-        <Dock
-          active={menuOpen ? null : activeTab(pathname, lastDockTab)}
-          menuOpen={menuOpen}
-          updateDot={update.available && !menuOpen}
-          onTab={goTab}
-          onMenu={openMenu}
-        />
+      {/* Under the now-playing view the screen is set aside, out of reach of Tab and readers. */}
+      <div className="shell-content" inert={nowPlaying}>
+        <TrackTableContext.Provider value={desktop}>{children ?? <Outlet />}</TrackTableContext.Provider>
       </div>
+      {nowPlaying && current && (
+        <Suspense fallback={null}>
+          <NowPlayingView song={current} onPanel={togglePanel} />
+        </Suspense>
+      )}
+      {desktop ? (
+        current && (
+          <Suspense fallback={<div className="shell-bar" aria-hidden="true" />}>
+            <PlayerBar song={current} panel={panel} onPanel={togglePanel} />
+          </Suspense>
+        )
+      ) : (
+        <div className="shell-bottom">
+          {current && <MiniPlayer song={current} />}
+          <Dock
+            active={active}
+            menuOpen={menuOpen}
+            updateDot={update.available && !menuOpen}
+            onTab={goTab}
+            onMenu={openMenu}
+          />
+        </div>
+      )}
       <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
-      {playerOpen && <PlayerScreenSlot />}
+      {keysOpen && (
+        <Suspense fallback={null}>
+          <ShortcutsDialog open onClose={() => setKeysOpen(false)} />
+        </Suspense>
+      )}
+      {panelsShown && (
+        <Suspense fallback={null}>
+          <PlayerPanels open={panel} onClose={closePanel} />
+        </Suspense>
+      )}
+      {playerOpen && !desktop && <PlayerScreenSlot />}
     </div>
+  );
+}
+
+/** The player's volume comes from the settings at start and goes back into them on every change. */
+function useVolumeSetting(): void {
+  const library = useLibraryStore();
+  const { player } = usePlayerState();
+  const { setVolume, toggleMute } = usePlayerActions();
+  useEffect(
+    () => keepVolumeInSettings({ state: player, setVolume, toggleMute }, library),
+    [library, player, setVolume, toggleMute],
   );
 }

@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useToast } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
+import type { Platform } from '../../platform/types';
 import { AppUpdateCard } from '../update/AppUpdateCard';
 import { UpdateController } from '../update/updateController';
 
@@ -12,9 +13,19 @@ export interface ShellUpdate {
   installedVersionName: string | null;
   /** A newer version is published. */
   available: boolean;
+  /** Whether this device is offered the Android package at all. */
+  offered: boolean;
   /** Checks without toasts; a failure keeps the previous result. */
   checkSilently(): void;
   controller: UpdateController;
+}
+
+/**
+ * Whether an Android package means anything here: in the app, or on the page in an Android
+ * browser, which can install it. A desktop or iPhone visitor is offered nothing.
+ */
+export function offersPackage(platform: Pick<Platform, 'isNative' | 'page'>): boolean {
+  return platform.isNative || /\bAndroid\b/i.test(platform.page.userAgent());
 }
 
 /** The shell's update values; starts one silent check when the shell is created. */
@@ -23,24 +34,28 @@ export function useShellUpdate(): ShellUpdate {
   const showToast = useToast();
   // The toast host outlives the shell and its `show` never changes.
   const [controller] = useState(() => new UpdateController(platform, api, showToast));
+  const [offered] = useState(() => offersPackage(platform));
   const { result } = useObservable(controller.state);
   useEffect(() => {
-    void controller.runUpdateCheck(true);
-  }, [controller]);
+    if (offered) void controller.runUpdateCheck(true);
+  }, [controller, offered]);
   return useMemo(
     () => ({
       installedVersionName: result?.installed.versionName ?? null,
-      available: result?.available ?? false,
-      checkSilently: () => void controller.runUpdateCheck(true),
+      available: offered && (result?.available ?? false),
+      offered,
+      checkSilently: () => {
+        if (offered) void controller.runUpdateCheck(true);
+      },
       controller,
     }),
-    [result, controller],
+    [result, controller, offered],
   );
 }
 
-/** The App Update card's place near the top of the Menu sheet. */
+/** The App Update card's place near the top of the Menu sheet; empty where no package is offered. */
 export function AppUpdateCardSlot({ update }: { update: ShellUpdate }) {
-  return <AppUpdateCard controller={update.controller} />;
+  return update.offered ? <AppUpdateCard controller={update.controller} /> : null;
 }
 
 // The player screen is its own chunk, so the listener's first route does not wait for it.

@@ -81,6 +81,23 @@ export function useLibraryActions(): LibraryOperations {
   return useMemo(() => operationsOf(store), [store]);
 }
 
+const NO_IDS: ReadonlySet<string> = new Set();
+const quiet = () => () => {};
+
+/** The ids of the liked songs; none outside a provider (a list drawn on its own). */
+export function useLikedIds(): ReadonlySet<string> {
+  const store = useContext(LibraryContext);
+  const read = () => store?.state.get().liked ?? null;
+  const liked = useSyncExternalStore(store ? store.state.subscribe : quiet, read, read);
+  return useMemo(() => (liked ? new Set(liked.map((song) => song.id)) : NO_IDS), [liked]);
+}
+
+/** The operations, or null outside a provider. */
+export function useLibraryActionsIfAny(): LibraryOperations | null {
+  const store = useContext(LibraryContext);
+  return useMemo(() => (store ? operationsOf(store) : null), [store]);
+}
+
 export function useIsLiked(songId: string): boolean {
   return useLibrarySelector((state) => state.liked.some((song) => song.id === songId));
 }

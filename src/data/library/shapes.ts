@@ -119,7 +119,7 @@ export function readSettings(raw: unknown): Settings {
   if (typeof stored.eqPreset === 'string' && PRESETS.has(stored.eqPreset)) {
     settings.eqPreset = stored.eqPreset as Settings['eqPreset'];
   }
-  for (const flag of ['wifiOnly', 'dataSaverWarn', 'allowExplicit', 'slowedReverb'] as const) {
+  for (const flag of ['wifiOnly', 'dataSaverWarn', 'allowExplicit', 'slowedReverb', 'muted'] as const) {
     if (typeof stored[flag] === 'boolean') settings[flag] = stored[flag];
   }
   if (
@@ -134,6 +134,8 @@ export function readSettings(raw: unknown): Settings {
   }
   const rate = finite(stored.playbackRate, 0);
   if (rate > 0) settings.playbackRate = rate;
+  const volume = finite(stored.volume, -1);
+  if (volume >= 0 && volume <= 1) settings.volume = volume;
   return settings;
 }
 

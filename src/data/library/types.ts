@@ -20,6 +20,9 @@ export interface Settings {
   playbackRate: number;
   slowedReverb: boolean;
   volumeNormalisation: VolumeNormalisation;
+  /** The player's volume, 0..1, kept across starts. */
+  volume: number;
+  muted: boolean;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -32,6 +35,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   playbackRate: 1,
   slowedReverb: false,
   volumeNormalisation: 'track',
+  volume: 1,
+  muted: false,
 });
 
 export interface Playlist {

@@ -24,6 +24,7 @@ import type {
 import { createWebDigest } from '../web/facilities';
 import { FakeClock } from './fakeClock';
 import { FakeMediaElement } from './fakeMedia';
+import { FakeLayerHistory } from './fakeLayerHistory';
 import { FakeUpload } from './fakeUpload';
 import { FakeAppUpdater, FakeAudioOutput, FakeVault, RecordingMediaSession } from './fakePlugins';
 import { CallRecorder } from './recorder';
@@ -43,6 +44,12 @@ export interface FakePlatformOptions {
   kv?: Iterable<readonly [string, string]>;
   secure?: Iterable<readonly [string, string]>;
   network?: NetworkStatus;
+  /** The window's width in CSS pixels, for media queries (default 390, a phone). */
+  viewportWidth?: number;
+  /** Default an Android phone browser's, as the default width is a phone's. */
+  userAgent?: string;
+  /** The clean address or server-named route the page was opened with (default none). */
+  cleanRoute?: string;
 }
 
 export type DeviceMethod =
@@ -70,6 +77,16 @@ interface HeldTransfer {
 }
 
 const FRAME_MS = 16;
+
+const PHONE_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+
+/** Answers the width queries the app asks ("(min-width: 1024px)", "(max-width: 767px)", joined by "and"). */
+function widthQueryHolds(query: string, width: number): boolean {
+  const parts = [...query.matchAll(/\((min|max)-width:\s*(\d+(?:\.\d+)?)px\)/g)];
+  if (parts.length === 0) return false;
+  return parts.every(([, side, px]) => (side === 'min' ? width >= Number(px) : width <= Number(px)));
+}
 
 /**
  * A whole platform in memory. Test controls, besides the Platform members:
@@ -137,6 +154,12 @@ export class FakePlatform implements Platform {
   readonly appUpdater = new FakeAppUpdater();
   readonly audioOutput = new FakeAudioOutput();
   readonly mediaSession = new RecordingMediaSession();
+  readonly layerHistory: FakeLayerHistory | null;
+
+  viewportWidth: number;
+  userAgentValue: string;
+  cleanRoute: string | null;
+  private readonly mediaListeners = new Set<() => void>();
 
   private readonly backListeners = new Set<() => void>();
   private readonly urlListeners = new Set<(url: string) => void>();
@@ -159,6 +182,16 @@ export class FakePlatform implements Platform {
     this.hostnameValue = options.hostname ?? (this.isNative ? '' : 'localhost');
     this.nativeHttp = this.isNative ? { request: (req) => this.nativeRequest(req) } : null;
     this.appUpdater.fileDigest = (path) => this.downloadedDigests.get(path);
+    this.layerHistory = this.isNative ? null : new FakeLayerHistory();
+    this.viewportWidth = options.viewportWidth ?? 390;
+    this.userAgentValue = options.userAgent ?? PHONE_AGENT;
+    this.cleanRoute = options.cleanRoute ?? null;
+  }
+
+  /** Resizes the window; media-query listeners hear of it as on a page. */
+  setViewportWidth(width: number): void {
+    this.viewportWidth = width;
+    emit(this.mediaListeners, undefined);
   }
 
   // ---- stores ----
@@ -385,6 +418,17 @@ export class FakePlatform implements Platform {
         if (held) this.unloadHolds--;
         held = false;
       };
+    },
+    mediaMatches: (query) => widthQueryHolds(query, this.viewportWidth),
+    onMediaChange: (_query, listener) => subscribe(this.mediaListeners, listener),
+    userAgent: () => this.userAgentValue,
+    takeCleanRoute: () => {
+      const route = this.cleanRoute;
+      this.cleanRoute = null;
+      if (route === null || this.isNative) return null;
+      if (this.hash !== '' && this.hash !== '/') return null;
+      this.hash = route;
+      return route;
     },
   };
 

@@ -1,5 +1,6 @@
 export { FakeClock, type PendingTimer } from './fakeClock';
 export { FakeMediaElement } from './fakeMedia';
+export { FakeLayerHistory } from './fakeLayerHistory';
 export { FakeUpload, type RecordedUpload, type UploadBreak } from './fakeUpload';
 export { FakeAppUpdater, FakeAudioOutput, FakeVault, RecordingMediaSession } from './fakePlugins';
 export {

@@ -108,6 +108,7 @@ export function createNativePlatform(): Platform {
       origin: () => '',
       registerOfflineShell: () => {},
       holdUnload: () => () => {},
+      takeCleanRoute: () => null,
     },
     clock: createRealClock(),
     random: Math.random,
@@ -115,6 +116,8 @@ export function createNativePlatform(): Platform {
     appUpdater: createNativeAppUpdater(),
     audioOutput: createNativeAudioOutput(),
     mediaSession: createNativeMediaSession(),
+    // The back button closes layers on the phone; the WebView's history stays out of it.
+    layerHistory: null,
   };
 }
 

@@ -13,7 +13,7 @@ import { createWebMediaSession } from './mediaSession';
 import { createWebNetwork } from './network';
 import { createWebAudioOutput, OutputSinks } from './audioOutput';
 import { createWebFilePicker } from './filePicker';
-import { createWebCanvas, createWebPage } from './page';
+import { createWebCanvas, createWebLayerHistory, createWebPage } from './page';
 import { createWebAppUpdater, createWebVault } from './plugins';
 import { createWebUpload } from './upload';
 import { createWebSecureStore } from './secureStore';
@@ -65,5 +65,6 @@ export function createWebPlatform(): Platform {
       sinks,
     }),
     mediaSession: createWebMediaSession(),
+    layerHistory: createWebLayerHistory(),
   };
 }

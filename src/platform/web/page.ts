@@ -1,4 +1,4 @@
-import type { CanvasFactory, Page } from '../types';
+import type { CanvasFactory, LayerHistory, Page } from '../types';
 
 /** The offline shell is set up once the first screen has settled, not while it still loads. */
 const SHELL_DELAY_MS = 3000;
@@ -81,10 +81,77 @@ export function createWebPage(): Page {
       window.addEventListener('beforeunload', ask);
       return () => window.removeEventListener('beforeunload', ask);
     },
+    mediaMatches: (query) => typeof matchMedia === 'function' && matchMedia(query).matches,
+    onMediaChange(query, listener) {
+      if (typeof matchMedia !== 'function') return () => {};
+      const list = matchMedia(query);
+      list.addEventListener('change', listener);
+      return () => list.removeEventListener('change', listener);
+    },
+    userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    takeCleanRoute() {
+      const named = page.embeddedData(ROUTE_BLOCK_ID);
+      let route: string | null = null;
+      try {
+        const parsed: unknown = named === null ? null : JSON.parse(named);
+        if (typeof parsed === 'string' && parsed.startsWith('/')) route = parsed;
+      } catch {
+        // a damaged block names nothing; the address itself still may
+      }
+      const { pathname, search, hash } = location;
+      const atRoot = pathname === '/' || pathname === '/index.html';
+      if (route === null && !atRoot) route = pathname + search;
+      if (route === null) return null;
+      // The app's routes live in the fragment; the page is moved to the root it was built for.
+      const fragment = hash.replace(/^#/, '');
+      const keep = fragment !== '' && fragment !== '/';
+      history.replaceState(history.state, '', `/#${keep ? fragment : route}`);
+      return keep ? null : route;
+    },
   };
   return page;
 }
 
+/** The id of the data block in which the server names the route of a page it answered for the app. */
+export const ROUTE_BLOCK_ID = 'kestro-route';
+
+const DEPTH_KEY = 'kestroLayer';
+const OPEN_KEY = 'kestroOpen';
+
+function stateRecord(): Record<string, unknown> {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+}
+
+function count(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+/**
+ * Layer entries copy the route entry's own state (the router's key and index) and add their depth,
+ * so the router sees the same place on every one of them.
+ */
+export function createWebLayerHistory(): LayerHistory {
+  const depth = () => count(stateRecord()[DEPTH_KEY]) ?? 0;
+  return {
+    depth,
+    open: () => Math.min(depth(), count(stateRecord()[OPEN_KEY]) ?? depth()),
+    address: () => location.href,
+    push(next) {
+      history.pushState({ ...stateRecord(), [DEPTH_KEY]: next, [OPEN_KEY]: next }, '');
+    },
+    setOpen(open) {
+      history.replaceState({ ...stateRecord(), [OPEN_KEY]: open }, '');
+    },
+    go(delta) {
+      if (delta !== 0) history.go(delta);
+    },
+    onPop(listener) {
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  };
+}
 export function createWebCanvas(): CanvasFactory {
   return {
     create(width, height) {

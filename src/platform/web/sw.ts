@@ -46,6 +46,12 @@ registerRoute(
     try {
       return await pages.handle(options);
     } catch {
+      // A clean address (`/release/abc`) not kept from a visit goes to the root page, whose files
+      // are named from the root, with its route in the fragment.
+      const { pathname, search, origin } = options.url;
+      if (pathname !== '/' && pathname !== '/index.html') {
+        return Response.redirect(`${origin}/#${pathname}${search}`, 302);
+      }
       return (await matchPrecache('index.html')) ?? Response.error();
     }
   }),

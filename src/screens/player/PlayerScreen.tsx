@@ -187,6 +187,7 @@ function PlayerView({ song }: { song: Song }) {
       aria-modal="true"
       aria-label="Now playing"
       data-testid="player-screen"
+      data-player-keys=""
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -25,6 +25,7 @@ import { ReleaseHeader } from './ReleaseHeader';
 import { allDownloaded, asksForMobileData, isPlayerSource, releaseLink, remainingSize } from './releaseRules';
 import { TrackList } from '../../ui/TrackList';
 import { useRecord } from './useRecord';
+import { SharedSong, useSharedSongId } from './SharedSong';
 import { useScrolledPast } from './useScrolledPast';
 import './release.css';
 
@@ -136,6 +137,7 @@ function ReleaseView({ release, songs }: ReleaseData) {
   const { playList } = player;
   const playAt = useCallback((index: number) => playList(songs, index, title), [playList, songs, title]);
   const more = useCallback((song: Song) => openMenu(song, { hideRelease: true }), [openMenu]);
+  const sharedId = useSharedSongId(songs);
 
   return (
     <main className="release-page">
@@ -180,9 +182,12 @@ function ReleaseView({ release, songs }: ReleaseData) {
         <IconButton className="card" size={46} label="Share" icon={<Share2 size={20} />} onClick={onShare} />
       </div>
 
+      <SharedSong songs={songs} songId={sharedId} onPlay={playAt} />
+
       {songs.length > 0 ? (
         <TrackList
           songs={songs}
+          highlightId={sharedId}
           numbers="track"
           currentId={player.current?.id ?? null}
           isPlaying={player.isPlaying}
