@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Overlay } from './Overlay';
 import { useModalLayer } from './useModalLayer';
 
@@ -26,6 +26,7 @@ export function Sheet(props: SheetProps) {
 function OpenSheet({ onClose, children, label, labelledBy, className }: SheetProps) {
   const layer = useRef<HTMLDivElement>(null);
   useModalLayer(layer);
+  const keepOut = useOpenerKeepOut();
   return (
     <Overlay>
       <div className="ui-sheet-layer" ref={layer}>
@@ -39,8 +40,30 @@ function OpenSheet({ onClose, children, label, labelledBy, className }: SheetPro
         >
           <div className="ui-sheet-grab" aria-hidden="true" />
           <div className="ui-sheet-body">{children}</div>
+          {keepOut > 0 && <div className="ui-sheet-keepout" style={{ height: keepOut }} aria-hidden="true" />}
         </div>
       </div>
     </Overlay>
   );
+}
+
+const KEEP_OUT_SHARE = 0.25;
+
+/**
+ * The height at the foot of the sheet kept clear of rows: the strip from the top of the control
+ * that opened it (a dock along the bottom edge) down to the bottom, so nothing the sheet draws sits
+ * where that control was and a second tap on it finds only the sheet's own background.
+ */
+function useOpenerKeepOut(): number {
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!(opener instanceof HTMLElement) || opener === opener.ownerDocument.body) return;
+    const box = opener.getBoundingClientRect();
+    const viewport = opener.ownerDocument.documentElement.clientHeight;
+    // Only a bar along the bottom edge: a row higher up would leave too little room for the sheet.
+    const strip = viewport - box.top;
+    if (box.height > 0 && strip > 0 && strip <= viewport * KEEP_OUT_SHARE) setHeight(Math.ceil(strip));
+  }, [opener]);
+  return height;
 }

@@ -1,6 +1,9 @@
 // Modal layers (dialogs, sheets, full-screen overlays) keep keyboard and screen-reader users inside
 // the topmost one: everything beside it is made inert, focus moves in when it opens, Tab wraps
-// around inside it, and focus goes back to the control that opened it when it closes.
+// around inside it, and focus goes back to the control that opened it when it closes. A press
+// that began before the layer showed does not act inside it.
+
+import { guardPresses } from './pressGuard';
 
 /** Elements marked with this stay reachable under any modal layer (the toast's live region). */
 export const KEEP_LIVE_ATTR = 'data-modal-keep';
@@ -120,11 +123,13 @@ export function holdModal(
   const doc = layer.ownerDocument;
   const opener = openedFrom instanceof HTMLElement && !layer.contains(openedFrom) ? openedFrom : null;
   const release = stack.open(layer);
+  const unguard = guardPresses(layer);
   focusInto(layer);
   const onKey = (event: KeyboardEvent) => trapTab(layer, event);
   layer.addEventListener('keydown', onKey);
   return () => {
     layer.removeEventListener('keydown', onKey);
+    unguard();
     const hadFocus = layer.contains(doc.activeElement);
     release();
     // Back to the opener when it is still on the page and reachable; a layer that closed because

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type AnimationEvent,
@@ -56,12 +57,7 @@ function PlayerView({ song }: { song: Song }) {
   const [vinyl, setVinyl] = useState(false);
   const [outputDevice, setOutputDevice] = useState<OutputDevice | null>(null);
 
-  const close = useCallback(() => setPlayerOpen(false), [setPlayerOpen]);
   const closeSheet = useCallback(() => setSheet(null), []);
-  // The player's entry first; an open sheet's entry lies above it and is served first.
-  useBackHandler(true, close);
-  useBackHandler(sheet !== null, closeSheet);
-
   // The output button follows the active device for as long as the screen is shown.
   useEffect(() => {
     let alive = true;
@@ -79,9 +75,6 @@ function PlayerView({ song }: { song: Song }) {
   // Gestures move the screen and the cover by transforms written straight to the elements, so a
   // finger's move costs no render.
   const screenRef = useRef<HTMLDivElement>(null);
-  // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
-  // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
-  useModalLayer(screenRef);
   const stageRef = useRef<HTMLButtonElement>(null);
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
@@ -103,13 +96,48 @@ function PlayerView({ song }: { song: Song }) {
     }
   }, []);
   // The shell is taken at mount: by the time the cleanup runs, the screen's ref is already empty.
-  useEffect(() => {
+  // A layout effect declared before the modal layer's, so the shell is drawn again before focus
+  // goes back to the mini player: a skipped subtree cannot take focus.
+  useLayoutEffect(() => {
     const shell = screenRef.current?.parentElement;
     return () => {
       shell?.removeAttribute('data-player-covers');
       shell?.removeAttribute('data-player-still');
     };
   }, []);
+  // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
+  // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
+  useModalLayer(screenRef);
+
+  // Closing slides the screen down from wherever it stands (a pull moves on from the finger) and
+  // unmounts it once the slide has run; with motion reduced there is no slide to wait for.
+  const leaving = useRef(false);
+  const close = useCallback(() => {
+    const screen = screenRef.current;
+    if (leaving.current) return;
+    if (!screen) {
+      setPlayerOpen(false);
+      return;
+    }
+    leaving.current = true;
+    cover(false);
+    delete screen.dataset.dragging;
+    screen.dataset.leaving = '';
+    screen.style.transform = 'translate3d(0, 100%, 0)';
+    const moving = screen.getAnimations?.() ?? [];
+    if (moving.length === 0) {
+      setPlayerOpen(false);
+      return;
+    }
+    // A cancelled slide closes too.
+    void Promise.all(moving.map((animation) => animation.finished))
+      .catch(() => undefined)
+      .then(() => setPlayerOpen(false));
+  }, [cover, setPlayerOpen]);
+  // The player's entry first; an open sheet's entry lies above it and is served first.
+  useBackHandler(true, close);
+  useBackHandler(sheet !== null, closeSheet);
+
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === screenRef.current) cover(true);
   };
@@ -151,7 +179,8 @@ function PlayerView({ song }: { song: Song }) {
     if (!gesture.active) return;
     const touch = event.changedTouches[0];
     const result = touch ? gesture.end(touch.clientX, touch.clientY) : (gesture.cancel(), null);
-    place(0, 0, false);
+    // A closing pull is left where the finger let go; the slide out goes on from there.
+    if (result !== 'close') place(0, 0, false);
     // The browser's click, if any, follows the lift at once; a later tap is a tap again.
     if (swallowClick.current) {
       platform.clock.setTimeout(() => {
