@@ -108,10 +108,13 @@ export class LyricFollower implements Observable<LyricFocus> {
     const left = MAX_GUESS_MS - (this.clock.now() - this.reportedAt);
     if (wait > left) return;
     // Rounded up past float noise only: a timer that fires a hair early just sets the next one.
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      this.update();
-    }, Math.max(0, Math.ceil(wait - 0.01)));
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.update();
+      },
+      Math.max(0, Math.ceil(wait - 0.01)),
+    );
   }
 
   private nextChange(position: number): number | null {

@@ -123,8 +123,22 @@ describe('parseLyrics', () => {
       text: '[00:10.00][00:40.00]<00:10.00>Go <00:10.50>on',
       synced: true,
       lines: [
-        { time: 10, text: 'Go on', words: [{ time: 10, text: 'Go ' }, { time: 10.5, text: 'on' }] },
-        { time: 40, text: 'Go on', words: [{ time: 40, text: 'Go ' }, { time: 40.5, text: 'on' }] },
+        {
+          time: 10,
+          text: 'Go on',
+          words: [
+            { time: 10, text: 'Go ' },
+            { time: 10.5, text: 'on' },
+          ],
+        },
+        {
+          time: 40,
+          text: 'Go on',
+          words: [
+            { time: 40, text: 'Go ' },
+            { time: 40.5, text: 'on' },
+          ],
+        },
       ],
     },
     {

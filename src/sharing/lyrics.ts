@@ -81,7 +81,10 @@ function timedWords(body: string, lineTime: number): LyricWord[] | null {
   const pieces: LyricWord[] = [{ time: lineTime, text: body.slice(0, tags[0].index) }];
   tags.forEach((tag, i) => {
     const end = i + 1 < tags.length ? tags[i + 1].index : body.length;
-    pieces.push({ time: tagSeconds(tag[1], tag[2], tag[3]), text: body.slice(tag.index + tag[0].length, end) });
+    pieces.push({
+      time: tagSeconds(tag[1], tag[2], tag[3]),
+      text: body.slice(tag.index + tag[0].length, end),
+    });
   });
   // Trimmed at both ends as the line's text is, and without pieces that hold nothing to sing.
   const first = pieces.findIndex((p) => p.text.trim() !== '');

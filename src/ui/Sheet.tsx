@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Overlay } from './Overlay';
 import { useModalLayer } from './useModalLayer';
 
@@ -55,15 +55,18 @@ const KEEP_OUT_SHARE = 0.25;
  * where that control was and a second tap on it finds only the sheet's own background.
  */
 function useOpenerKeepOut(): number {
-  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    if (!(opener instanceof HTMLElement) || opener === opener.ownerDocument.body) return;
-    const box = opener.getBoundingClientRect();
-    const viewport = opener.ownerDocument.documentElement.clientHeight;
-    // Only a bar along the bottom edge: a row higher up would leave too little room for the sheet.
-    const strip = viewport - box.top;
-    if (box.height > 0 && strip > 0 && strip <= viewport * KEEP_OUT_SHARE) setHeight(Math.ceil(strip));
-  }, [opener]);
+  // Measured once, as the sheet is first drawn: the opener still has the focus then.
+  const [height] = useState(() =>
+    typeof document === 'undefined' ? 0 : keepOutBelow(document.activeElement),
+  );
   return height;
+}
+
+function keepOutBelow(opener: Element | null): number {
+  if (!(opener instanceof HTMLElement) || opener === opener.ownerDocument.body) return 0;
+  const box = opener.getBoundingClientRect();
+  const viewport = opener.ownerDocument.documentElement.clientHeight;
+  // Only a bar along the bottom edge: a row higher up would leave too little room for the sheet.
+  const strip = viewport - box.top;
+  return box.height > 0 && strip > 0 && strip <= viewport * KEEP_OUT_SHARE ? Math.ceil(strip) : 0;
 }

@@ -6,7 +6,11 @@ type Step = { down: number; type: 'touch' | 'mouse' | 'pen' } | { click: number 
 
 describe('PressGuard', () => {
   it.each<{ name: string; steps: Step[]; acts: boolean[] }>([
-    { name: 'a click with no press inside (the lift of one begun beneath)', steps: [{ click: 1 }], acts: [false] },
+    {
+      name: 'a click with no press inside (the lift of one begun beneath)',
+      steps: [{ click: 1 }],
+      acts: [false],
+    },
     { name: 'a key or screen reader click', steps: [{ click: 0 }], acts: [true] },
     {
       name: 'the second tap of a double tap on the opener',
@@ -40,7 +44,12 @@ describe('PressGuard', () => {
     },
     {
       name: 'a double click made inside the layer',
-      steps: [{ down: SHOWN + 500, type: 'mouse' }, { click: 1 }, { down: SHOWN + 600, type: 'mouse' }, { click: 2 }],
+      steps: [
+        { down: SHOWN + 500, type: 'mouse' },
+        { click: 1 },
+        { down: SHOWN + 600, type: 'mouse' },
+        { click: 2 },
+      ],
       acts: [true, true],
     },
     {

@@ -1,7 +1,7 @@
 import { MicVocal } from 'lucide-react';
 import { memo, useMemo } from 'react';
-import { usePlayerProgressSelector } from '../../playback/PlayerProvider';
-import { parseLyrics, peekLine } from './playerRules';
+import { useLyricFocus } from '../../sharing/useLyricFocus';
+import { parseLyrics } from './playerRules';
 
 /** One line of the lyrics that follows playback; a tap opens the lyrics sheet. */
 export function LyricPeek({ lyrics, onOpen }: { lyrics: string | null | undefined; onOpen: () => void }) {
@@ -16,9 +16,9 @@ export function LyricPeek({ lyrics, onOpen }: { lyrics: string | null | undefine
 }
 
 function SyncedPeek({ parsed, onOpen }: { parsed: ReturnType<typeof parseLyrics>; onOpen: () => void }) {
-  // Redraws when the line changes, not on every tick.
-  const text = usePlayerProgressSelector((progress) => peekLine(parsed, progress.position));
-  return text === null ? null : <PeekButton text={text} onOpen={onOpen} />;
+  // Redraws when the line changes, not on every tick; before the first line, the first line.
+  const { line } = useLyricFocus(parsed);
+  return <PeekButton text={parsed.lines[Math.max(0, line)].text} onOpen={onOpen} />;
 }
 
 const PeekButton = memo(function PeekButton({ text, onOpen }: { text: string; onOpen: () => void }) {
