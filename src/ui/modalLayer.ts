@@ -119,9 +119,13 @@ export function holdModal(
   /** What had focus before the layer was drawn (a field inside may have taken it since). */
   openedFrom: Element | null = layer.ownerDocument.activeElement,
   stack: ModalStack = modalStack,
+  /** Where focus goes back when nothing had it at the opening (a tap beside any control). */
+  fallback?: () => HTMLElement | null,
 ): () => void {
   const doc = layer.ownerDocument;
-  const opener = openedFrom instanceof HTMLElement && !layer.contains(openedFrom) ? openedFrom : null;
+  const fromControl =
+    openedFrom instanceof HTMLElement && openedFrom !== doc.body && !layer.contains(openedFrom);
+  const opener = fromControl ? openedFrom : null;
   const release = stack.open(layer);
   const unguard = guardPresses(layer);
   focusInto(layer);
@@ -135,8 +139,8 @@ export function holdModal(
     // Back to the opener when it is still on the page and reachable; a layer that closed because
     // the user went elsewhere (a new route) leaves focus where the new screen put it.
     const focusLost = hadFocus || doc.activeElement === doc.body || doc.activeElement === null;
-    if (opener && opener.isConnected && !opener.closest('[inert]') && focusLost) {
-      opener.focus({ preventScroll: true });
-    }
+    if (!focusLost) return;
+    const back = opener && opener.isConnected ? opener : (fallback?.() ?? null);
+    if (back && !back.closest('[inert]')) back.focus({ preventScroll: true });
   };
 }

@@ -42,6 +42,11 @@ export default PlayerScreen;
 
 const CLICK_AFTER_DRAG_MS = 350;
 
+/** The shell's own way into the player, for focus to land on when a tap beside it opened it. */
+function openerOfPlayer(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('[data-opens-player]');
+}
+
 function PlayerView({ song }: { song: Song }) {
   const { platform } = useServices();
   const { setPlayerOpen, openMenu } = useShell();
@@ -107,7 +112,7 @@ function PlayerView({ song }: { song: Song }) {
   }, []);
   // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
   // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
-  useModalLayer(screenRef);
+  useModalLayer(screenRef, true, openerOfPlayer);
 
   // Closing slides the screen down from wherever it stands (a pull moves on from the finger) and
   // unmounts it once the slide has run; with motion reduced there is no slide to wait for.
