@@ -146,16 +146,25 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
             className="lyrics-list"
             ref={listRef}
             aria-label={`Lyrics of ${song.title}`}
-            onTouchStart={() => scroller.fingerDown(listRef.current?.scrollTop ?? 0)}
+            onTouchStart={(event) => scroller.fingerDown(event.touches[0]?.clientY ?? 0)}
+            onTouchMove={(event) => scroller.fingerMove(event.touches[0]?.clientY ?? 0)}
             onTouchEnd={() => scroller.fingerUp()}
             onTouchCancel={() => scroller.fingerUp()}
+            // A mouse holds the rows too, and dragging the scroll bar is a scroll of the user's.
             onPointerDown={(event) => {
-              if (event.pointerType !== 'touch') scroller.fingerDown(listRef.current?.scrollTop ?? 0);
+              if (event.pointerType !== 'touch') scroller.fingerDown(event.clientY);
+            }}
+            onPointerMove={(event) => {
+              if (event.pointerType !== 'touch') scroller.fingerMove(event.clientY);
             }}
             onPointerUp={(event) => {
               if (event.pointerType !== 'touch') scroller.fingerUp();
             }}
-            onScroll={() => scroller.scrolled(listRef.current?.scrollTop ?? 0)}
+            // A button let go outside the list is never reported to it.
+            onPointerLeave={(event) => {
+              if (event.pointerType !== 'touch') scroller.fingerUp();
+            }}
+            onScroll={() => scroller.scrolled()}
             onWheel={() => scroller.userScrolled()}
             onKeyDown={(event) => {
               if (SCROLL_KEYS.has(event.key)) scroller.userScrolled();

@@ -8,7 +8,8 @@ type Step =
   | { follow: number }
   | { down: number }
   | { up: true }
-  | { scroll: number }
+  | { move: number }
+  | { scroll: true }
   | { wheel: true }
   | { back: true }
   | { wait: number };
@@ -25,7 +26,8 @@ function run(steps: Step[]) {
     if ('follow' in step) scroller.follow(step.follow);
     else if ('down' in step) scroller.fingerDown(step.down);
     else if ('up' in step) scroller.fingerUp();
-    else if ('scroll' in step) scroller.scrolled(step.scroll);
+    else if ('move' in step) scroller.fingerMove(step.move);
+    else if ('scroll' in step) scroller.scrolled();
     else if ('wheel' in step) scroller.userScrolled();
     else if ('back' in step) scroller.resume();
     else clock.advance(step.wait);
@@ -72,8 +74,8 @@ describe('FollowScroll', () => {
       paused: false,
     },
     {
-      name: 'a tap that moves nothing does not pause',
-      steps: [{ follow: 3 }, { down: 100 }, { scroll: 103 }, { up: true }, { wait: HOLD_MS }, { follow: 4 }],
+      name: 'a tap that hardly moves does not pause',
+      steps: [{ follow: 3 }, { down: 100 }, { move: 106 }, { up: true }, { wait: HOLD_MS }, { follow: 4 }],
       moves: ['jump 3', 'halt', 'glide 4'],
       paused: false,
     },
@@ -82,10 +84,10 @@ describe('FollowScroll', () => {
       steps: [
         { follow: 3 },
         { down: 100 },
-        { scroll: 160 },
+        { move: 160 },
         { up: true },
         { wait: RESUME_AFTER_MS - 100 },
-        { scroll: 400 },
+        { scroll: true },
         { follow: 4 },
         { wait: RESUME_AFTER_MS - 1 },
       ],
@@ -111,9 +113,18 @@ describe('FollowScroll', () => {
       paused: false,
     },
     {
-      name: 'our own glide is not the user scrolling',
-      steps: [{ follow: 3 }, { follow: 4 }, { scroll: 300 }, { scroll: 340 }, { follow: 5 }],
-      moves: ['jump 3', 'glide 4', 'glide 5'],
+      name: 'our own glide is not the user scrolling, even under a resting finger',
+      steps: [
+        { follow: 3 },
+        { follow: 4 },
+        { scroll: true },
+        { down: 10 },
+        { scroll: true },
+        { up: true },
+        { wait: HOLD_MS },
+        { follow: 5 },
+      ],
+      moves: ['jump 3', 'glide 4', 'halt', 'glide 5'],
       paused: false,
     },
   ])('$name', ({ steps, moves, paused }) => {

@@ -6,8 +6,8 @@ import type { Clock } from '../platform/types';
 
 /** Following comes back on its own after this long without the user touching the list. */
 export const RESUME_AFTER_MS = 5000;
-/** A finger that moves the list further than this is scrolling, not tapping. */
-export const DRAG_SLOP_PX = 4;
+/** A finger that moves further than this is scrolling, not tapping. */
+export const DRAG_SLOP_PX = 8;
 
 export interface ListMover {
   /** Brings the row of `index` to the middle, smoothly or at once. */
@@ -23,7 +23,7 @@ export class FollowScroll implements Observable<boolean> {
   private target = -1;
   private shown = false;
   private down = false;
-  private downTop = 0;
+  private downY = 0;
   private held = false;
   /** The lit line moved while held; the list catches up once the hold ends. */
   private behind = false;
@@ -63,9 +63,10 @@ export class FollowScroll implements Observable<boolean> {
     this.shown = true;
   }
 
-  fingerDown(scrollTop: number): void {
+  /** A finger (or mouse button) went down on the list at this height. */
+  fingerDown(y: number): void {
     this.down = true;
-    this.downTop = scrollTop;
+    this.downY = y;
     this.held = true;
     this.clear('hold');
     this.clear('resume');
@@ -84,11 +85,15 @@ export class FollowScroll implements Observable<boolean> {
     if (this.paused) this.armResume();
   }
 
+  /** The finger that is down moved to this height. */
+  fingerMove(y: number): void {
+    if (this.down && Math.abs(y - this.downY) > DRAG_SLOP_PX) this.userScrolled();
+  }
+
   /** The list's scroll position changed, by whatever cause. */
-  scrolled(scrollTop: number): void {
-    if (this.down && Math.abs(scrollTop - this.downTop) > DRAG_SLOP_PX) this.userScrolled();
-    // A fling goes on after the lift: still the user's.
-    else if (this.paused && !this.down) this.armResume();
+  scrolled(): void {
+    // While paused nothing of ours moves the list: a fling going on after the lift is the user's.
+    if (this.paused && !this.down) this.armResume();
   }
 
   /** A scroll only the user makes: a drag, the wheel, a key. */
