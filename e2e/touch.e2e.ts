@@ -164,31 +164,36 @@ describe('double taps on the dock', () => {
 
   beforeAll(playWithPlayerOpen, 60_000);
 
+  /** Opens the sheet with one tap, reads what it shows, and closes it again. */
+  async function readOnce(button: string | RegExp, title: string, state: () => Promise<unknown>) {
+    await tapAt(await centre(dock().getByRole('button', { name: button })));
+    await sheet(title).waitFor();
+    const seen = await state();
+    await page().keyboard.press('Escape');
+    await sheet(title).waitFor({ state: 'detached' });
+    return seen;
+  }
+
   for (const { button, title, state } of cases) {
     for (const gap of [150, 250, 350]) {
       it(`${String(button)} ${gap} ms apart opens "${title}" and changes nothing in it`, async () => {
-        const point = await centre(dock().getByRole('button', { name: button }));
-        await doubleTapAt(point, gap);
-        await sheet(title).waitFor();
-        const before = await state();
+        const before = await readOnce(button, title, state);
+        await page().waitForTimeout(400);
+        await doubleTapAt(await centre(dock().getByRole('button', { name: button })), gap);
         await page().waitForTimeout(500);
+        // Still open: the second tap neither chose a row that closes it nor hit the dimmed layer.
+        expect(await sheet(title).isVisible()).toBe(true);
         expect(await state()).toEqual(before);
         expect(await toast().count()).toBe(0);
-        // The sheet is still open: the second tap did not close it either.
-        expect(await sheet(title).isVisible()).toBe(true);
         await page().keyboard.press('Escape');
         await sheet(title).waitFor({ state: 'detached' });
       });
     }
   }
 
-  it('a queue opened by a double tap has not lost an entry', async () => {
-    await tapAt(await centre(dock().getByRole('button', { name: 'Queue' })));
-    await sheet('Queue').waitFor();
-    // The demo release has four tracks, all still queued after nine double taps.
-    expect(await queueCount()).toBe(4);
-    await page().keyboard.press('Escape');
-    await sheet('Queue').waitFor({ state: 'detached' });
+  it('the queue has not lost an entry after them all', async () => {
+    // The demo release has four tracks.
+    expect(await readOnce('Queue', 'Queue', queueCount)).toBe(4);
   });
 });
 
