@@ -330,6 +330,68 @@ describe('lyrics under the finger', () => {
   });
 });
 
+describe('how the player and its sheets look', () => {
+  const sizes = [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+  ];
+  const sheets: Array<{ button: string | RegExp; title: string; name: string }> = [
+    { button: 'Queue', title: 'Queue', name: 'queue' },
+    { button: 'Lyrics', title: 'Lyrics & Bars', name: 'lyrics' },
+    { button: 'Sound', title: 'Sound', name: 'sound' },
+    { button: /^Sleep timer/, title: 'Sleep Timer', name: 'sleep' },
+    { button: /^Audio output/, title: 'Audio Output', name: 'output' },
+  ];
+
+  beforeAll(async () => {
+    await playWithPlayerOpen();
+    // The pictures take longer than the track: it plays on, so the screen stays as it is.
+    await player().getByRole('button', { name: 'Repeat off' }).click();
+    await player().getByRole('button', { name: 'Repeat all' }).click();
+    await player().getByRole('button', { name: 'Repeat one' }).waitFor();
+  }, 60_000);
+  afterAll(() => page().setViewportSize({ width: 390, height: 844 }));
+
+  for (const size of sizes) {
+    it(`at ${size.width}×${size.height}, both themes: nothing overlaps and every part can be reached`, async () => {
+      await page().setViewportSize(size);
+      for (const theme of ['dark', 'light']) {
+        await page().evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+        await page().waitForTimeout(300);
+        const shot = (name: string) =>
+          page().screenshot({ path: join(OUT, `touch-${size.width}x${size.height}-${theme}-${name}.png`) });
+        await shot('player');
+        // The caption and the title line stay clear of the cover.
+        const [caption, stage, title] = await Promise.all(
+          ['.pl-top-caption', '.pl-stage', '.pl-title-line'].map((css) =>
+            player().locator(css).boundingBox(),
+          ),
+        );
+        expect(caption!.y + caption!.height).toBeLessThanOrEqual(stage!.y + 1);
+        expect(stage!.y + stage!.height).toBeLessThanOrEqual(title!.y + 1);
+        // The dock can be scrolled to where it is hit.
+        await dock().scrollIntoViewIfNeeded();
+        const dockBox = (await dock().boundingBox())!;
+        expect(dockBox.y + dockBox.height).toBeLessThanOrEqual(size.height);
+        for (const { button, title: sheetTitle, name } of sheets) {
+          await dock().getByRole('button', { name: button }).click();
+          await sheet(sheetTitle).waitFor();
+          if (name === 'sound') await sheet('Sound').getByRole('button', { name: 'Fine-tune EQ' }).click();
+          await page().waitForTimeout(400);
+          await shot(name);
+          await page().keyboard.press('Escape');
+          await sheet(sheetTitle).waitFor({ state: 'detached' });
+        }
+        await player()
+          .locator('.pl-content')
+          .evaluate((el) => el.scrollTo({ top: 0 }));
+      }
+      await page().evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    });
+  }
+});
+
 describe('closing the player', () => {
   it('slides the player out and gives focus back to the mini player on Escape', async () => {
     await playWithPlayerOpen();

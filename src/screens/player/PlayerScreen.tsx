@@ -81,6 +81,7 @@ function PlayerView({ song }: { song: Song }) {
   // finger's move costs no render.
   const screenRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLButtonElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
 
@@ -166,7 +167,15 @@ function PlayerView({ song }: { song: Song }) {
     swallowClick.current = false;
     const touch = event.touches[0];
     const target = event.target as Element;
-    if (!touch || event.touches.length > 1 || sheet !== null || target.closest('[data-seekbar]')) {
+    // A short window scrolls the player; a pull only closes it from the top.
+    const scrolled = (contentRef.current?.scrollTop ?? 0) > 0;
+    if (
+      !touch ||
+      event.touches.length > 1 ||
+      sheet !== null ||
+      scrolled ||
+      target.closest('[data-seekbar]')
+    ) {
       gesture.cancel();
       return;
     }
@@ -233,7 +242,7 @@ function PlayerView({ song }: { song: Song }) {
         <Artwork src={coverOf(song)} radius={0} title="" eager className="pl-backdrop-art" />
         <div className="pl-veil" />
       </div>
-      <div className="pl-content">
+      <div className="pl-content" ref={contentRef}>
         <TopBar source={sourceLabel(source, song)} onCollapse={close} onMore={onMore} />
         <CoverStage
           song={song}

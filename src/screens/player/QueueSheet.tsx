@@ -109,7 +109,7 @@ function QueueBody({ onClose }: { onClose: () => void }) {
                 onClick={() => playPos(t)}
                 right={
                   <span className="pl-queue-tools">
-                    {t > 0 && (
+                    {t > 0 ? (
                       <IconButton
                         icon={<ChevronUp size={18} />}
                         label={`Move ${song.title} up`}
@@ -119,8 +119,10 @@ function QueueBody({ onClose }: { onClose: () => void }) {
                           tools: ['up', 'down'],
                         })}
                       />
+                    ) : (
+                      <span className="pl-queue-slot" aria-hidden="true" />
                     )}
-                    {t < last && (
+                    {t < last ? (
                       <IconButton
                         icon={<ChevronDown size={18} />}
                         label={`Move ${song.title} down`}
@@ -130,8 +132,10 @@ function QueueBody({ onClose }: { onClose: () => void }) {
                           tools: ['down', 'up'],
                         })}
                       />
+                    ) : (
+                      <span className="pl-queue-slot" aria-hidden="true" />
                     )}
-                    {!current && (
+                    {!current ? (
                       <IconButton
                         icon={<X size={18} />}
                         label={`Remove ${song.title} from queue`}
@@ -141,6 +145,8 @@ function QueueBody({ onClose }: { onClose: () => void }) {
                           tools: ['remove', 'down', 'up'],
                         })}
                       />
+                    ) : (
+                      <span className="pl-queue-slot" aria-hidden="true" />
                     )}
                   </span>
                 }
