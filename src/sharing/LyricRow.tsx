@@ -1,5 +1,6 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, useCallback, useSyncExternalStore, type MouseEvent } from 'react';
 import { formatDuration } from '../ui/format';
+import type { LyricFollower } from './lyricFollower';
 import type { LyricLine } from './lyrics';
 
 /** Where a line stands against the lit one. */
@@ -8,9 +9,8 @@ export type LyricRowState = 'past' | 'active' | 'next' | 'coming';
 export interface LyricRowProps {
   index: number;
   line: LyricLine;
-  state: LyricRowState;
-  /** The sung word, on the lit line of a word-timed text; −1 otherwise. */
-  word: number;
+  /** Where playback stands; each row reads its own state from it. */
+  follower: LyricFollower;
   selected: boolean;
   onTap: (index: number, event: MouseEvent<HTMLButtonElement>) => void;
   onSeek: (time: number) => void;
@@ -24,20 +24,30 @@ export function lyricRowState(index: number, active: number): LyricRowState {
 }
 
 /**
- * One lyric line: the time chip (a seek) beside the text (a bar to pick). Memoised, so a change of
- * the playing line redraws only the rows whose state changed, and a new word only the lit one.
+ * One lyric line: the time chip (a seek) beside the text (a bar to pick). It reads its own state
+ * from the follower, so a change of the playing line redraws only the rows whose state changed,
+ * and a new word only the lit one; the list itself is not drawn again.
  */
 export const LyricRow = memo(function LyricRow({
   index,
   line,
-  state,
-  word,
+  follower,
   selected,
   onTap,
   onSeek,
   rowRef,
 }: LyricRowProps) {
   const { time, words } = line;
+  // One text for state and word, so an unchanged row compares equal and is left alone.
+  const read = useCallback(() => {
+    const focus = follower.get();
+    const state = lyricRowState(index, focus.line);
+    return state === 'active' && words ? `active ${focus.word}` : state;
+  }, [follower, index, words]);
+  const seen = useSyncExternalStore(follower.subscribe, read, read);
+  const [stateText, wordText] = seen.split(' ');
+  const state = stateText as LyricRowState;
+  const word = wordText === undefined ? -1 : Number(wordText);
   const classes = ['lyrics-line', `is-${state}`, selected && 'is-selected'].filter(Boolean).join(' ');
   return (
     <li

@@ -11,10 +11,10 @@ import { IconButton } from '../ui/IconButton';
 import { Sheet } from '../ui/Sheet';
 import { useToast } from '../ui/Toast';
 import { renderBarCard } from './barCard';
-import { LyricRow, lyricRowState } from './LyricRow';
+import { LyricRow } from './LyricRow';
 import { parseLyrics } from './lyrics';
 import { FollowScroll, type ListMover } from './followScroll';
-import { useLyricFocus } from './useLyricFocus';
+import { useLyricFollower } from './useLyricFocus';
 import './lyricsSheet.css';
 
 export const MAX_BARS = 4;
@@ -51,8 +51,7 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
   const lyrics = song.lyrics ?? '';
   const parsed = useMemo(() => parseLyrics(lyrics), [lyrics]);
   const { lines, synced } = parsed;
-  const focus = useLyricFocus(parsed);
-  const active = focus.line;
+  const follower = useLyricFollower(parsed);
 
   const [selection, setSelectionState] = useState<number[]>([]);
   // Taps read the newest selection even before React has drawn the last one.
@@ -76,7 +75,25 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
   const paused = useObservable(scroller);
   // Declared before the following, so the list is in hand by the first line.
   useEffect(() => scroller.attach(listMover(listRef, rows)), [scroller]);
-  useEffect(() => scroller.follow(active), [scroller, active]);
+  // The lit line is followed outside the list's renders, which a change of line does not cause.
+  useEffect(() => {
+    let line = follower.get().line;
+    scroller.follow(line);
+    return follower.subscribe(() => {
+      const next = follower.get().line;
+      if (next === line) return;
+      line = next;
+      scroller.follow(line);
+    });
+  }, [follower, scroller]);
+  // Scrolls are heard only while paused: a listener would make every frame of a glide call in.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!paused || !list) return;
+    const onScroll = () => scroller.scrolled();
+    list.addEventListener('scroll', onScroll, { passive: true });
+    return () => list.removeEventListener('scroll', onScroll);
+  }, [paused, scroller]);
   useEffect(() => () => scroller.dispose(), [scroller]);
 
   const onTap = useCallback(
@@ -164,7 +181,6 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
             onPointerLeave={(event) => {
               if (event.pointerType !== 'touch') scroller.fingerUp();
             }}
-            onScroll={() => scroller.scrolled()}
             onWheel={() => scroller.userScrolled()}
             onKeyDown={(event) => {
               if (SCROLL_KEYS.has(event.key)) scroller.userScrolled();
@@ -175,8 +191,7 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
                 key={index}
                 index={index}
                 line={line}
-                state={lyricRowState(index, active)}
-                word={index === active ? focus.word : -1}
+                follower={follower}
                 selected={selection.includes(index)}
                 onTap={onTap}
                 onSeek={seek}

@@ -1,16 +1,33 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../contexts/services';
 import { useSettings } from '../data/library/LibraryProvider';
+import type { Observable } from '../data/observable';
 import { useObservable } from '../data/useObservable';
+import type { PlayerProgress } from '../playback/playerTypes';
 import { usePlayerProgressSource, usePlayerSelector } from '../playback/PlayerProvider';
 import { announcedRate } from '../playback/trackRules';
 import { LyricFollower, type LyricFocus } from './lyricFollower';
 import type { ParsedLyrics } from './lyrics';
 
-/** The lit line and sung word of these lyrics, following playback between the player's reports. */
-export function useLyricFocus({ lines, synced }: ParsedLyrics): LyricFocus {
+/**
+ * The lit line and sung word of these lyrics, following playback between the player's reports;
+ * `source` stands in for the player's progress (one held still while hidden, say).
+ */
+export function useLyricFocus(parsed: ParsedLyrics, source?: Observable<PlayerProgress>): LyricFocus {
+  return useObservable(useLyricFollower(parsed, source));
+}
+
+/**
+ * The follower itself, for a long list whose rows each read their own part of it: a change then
+ * redraws the rows it concerns and not the list.
+ */
+export function useLyricFollower(
+  { lines, synced }: ParsedLyrics,
+  source?: Observable<PlayerProgress>,
+): LyricFollower {
   const { platform } = useServices();
-  const progress = usePlayerProgressSource();
+  const player = usePlayerProgressSource();
+  const progress = source ?? player;
   const playing = usePlayerSelector((s) => s.isPlaying && !s.isLoading);
   const rate = announcedRate(useSettings());
   // Set up at once, so the first drawing already lights the right line.
@@ -33,5 +50,5 @@ export function useLyricFocus({ lines, synced }: ParsedLyrics): LyricFocus {
       follower.dispose();
     };
   }, [follower, progress]);
-  return useObservable(follower);
+  return follower;
 }

@@ -15,12 +15,18 @@ import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Song } from '../../data/records';
 import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
 import type { OutputDevice } from '../../platform/types';
-import { useCurrentSong, usePlayerActions, usePlayerSelector } from '../../playback/PlayerProvider';
+import {
+  useCurrentSong,
+  usePlayerActions,
+  usePlayerProgressSource,
+  usePlayerSelector,
+} from '../../playback/PlayerProvider';
 import { LyricsSheet } from '../../sharing/LyricsSheet';
 import { Artwork } from '../../ui/Artwork';
 import { useModalLayer } from '../../ui/useModalLayer';
 import { AudioOutputSheet } from './AudioOutputSheet';
 import { CoverStage } from './CoverStage';
+import { HeldValue } from './heldProgress';
 import { LyricPeek } from './LyricPeek';
 import { PlayerDock, type PlayerSheet } from './PlayerDock';
 import { coverTransform, PlayerGesture } from './playerGesture';
@@ -59,6 +65,10 @@ function PlayerView({ song }: { song: Song }) {
   const error = usePlayerSelector((s) => s.error);
 
   const [sheet, setSheet] = useState<PlayerSheet | null>(null);
+  // Under an open sheet the seek bar and the peek cannot be seen: they stop following the clock.
+  const progressSource = usePlayerProgressSource();
+  const [progress] = useState(() => new HeldValue(progressSource));
+  useEffect(() => progress.setOpen(sheet === null), [progress, sheet]);
   const [vinyl, setVinyl] = useState(false);
   const [outputDevice, setOutputDevice] = useState<OutputDevice | null>(null);
 
@@ -252,7 +262,7 @@ function PlayerView({ song }: { song: Song }) {
           stageRef={stageRef}
         />
         <TitleLine song={song} />
-        <SeekBar durationSec={song.durationSec} />
+        <SeekBar durationSec={song.durationSec} progress={progress} />
         {error && (
           <div className="pl-error" role="alert">
             {error}
@@ -270,7 +280,7 @@ function PlayerView({ song }: { song: Song }) {
           onRepeat={actions.cycleRepeat}
         />
         <div className="pl-peek-row">
-          <LyricPeek lyrics={song.lyrics} onOpen={openLyrics} />
+          <LyricPeek lyrics={song.lyrics} progress={progress} onOpen={openLyrics} />
         </div>
         <PlayerDock song={song} outputDevice={outputDevice} onOpen={openSheet} />
       </div>
