@@ -138,13 +138,14 @@ async function highlightTiming(page: Page): Promise<{ mean: number; worst: numbe
   return { mean, worst, all: offsets };
 }
 
-function printTiming(label: string, timing: { mean: number; worst: number }): void {
+function printTiming(label: string, timing: { mean: number; worst: number; all: number[] }): void {
   const sign = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`;
   console.log(
     `lit line against the media clock (time − ${LEAD_SEC} s), ${LINE_CHANGES} changes ${label}: mean ` +
       `${sign(timing.mean)}, worst ${sign(timing.worst)} (goal within ±${TIMING_GOAL_MS} ms) ` +
       verdict(Math.abs(timing.worst) <= TIMING_GOAL_MS),
   );
+  console.log(`  each change, ms: ${timing.all.map((v) => v.toFixed(0)).join(' ')}`);
 }
 
 /**
