@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAxe } from './support/a11y';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { ROOT, startServer, type RunningServer } from './support/server';
 
@@ -203,6 +204,18 @@ describe('lyrics under the finger', () => {
       .locator('li')
       .evaluateAll((rows) => rows.findIndex((row) => row.getAttribute('aria-current') === 'true'));
   const lineTime = (index: number) => 0.4 + index * LINE_STEP_SEC;
+  /** Waits until another line than the lit one lights. */
+  const nextLineLit = async () => {
+    const lit = await activeIndex();
+    await page().waitForFunction(
+      (was) =>
+        [...document.querySelectorAll('.lyrics-list li')].findIndex(
+          (row) => row.getAttribute('aria-current') === 'true',
+        ) !== was,
+      lit,
+      { timeout: 5000 },
+    );
+  };
 
   beforeAll(async () => {
     await playWithPlayerOpen();
@@ -214,15 +227,7 @@ describe('lyrics under the finger', () => {
   it('a double tap right after a line change seeks to the tapped line and leaves nothing picked', async () => {
     for (let round = 0; round < 4; round++) {
       // Wait for a line change, then double tap the line two below the lit one at once.
-      const lit = await activeIndex();
-      await page().waitForFunction(
-        (was) =>
-          [...document.querySelectorAll('.lyrics-list li')].findIndex(
-            (row) => row.getAttribute('aria-current') === 'true',
-          ) !== was,
-        lit,
-        { timeout: 5000 },
-      );
+      await nextLineLit();
       // Aimed at the line two below the lit one; the list may still be gliding, so the line that
       // counts is the one under the finger when it lands.
       const row = lyrics()
@@ -288,15 +293,7 @@ describe('lyrics under the finger', () => {
     await back.waitFor({ timeout: 2000 });
     await page().waitForTimeout(400);
     const scrolled = await list.evaluate((el) => el.scrollTop);
-    const lit = await activeIndex();
-    await page().waitForFunction(
-      (was) =>
-        [...document.querySelectorAll('.lyrics-list li')].findIndex(
-          (row) => row.getAttribute('aria-current') === 'true',
-        ) !== was,
-      lit,
-      { timeout: 5000 },
-    );
+    await nextLineLit();
     await page().waitForTimeout(700);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     await page().screenshot({ path: join(OUT, 'touch-lyrics-paused.png') });
@@ -354,14 +351,24 @@ describe('how the player and its sheets look', () => {
   afterAll(() => page().setViewportSize({ width: 390, height: 844 }));
 
   for (const size of sizes) {
-    it(`at ${size.width}×${size.height}, both themes: nothing overlaps and every part can be reached`, async () => {
+    it(`at ${size.width}×${size.height}, both themes: nothing overlaps, every part can be reached, axe finds nothing serious`, async () => {
       await page().setViewportSize(size);
+      const findings: string[] = [];
       for (const theme of ['dark', 'light']) {
         await page().evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
         await page().waitForTimeout(300);
         const shot = (name: string) =>
           page().screenshot({ path: join(OUT, `touch-${size.width}x${size.height}-${theme}-${name}.png`) });
+        // Audited at the phone's size only: the other sizes lay out the same parts.
+        const audit = async (name: string) => {
+          if (size.width !== 390) return;
+          for (const f of await runAxe(page())) {
+            if (f.impact === 'serious' || f.impact === 'critical')
+              findings.push(`${theme} ${name}: ${f.rule} ${f.targets[0]} ${f.detail}`);
+          }
+        };
         await shot('player');
+        await audit('player');
         // The caption and the title line stay clear of the cover.
         const [caption, stage, title] = await Promise.all(
           ['.pl-top-caption', '.pl-stage', '.pl-title-line'].map((css) =>
@@ -380,6 +387,7 @@ describe('how the player and its sheets look', () => {
           if (name === 'sound') await sheet('Sound').getByRole('button', { name: 'Fine-tune EQ' }).click();
           await page().waitForTimeout(400);
           await shot(name);
+          await audit(name);
           await page().keyboard.press('Escape');
           await sheet(sheetTitle).waitFor({ state: 'detached' });
         }
@@ -388,6 +396,7 @@ describe('how the player and its sheets look', () => {
           .evaluate((el) => el.scrollTo({ top: 0 }));
       }
       await page().evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+      expect(findings).toEqual([]);
     });
   }
 });
