@@ -192,6 +192,23 @@ describe('double taps on the dock', () => {
     }
   }
 
+  it('a toast over an open sheet stays clear of the row that was tapped', async () => {
+    await tapAt(await centre(dock().getByRole('button', { name: /^Audio output/ })));
+    await sheet('Audio Output').waitFor();
+    await page().waitForTimeout(500);
+    const row = sheet('Audio Output')
+      .getByRole('button', { name: /This Device/ })
+      .first();
+    await tapAt(await centre(row));
+    await toast().filter({ hasText: 'Playing on This Device' }).waitFor();
+    const [rowBox, toastBox] = [await row.boundingBox(), await toast().boundingBox()];
+    const overlaps = toastBox!.y < rowBox!.y + rowBox!.height && rowBox!.y < toastBox!.y + toastBox!.height;
+    expect(overlaps).toBe(false);
+    await page().keyboard.press('Escape');
+    await sheet('Audio Output').waitFor({ state: 'detached' });
+    await toast().waitFor({ state: 'detached' });
+  });
+
   it('the queue has not lost an entry after them all', async () => {
     // The demo release has four tracks.
     expect(await readOnce('Queue', 'Queue', queueCount)).toBe(4);
