@@ -192,7 +192,7 @@ describe('double taps on the dock', () => {
     }
   }
 
-  it('a toast over an open sheet stays clear of the row that was tapped', async () => {
+  it('a toast with a sheet open stands above the sheet, clear of the row that was tapped', async () => {
     await tapAt(await centre(dock().getByRole('button', { name: /^Audio output/ })));
     await sheet('Audio Output').waitFor();
     await page().waitForTimeout(500);
@@ -204,6 +204,9 @@ describe('double taps on the dock', () => {
     const [rowBox, toastBox] = [await row.boundingBox(), await toast().boundingBox()];
     const overlaps = toastBox!.y < rowBox!.y + rowBox!.height && rowBox!.y < toastBox!.y + toastBox!.height;
     expect(overlaps).toBe(false);
+    // Above the sheet altogether, where nothing of it can be covered.
+    const panel = await sheet('Audio Output').boundingBox();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(panel!.y);
     await page().keyboard.press('Escape');
     await sheet('Audio Output').waitFor({ state: 'detached' });
     await toast().waitFor({ state: 'detached' });
