@@ -1,7 +1,8 @@
 // Lyrics benchmark in Chromium against the started server, with the CPU slowed down 4×:
 // 1. main-thread time per second of playback while the lyrics sheet follows a 300-line text whose
 //    playing line moves every half second, beside the same playback with the sheet closed;
-// 2. the time to draw and hand over one bar card (tap on "Share a Bar Card" to the download), and
+// 2. when the lit line changes against the media clock, over 20 changes, at 1× and at 4×;
+// 3. the time to draw and hand over one bar card (tap on "Share a Bar Card" to the download), and
 //    the main-thread time spent over that span.
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
@@ -16,10 +17,13 @@ const CARD_RUNS = 5;
 const MAIN_THREAD_GOAL_MS = 20;
 const CARD_GOAL_MS = 150;
 const RELEASE_ANSWER = /\/api\/kestro\/releases\/[^/?]+$/;
+const LINE_CHANGES = 20;
+const LEAD_SEC = 0.15;
+const TIMING_GOAL_MS = 30;
 
 declare global {
   interface Window {
-    __lyricsBench?: { downloads: number[]; longTasks: number[] };
+    __lyricsBench?: { downloads: number[]; longTasks: number[]; audios: HTMLAudioElement[] };
   }
 }
 
@@ -32,8 +36,16 @@ const PROBE = `(() => {
   } catch {
     // about:blank has no storage
   }
-  const probe = { downloads: [], longTasks: [] };
+  const probe = { downloads: [], longTasks: [], audios: [] };
   window.__lyricsBench = probe;
+  // The engine's media elements are never in the document; keep a hand on them.
+  const NativeAudio = window.Audio;
+  window.Audio = function (...args) {
+    const element = new NativeAudio(...args);
+    probe.audios.push(element);
+    return element;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
     if (this.download) probe.downloads.push(performance.now());
@@ -89,6 +101,51 @@ async function mainThreadPerSecond(
   const elapsed = (Date.now() - started) / 1000;
   const longTasks = await page.evaluate(() => window.__lyricsBench!.longTasks);
   return { perSecond: ((after - before) * 1000) / elapsed, longest: Math.max(0, ...longTasks) };
+}
+
+/**
+ * Each time the lit line changes, the main media element's clock against the line's time less the
+ * lead: positive is late. Read in the observer of the change, before anything is drawn.
+ */
+async function highlightTiming(page: Page): Promise<{ mean: number; worst: number; all: number[] }> {
+  const offsets = await page.evaluate(
+    async ({ changes, first, step, lead }) => {
+      const main = window.__lyricsBench!.audios.find((a) => !a.muted && a.src)!;
+      const list = document.querySelector('.lyrics-list')!;
+      const seen: number[] = [];
+      await new Promise<void>((done) => {
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            const row = record.target as Element;
+            if (record.attributeName !== 'aria-current' || row.getAttribute('aria-current') !== 'true')
+              continue;
+            const index = [...list.children].indexOf(row);
+            seen.push((main.currentTime - (first + index * step - lead)) * 1000);
+          }
+          if (seen.length >= changes) {
+            observer.disconnect();
+            done();
+          }
+        });
+        observer.observe(list, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
+      });
+      return seen.slice(0, changes);
+    },
+    { changes: LINE_CHANGES, first: 0.5, step: LINE_STEP_SEC, lead: LEAD_SEC },
+  );
+  const mean = offsets.reduce((sum, v) => sum + v, 0) / offsets.length;
+  const worst = offsets.reduce((w, v) => (Math.abs(v) > Math.abs(w) ? v : w), 0);
+  return { mean, worst, all: offsets };
+}
+
+function printTiming(label: string, timing: { mean: number; worst: number; all: number[] }): void {
+  const sign = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`;
+  console.log(
+    `lit line against the media clock (time − ${LEAD_SEC} s), ${LINE_CHANGES} changes ${label}: mean ` +
+      `${sign(timing.mean)}, worst ${sign(timing.worst)} (goal within ±${TIMING_GOAL_MS} ms) ` +
+      verdict(Math.abs(timing.worst) <= TIMING_GOAL_MS),
+  );
+  console.log(`  each change, ms: ${timing.all.map((v) => v.toFixed(0)).join(' ')}`);
 }
 
 /**
@@ -156,7 +213,15 @@ export async function runLyricsBench(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+
+    // The lit line's timing first at full speed, then at the slow-down of the rest.
+    await dock.getByRole('button', { name: 'Lyrics' }).click();
+    await page.locator('.lyrics-list').waitFor();
+    const fullSpeed = await highlightTiming(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slowed = await highlightTiming(page);
+    await page.getByRole('dialog', { name: 'Lyrics & Bars' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Lyrics & Bars' }).waitFor({ state: 'detached' });
 
     const openMs = await page.evaluate(async (lines) => {
       const button = [...document.querySelectorAll('nav[aria-label="Player"] button')].find(
@@ -182,6 +247,8 @@ export async function runLyricsBench(): Promise<void> {
     console.log(
       `lyrics sheet with ${LINES} lines opens in ${ms(openMs)} at ${CPU_SLOWDOWN}× slow-down (no goal)`,
     );
+    printTiming('at full speed', fullSpeed);
+    printTiming(`at ${CPU_SLOWDOWN}× slow-down`, slowed);
     console.log(
       `main thread with the sheet open: ${ms(open.perSecond)} per second of playback, the line moving every ` +
         `${LINE_STEP_SEC} s, longest task ${ms(open.longest)} (goal ≤ ${MAIN_THREAD_GOAL_MS} ms) ` +

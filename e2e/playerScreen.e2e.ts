@@ -287,10 +287,11 @@ describe('player screen in the browser', () => {
   });
 
   it('sleep "End of current track" stops playback at the end of the track', async () => {
-    const playing = await title();
     await dock(/^Sleep timer/).click();
     await sheet('Sleep Timer').getByRole('button', { name: 'End of current track' }).click();
     expect(await toast().textContent()).toBe('Playback will stop after this track');
+    // Read once the timer is set: the eight-second track before it may have ended meanwhile.
+    const playing = await title();
     const before = await main();
     await dragSeek(0.5, 0.9);
     await untilMain((m) => m.paused, 'playback went on past the end');

@@ -121,6 +121,12 @@ export function usePlayerProgress(): PlayerProgress {
   return useObservable(value ? value.engine.progress : zeroProgress);
 }
 
+/** The progress record itself, for a reader that follows it outside React's renders. */
+export function usePlayerProgressSource(): Observable<PlayerProgress> {
+  const value = useContext(PlayerContext);
+  return value ? value.engine.progress : zeroProgress;
+}
+
 /**
  * One value derived from the progress record; re-renders only when it changes (by Object.is), so a
  * view that needs, say, the lyric line of the position does not redraw on every clock tick.

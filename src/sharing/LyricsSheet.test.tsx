@@ -112,7 +112,7 @@ describe('LyricsSheet', () => {
     expect(activeText()).toBe('0:12Rope and water, salt and steel');
   });
 
-  it('redraws only the two lines whose state changed when the playing line moves, with 300 lines', async () => {
+  it('redraws only the three lines whose state changed when the playing line moves, with 300 lines', async () => {
     const many = Array.from(
       { length: 300 },
       (_, i) =>
@@ -134,7 +134,12 @@ describe('LyricsSheet', () => {
     playTo(media, 11);
     await Promise.resolve();
     observer.disconnect();
-    expect([...changed].map((row) => row.textContent).sort()).toEqual(['0:10Line 10', '0:11Line 11']);
+    // The lit line goes past, the next one lights, and the one after becomes the next.
+    expect([...changed].map((row) => row.textContent).sort()).toEqual([
+      '0:10Line 10',
+      '0:11Line 11',
+      '0:12Line 12',
+    ]);
   });
 
   it('keeps at most four bars, in line order, and clears them', async () => {
@@ -194,6 +199,22 @@ describe('LyricsSheet', () => {
     expect(within(sheet()).getByText('Quiet Engines · Tap bars to share a card')).toBeTruthy();
     expect(selected()).toEqual([]);
     expect(within(sheet()).queryByRole('button', { name: /^Play from/ })).toBeNull();
+  });
+
+  it('shows word-timed lines without their tags and marks the words sung so far', async () => {
+    const karaoke = song('karaoke', {
+      title: 'Word by Word',
+      lyrics: '[00:02.00]<00:02.00>Salt <00:02.50>and <00:03.00>steel\n[00:05.00]Plain after',
+    });
+    const { media } = await openWith([karaoke]);
+    expect(lineTexts().map((li) => li.textContent)).toEqual(['0:02Salt and steel', '0:05Plain after']);
+    const sung = () => [...sheet().querySelectorAll('.lyrics-word.is-sung')].map((w) => w.textContent);
+    playTo(media, 2.6);
+    expect(activeText()).toBe('0:02Salt and steel');
+    expect(sung()).toEqual(['Salt ', 'and ']);
+    playTo(media, 4.9);
+    expect(activeText()).toBe('0:05Plain after');
+    expect(sung()).toEqual([]);
   });
 
   it('shows the empty state for a song without lyrics', async () => {

@@ -1,8 +1,10 @@
-import { MicVocal, Share2, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { Crosshair, MicVocal, Share2, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useServices } from '../contexts/services';
 import { useBackHandler } from '../contexts/useBackHandler';
 import type { Song } from '../data/records';
-import { useCurrentSong, usePlayerActions, usePlayerProgressSelector } from '../playback/PlayerProvider';
+import { useObservable } from '../data/useObservable';
+import { useCurrentSong, usePlayerActions } from '../playback/PlayerProvider';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
@@ -10,13 +12,15 @@ import { Sheet } from '../ui/Sheet';
 import { useToast } from '../ui/Toast';
 import { renderBarCard } from './barCard';
 import { LyricRow } from './LyricRow';
-import { activeLyricIndex, parseLyrics } from './lyrics';
+import { parseLyrics } from './lyrics';
+import { FollowScroll, type ListMover } from './followScroll';
+import { useLyricFollower } from './useLyricFocus';
 import './lyricsSheet.css';
 import { errorMessage } from '../data/failure';
 
 export const MAX_BARS = 4;
 /** Two taps on one line closer than this are a double tap, where the browser reports no count. */
-const DOUBLE_TAP_MS = 350;
+export const DOUBLE_TAP_MS = 350;
 
 export interface LyricsSheetProps {
   /** The sheet shows while this is set and there is a current song. */
@@ -42,14 +46,13 @@ export function LyricsSheet({ open, onClose }: LyricsSheetProps) {
 }
 
 function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
+  const { platform } = useServices();
   const showToast = useToast();
   const { seek } = usePlayerActions();
   const lyrics = song.lyrics ?? '';
   const parsed = useMemo(() => parseLyrics(lyrics), [lyrics]);
   const { lines, synced } = parsed;
-  const active = usePlayerProgressSelector((progress) =>
-    synced ? activeLyricIndex(lines, progress.position) : -1,
-  );
+  const follower = useLyricFollower(parsed);
 
   const [selection, setSelectionState] = useState<number[]>([]);
   // Taps read the newest selection even before React has drawn the last one.
@@ -69,13 +72,30 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
     else rows.current.delete(index);
   }, []);
 
+  const [scroller] = useState(() => new FollowScroll(platform.clock, DOUBLE_TAP_MS));
+  const paused = useObservable(scroller);
+  // Declared before the following, so the list is in hand by the first line.
+  useEffect(() => scroller.attach(listMover(listRef, rows)), [scroller]);
+  // The lit line is followed outside the list's renders, which a change of line does not cause.
+  useEffect(() => {
+    let line = follower.get().line;
+    scroller.follow(line);
+    return follower.subscribe(() => {
+      const next = follower.get().line;
+      if (next === line) return;
+      line = next;
+      scroller.follow(line);
+    });
+  }, [follower, scroller]);
+  // Scrolls are heard only while paused: a listener would make every frame of a glide call in.
   useEffect(() => {
     const list = listRef.current;
-    const row = rows.current.get(active);
-    if (active < 0 || !list || !row) return;
-    const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
-    list.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
-  }, [active]);
+    if (!paused || !list) return;
+    const onScroll = () => scroller.scrolled();
+    list.addEventListener('scroll', onScroll, { passive: true });
+    return () => list.removeEventListener('scroll', onScroll);
+  }, [paused, scroller]);
+  useEffect(() => () => scroller.dispose(), [scroller]);
 
   const onTap = useCallback(
     (index: number, event: MouseEvent<HTMLButtonElement>) => {
@@ -113,6 +133,7 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
   };
 
   const hint = synced ? 'Synced · tap bars to share' : 'Tap bars to share a card';
+  const picked = selection.length > 0;
   return (
     <div className="lyrics-body">
       <header className="lyrics-header">
@@ -123,6 +144,12 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
             {lines.length > 0 && ` · ${hint}`}
           </p>
         </div>
+        {paused && (
+          <button type="button" className="lyrics-back" onClick={() => scroller.resume()}>
+            <Crosshair size={15} aria-hidden="true" />
+            Back to current line
+          </button>
+        )}
         <IconButton className="card" size={44} label="Close" icon={<X size={20} />} onClick={onClose} />
       </header>
       {lines.length === 0 ? (
@@ -132,38 +159,92 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
           text="Synced lyrics for this track will appear here once published."
         />
       ) : (
-        <ol className="lyrics-list" ref={listRef} aria-label={`Lyrics of ${song.title}`}>
-          {lines.map((line, index) => (
-            <LyricRow
-              key={index}
-              index={index}
-              line={line}
-              active={index === active}
-              selected={selection.includes(index)}
-              onTap={onTap}
-              onSeek={seek}
-              rowRef={rowRef}
+        <>
+          <ol
+            className="lyrics-list"
+            ref={listRef}
+            aria-label={`Lyrics of ${song.title}`}
+            onTouchStart={(event) => scroller.fingerDown(event.touches[0]?.clientY ?? 0)}
+            onTouchMove={(event) => scroller.fingerMove(event.touches[0]?.clientY ?? 0)}
+            onTouchEnd={() => scroller.fingerUp()}
+            onTouchCancel={() => scroller.fingerUp()}
+            // A mouse holds the rows too, and dragging the scroll bar is a scroll of the user's.
+            onPointerDown={(event) => {
+              if (event.pointerType !== 'touch') scroller.fingerDown(event.clientY);
+            }}
+            onPointerMove={(event) => {
+              if (event.pointerType !== 'touch') scroller.fingerMove(event.clientY);
+            }}
+            onPointerUp={(event) => {
+              if (event.pointerType !== 'touch') scroller.fingerUp();
+            }}
+            // A button let go outside the list is never reported to it.
+            onPointerLeave={(event) => {
+              if (event.pointerType !== 'touch') scroller.fingerUp();
+            }}
+            onWheel={() => scroller.userScrolled()}
+            onKeyDown={(event) => {
+              if (SCROLL_KEYS.has(event.key)) scroller.userScrolled();
+            }}
+          >
+            {lines.map((line, index) => (
+              <LyricRow
+                key={index}
+                index={index}
+                line={line}
+                follower={follower}
+                selected={selection.includes(index)}
+                onTap={onTap}
+                onSeek={seek}
+                rowRef={rowRef}
+              />
+            ))}
+          </ol>
+          {/* Always laid out, so picking the first bar moves no line under the finger. */}
+          <div
+            className="lyrics-actions"
+            data-empty={picked ? undefined : ''}
+            inert={!picked}
+            aria-hidden={!picked || undefined}
+          >
+            <Button
+              variant="ghost"
+              className="lyrics-clear"
+              label={`Clear (${selection.length})`}
+              onClick={() => setSelection([])}
             />
-          ))}
-        </ol>
-      )}
-      {selection.length > 0 && (
-        <div className="lyrics-actions">
-          <Button
-            variant="ghost"
-            className="lyrics-clear"
-            label={`Clear (${selection.length})`}
-            onClick={() => setSelection([])}
-          />
-          <Button
-            className="lyrics-share"
-            label="Share a Bar Card"
-            icon={<Share2 size={18} />}
-            loading={sharing}
-            onClick={() => void onShare()}
-          />
-        </div>
+            <Button
+              className="lyrics-share"
+              label="Share a Bar Card"
+              icon={<Share2 size={18} />}
+              loading={sharing}
+              onClick={() => void onShare()}
+            />
+          </div>
+        </>
       )}
     </div>
   );
 }
+
+/** Moves the list so that a row stands in its middle. */
+function listMover(
+  list: RefObject<HTMLOListElement | null>,
+  rows: RefObject<Map<number, HTMLLIElement>>,
+): ListMover {
+  return {
+    scrollTo(index, smooth) {
+      const element = list.current;
+      const row = rows.current.get(index);
+      if (!element || !row) return;
+      const top = row.offsetTop - (element.clientHeight - row.offsetHeight) / 2;
+      element.scrollTo?.({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
+    },
+    halt() {
+      const element = list.current;
+      element?.scrollTo?.({ top: element.scrollTop, behavior: 'instant' });
+    },
+  };
+}
+
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End']);

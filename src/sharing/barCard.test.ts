@@ -44,6 +44,17 @@ describe('layoutBars', () => {
     expect(layout.lines.slice(3, 6)).toEqual([words(8), words(4), words(8)]);
   });
 
+  it('puts the wrapped lines of one bar closer together than two bars', () => {
+    const surface = new RecordingSurface();
+    surface.measureText = (value: string) => ({ width: value.length > 5 ? 1000 : 10 }) as TextMetrics;
+    const layout = layoutBars(surface, ['aaa bbb', 'ccc']);
+    expect(layout.lines).toEqual(['aaa', 'bbb', 'ccc']);
+    const [first, second, third] = layout.baselines;
+    expect(third - second).toBeCloseTo(layout.lineHeight, 9);
+    expect(second - first).toBeLessThan(layout.lineHeight);
+    expect(second - first).toBeGreaterThan(layout.lineHeight * 0.75);
+  });
+
   it('keeps ten of fifteen lines from 320 at size 54', () => {
     const surface = new RecordingSurface();
     surface.measureText = () => ({ width: 1000 }) as TextMetrics;
@@ -167,6 +178,13 @@ describe('renderBarCard', () => {
 
     expect(asked).toEqual(['https://media.example.org/image/ferry.png']);
     expect(platform.loadedFonts).toEqual(BAR_CARD_FONTS);
+    // The quote mark and the letter are in the headline face, which must be there first too.
+    expect(platform.loadedFonts).toEqual(
+      expect.arrayContaining([
+        '900 120px Unbounded, Georgia, serif',
+        '900 54px Unbounded, system-ui, sans-serif',
+      ]),
+    );
     expect(surface.named('drawImage')[0].args[0]).toBe(cover);
     expect(platform.downloads).toHaveLength(1);
     expect(platform.downloads[0].fileName).toBe('kestro-bar-1700000000000.png');

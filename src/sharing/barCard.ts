@@ -5,6 +5,7 @@ import { getUiPlatform } from '../ui/uiPlatform';
 import {
   firstChars,
   fontsReady,
+  loadHeadlineFace,
   loadImage,
   newPicture,
   paintBackdrop,
@@ -17,13 +18,24 @@ export const CARD_WIDTH = 1080;
 export const CARD_HEIGHT = 1350;
 
 const BAR_WIDTH = 860;
+/** A wrapped line follows the line above it of the same bar this much closer than a new bar. */
+const WRAPPED_STEP = 0.84;
 const MAX_BAR_LINES = 10;
 const LONG_BARS_CHARS = 140;
 
 const manrope = (weight: number, px: number) => `${weight} ${px}px Manrope, system-ui, sans-serif`;
 
-/** The faces the card's text is drawn in; awaited before drawing. */
-export const BAR_CARD_FONTS = [manrope(800, 26), manrope(800, 54), manrope(700, 28), manrope(600, 22)];
+const unbounded = (px: number, fallback: string) => `900 ${px}px Unbounded, ${fallback}`;
+
+/** The faces the card's text is drawn in; awaited before drawing, so every card looks the same. */
+export const BAR_CARD_FONTS = [
+  manrope(800, 26),
+  manrope(800, 54),
+  manrope(700, 28),
+  manrope(600, 22),
+  unbounded(120, 'Georgia, serif'),
+  unbounded(54, 'system-ui, sans-serif'),
+];
 
 export interface BarLayout {
   size: number;
@@ -31,6 +43,8 @@ export interface BarLayout {
   lines: string[];
   /** Baseline of the first line. */
   top: number;
+  /** Baseline of each line: a bar's wrapped lines stand closer together than two bars. */
+  baselines: number[];
 }
 
 /** Bar size, wrapped lines (at most ten) and where they start; sets the surface's font. */
@@ -41,9 +55,15 @@ export function layoutBars(
   const size = Array.from(bars.join(' ')).length > LONG_BARS_CHARS ? 44 : 54;
   surface.font = manrope(800, size);
   const lineHeight = size * 1.36;
-  const lines = bars.flatMap((bar) => wrapText(surface, bar, BAR_WIDTH)).slice(0, MAX_BAR_LINES);
-  const top = Math.max(320, 580 - (lines.length * lineHeight) / 2);
-  return { size, lineHeight, lines, top };
+  const wrapped = bars
+    .flatMap((bar) => wrapText(surface, bar, BAR_WIDTH).map((line, i) => ({ line, starts: i === 0 })))
+    .slice(0, MAX_BAR_LINES);
+  // Each line's step down from the one above: a full line height where a bar starts.
+  const steps = wrapped.map(({ starts }) => (starts ? 1 : WRAPPED_STEP) * lineHeight);
+  const block = steps.reduce((sum, step) => sum + step, 0);
+  const top = Math.max(320, 580 - block / 2);
+  const baselines = steps.map((_, i) => top + steps.slice(1, i + 1).reduce((sum, step) => sum + step, 0));
+  return { size, lineHeight, lines: wrapped.map((w) => w.line), top, baselines };
 }
 
 function text(surface: Surface2D, value: string, x: number, y: number, font: string, color: string): void {
@@ -73,7 +93,7 @@ function drawCover(surface: Surface2D, song: Song, image: CanvasImageSource | nu
     surface.fillStyle = fill;
     surface.fillRect(110, 1100, 140, 140);
     const letter = (Array.from(song.title)[0] ?? '').toUpperCase();
-    text(surface, letter, 156, 1190, '900 54px Unbounded, system-ui, sans-serif', '#ff3b5c');
+    text(surface, letter, 156, 1190, unbounded(54, 'system-ui, sans-serif'), '#ff3b5c');
   }
   surface.restore();
 }
@@ -108,11 +128,11 @@ export function drawBarCard(
   });
 
   text(surface, 'KESTRO RORAR · BARS', 110, 145, manrope(800, 26), '#ff3b5c');
-  text(surface, '\u201c', 102, 285, '900 120px Unbounded, Georgia, serif', 'rgba(227, 194, 122, 0.35)');
+  text(surface, '\u201c', 102, 285, unbounded(120, 'Georgia, serif'), 'rgba(227, 194, 122, 0.35)');
 
   const layout = layoutBars(surface, bars);
   surface.fillStyle = '#f5f3ee';
-  layout.lines.forEach((line, i) => surface.fillText(line, 110, layout.top + i * layout.lineHeight));
+  layout.lines.forEach((line, i) => surface.fillText(line, 110, layout.baselines[i]));
 
   surface.beginPath();
   surface.moveTo(110, 1050);
@@ -142,7 +162,7 @@ export async function renderBarCard(song: Song, bars: readonly string[]): Promis
   if (!platform || !picture) throw new Error('');
   const [image] = await Promise.all([
     loadImage(song.coverUrl || song.releaseCoverUrl),
-    fontsReady(BAR_CARD_FONTS),
+    loadHeadlineFace().then(() => fontsReady(BAR_CARD_FONTS)),
   ]);
   drawBarCard(picture.surface, song, bars, image);
   await shareImage(

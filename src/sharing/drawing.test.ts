@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { setUiPlatform } from '../ui/uiPlatform';
-import { firstChars, loadImage, roundedRectPath, wrapText } from './drawing';
-import { RecordingSurface } from './testing/recordingSurface';
+import { firstChars, fitText, loadImage, roundedRectPath, wrapText } from './drawing';
+import { fakeWidth, RecordingSurface } from './testing/recordingSurface';
 
 afterEach(() => setUiPlatform(null));
 
@@ -83,5 +83,26 @@ describe('firstChars', () => {
     ['🎧🎧🎧', 2, '🎧🎧'],
   ])('%s to %i', (text, count, cut) => {
     expect(firstChars(text, count)).toBe(cut);
+  });
+});
+
+describe('fitText', () => {
+  const font = (px: number) => `800 ${px}px Manrope`;
+  it.each([
+    { name: 'fits as it is', value: 'abcd', width: 200, text: 'abcd', px: 40 },
+    { name: 'shrinks until it fits', value: 'abcdefghij', width: 180, text: 'abcdefghij', px: 36 },
+    {
+      name: 'past the smallest size, cut with an ellipsis',
+      value: 'abcdefghij',
+      width: 100,
+      text: 'abcde…',
+      px: 30,
+    },
+    { name: 'blanks before the ellipsis go', value: 'abc defghij', width: 75, text: 'abc…', px: 30 },
+  ])('$name', ({ value, width, text, px }) => {
+    const surface = new RecordingSurface();
+    const fit = fitText(surface, value, width, font, 40, 30);
+    expect(fit).toEqual({ text, font: font(px) });
+    expect(fakeWidth(fit.text, fit.font)).toBeLessThanOrEqual(width);
   });
 });

@@ -99,6 +99,39 @@ export function newPicture(width: number, height: number): Picture | null {
   return canvas && surface ? { canvas, surface } : null;
 }
 
+/** The headline face ships with the app but is fetched only when a card or poster is drawn. */
+let headlineFace: Promise<unknown> | null = null;
+export function loadHeadlineFace(): Promise<unknown> {
+  headlineFace ??= import('@fontsource/unbounded/latin-900.css').catch(() => {
+    headlineFace = null;
+  });
+  return headlineFace;
+}
+
+/**
+ * Text that must stay inside `maxWidth` in the surface's measure: drawn at `px`, or smaller down to
+ * `minPx` one pixel at a time, and past that cut with an ellipsis. Sets the surface's font.
+ */
+export function fitText(
+  surface: Pick<Surface2D, 'measureText' | 'font'>,
+  value: string,
+  maxWidth: number,
+  font: (px: number) => string,
+  px: number,
+  minPx: number,
+): { text: string; font: string } {
+  const fits = (text: string) => surface.measureText(text).width <= maxWidth;
+  let chosen = font(px);
+  for (let size = px; size >= minPx; size--) {
+    chosen = font(size);
+    surface.font = chosen;
+    if (fits(value)) return { text: value, font: chosen };
+  }
+  const chars = Array.from(value);
+  while (chars.length > 0 && !fits(`${chars.join('').trimEnd()}…`)) chars.pop();
+  return { text: `${chars.join('').trimEnd()}…`, font: chosen };
+}
+
 const FONT_WAIT_MS = 3000;
 
 /** Waits for the faces of these fonts, but never longer than a few seconds. */

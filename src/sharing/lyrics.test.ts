@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeLyricIndex, parseLyrics, type LyricLine } from './lyrics';
+import { activeLyricIndex, activeWordIndex, parseLyrics, type LyricLine } from './lyrics';
 
 describe('parseLyrics', () => {
   it.each<{ name: string; text: string; synced: boolean; lines: LyricLine[] }>([
@@ -87,12 +87,91 @@ describe('parseLyrics', () => {
       lines: [{ text: '[0:5]x' }, { text: '[123:00]y' }, { text: '[00:05.1234]z' }],
     },
     { name: 'empty text', text: '', synced: false, lines: [] },
+    {
+      name: 'word tags time each word and leave the text plain',
+      text: '[00:12.00]<00:12.00>Neon <00:12.40>harbour <00:13.05>lights<00:14.00>',
+      synced: true,
+      lines: [
+        {
+          time: 12,
+          text: 'Neon harbour lights',
+          words: [
+            { time: 12, text: 'Neon ' },
+            { time: 12.4, text: 'harbour ' },
+            { time: 13.05, text: 'lights' },
+          ],
+        },
+      ],
+    },
+    {
+      name: 'words before the first word tag are sung with the line',
+      text: '[00:05.00] Oh, <00:05.50>tide',
+      synced: true,
+      lines: [
+        {
+          time: 5,
+          text: 'Oh, tide',
+          words: [
+            { time: 5, text: 'Oh, ' },
+            { time: 5.5, text: 'tide' },
+          ],
+        },
+      ],
+    },
+    {
+      name: 'a repeated word-timed line keeps its words as far after each time',
+      text: '[00:10.00][00:40.00]<00:10.00>Go <00:10.50>on',
+      synced: true,
+      lines: [
+        {
+          time: 10,
+          text: 'Go on',
+          words: [
+            { time: 10, text: 'Go ' },
+            { time: 10.5, text: 'on' },
+          ],
+        },
+        {
+          time: 40,
+          text: 'Go on',
+          words: [
+            { time: 40, text: 'Go ' },
+            { time: 40.5, text: 'on' },
+          ],
+        },
+      ],
+    },
+    {
+      name: 'word tags in plain text are dropped, a line of tags alone with them',
+      text: 'spoken <00:01.00>aside\n<00:02.00>',
+      synced: false,
+      lines: [{ text: 'spoken aside' }],
+    },
+    {
+      name: 'a timed line of word tags alone gives nothing',
+      text: '[00:03.00]<00:03.00> <00:04.00>',
+      synced: true,
+      lines: [],
+    },
   ])('$name', ({ text, synced, lines }) => {
     expect(parseLyrics(text)).toEqual({ synced, lines });
   });
 
   it('treats a missing text as empty', () => {
     expect(parseLyrics(null)).toEqual({ synced: false, lines: [] });
+  });
+});
+
+describe('activeWordIndex', () => {
+  const words = parseLyrics('[00:12.00]<00:12.00>Neon <00:12.40>harbour <00:13.05>lights').lines[0].words!;
+  it.each([
+    { position: 11.9, index: -1 },
+    { position: 12, index: 0 },
+    { position: 12.39, index: 0 },
+    { position: 12.4, index: 1 },
+    { position: 99, index: 2 },
+  ])('at $position s: word $index', ({ position, index }) => {
+    expect(activeWordIndex(words, position)).toBe(index);
   });
 });
 

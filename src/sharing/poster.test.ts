@@ -5,7 +5,7 @@ import { song } from '../data/library/testing/stores';
 import { createFakePlatform, FakeClock } from '../platform/fake';
 import { setUiPlatform } from '../ui/uiPlatform';
 import { drawStatsPoster, POSTER_FONTS, posterShareText, renderStatsPoster } from './poster';
-import { recordingCanvas, RecordingSurface } from './testing/recordingSurface';
+import { fakeWidth, recordingCanvas, RecordingSurface } from './testing/recordingSurface';
 
 afterEach(() => setUiPlatform(null));
 
@@ -79,6 +79,30 @@ describe('drawStatsPoster', () => {
     drawStatsPoster(empty.asSurface(), emptyStats);
     expect(empty.texts.find((t) => t.x === 726 && t.y === 476)?.text).toBe('Ozmira Kestro');
     expect(empty.texts.some((t) => t.text === '01')).toBe(false);
+  });
+});
+
+describe('drawStatsPoster fitting', () => {
+  it('shrinks a wide top artist to stay inside its box and prints counts with separators', () => {
+    const stats: ListeningStats = {
+      totalSeconds: 40_000,
+      tracks: {
+        a: {
+          count: 12_345,
+          seconds: 40_000,
+          song: song('a', { title: 'Tide', artistNames: ['MOUNTAIN & SEA'] }),
+        },
+      },
+    };
+    const surface = new RecordingSurface();
+    drawStatsPoster(surface.asSurface(), stats);
+    const artist = surface.texts.find((t) => t.x === 726 && t.y === 476)!;
+    expect(artist.text).toBe('MOUNTAIN & SEA');
+    // The box runs from 702 to 978; its text keeps 24 of padding on either side.
+    expect(artist.x + fakeWidth(artist.text, artist.font)).toBeLessThanOrEqual(978 - 24);
+    expect(artist.font).not.toBe('800 34px Manrope, system-ui, sans-serif');
+    expect(surface.texts.find((t) => t.x === 430 && t.y === 476)?.text).toBe('12,345');
+    expect(surface.texts.find((t) => t.x === 192 && t.y === 697)?.text).toBe('MOUNTAIN & SEA · 12,345 plays');
   });
 });
 

@@ -4,7 +4,9 @@ import { shareImage } from '../ui/shareImage';
 import { getUiPlatform } from '../ui/uiPlatform';
 import {
   firstChars,
+  fitText,
   fontsReady,
+  loadHeadlineFace,
   newPicture,
   paintBackdrop,
   roundedRectPath,
@@ -27,15 +29,6 @@ export const POSTER_FONTS = [
   manrope(700, 24),
 ];
 
-/** The headline face ships with the app but is fetched only when a poster is drawn. */
-let headlineFace: Promise<unknown> | null = null;
-function loadHeadlineFace(): Promise<unknown> {
-  headlineFace ??= import('@fontsource/unbounded/latin-900.css').catch(() => {
-    headlineFace = null;
-  });
-  return headlineFace;
-}
-
 export interface PosterValues {
   time: string;
   plays: number;
@@ -56,6 +49,30 @@ function text(surface: Surface2D, value: string, x: number, y: number, font: str
   surface.fillStyle = color;
   surface.fillText(value, x, y);
 }
+
+/** Text kept inside its room: a smaller size first, then an ellipsis. */
+function fitted(
+  surface: Surface2D,
+  value: string,
+  at: { x: number; y: number; width: number },
+  font: (px: number) => string,
+  sizes: { px: number; min: number },
+  color: string,
+): void {
+  const fit = fitText(surface, value, at.width, font, sizes.px, sizes.min);
+  text(surface, fit.text, at.x, at.y, fit.font, color);
+}
+
+/** Counts with thousands separators, the same on every device. */
+const BOX_SIZES = { px: 34, min: 24 };
+const TITLE_SIZES = { px: 34, min: 26 };
+const LINE_SIZES = { px: 24, min: 20 };
+
+const count = (n: number) => new Intl.NumberFormat('en-US').format(n);
+
+/** Room inside a stat box after its padding, and from the track titles to the panel's edge. */
+const BOX_TEXT_WIDTH = 276 - 2 * 24;
+const TRACK_TEXT_WIDTH = POSTER_WIDTH - 56 - 40 - 192;
 
 export function drawStatsPoster(surface: Surface2D, stats: ListeningStats): void {
   const summary = summarizeStats(stats);
@@ -88,7 +105,7 @@ export function drawStatsPoster(surface: Surface2D, stats: ListeningStats): void
 
   const boxes: Array<[label: string, value: string, color: string]> = [
     ['TIME LISTENED', values.time, '#f5f3ee'],
-    ['TOTAL PLAYS', String(values.plays), '#f5f3ee'],
+    ['TOTAL PLAYS', count(values.plays), '#f5f3ee'],
     ['TOP ARTIST', firstChars(values.artist, 14), '#e3c27a'],
   ];
   boxes.forEach(([label, value, color], i) => {
@@ -100,16 +117,38 @@ export function drawStatsPoster(surface: Surface2D, stats: ListeningStats): void
     surface.lineWidth = 2;
     surface.stroke();
     text(surface, label, x + 24, 418, manrope(700, 20), '#8e8c95');
-    text(surface, value, x + 24, 476, manrope(800, 34), color);
+    fitted(
+      surface,
+      value,
+      { x: x + 24, y: 476, width: BOX_TEXT_WIDTH },
+      (px) => manrope(800, px),
+      BOX_SIZES,
+      color,
+    );
   });
 
   text(surface, 'TOP TRACKS', 110, 600, manrope(800, 24), '#8e8c95');
   summary.topTracks.forEach((entry, k) => {
     text(surface, `0${k + 1}`, 110, 665 + 108 * k, unbounded(34), '#ff3b5c');
-    text(surface, firstChars(titleOf(entry.song), 26), 192, 661 + 108 * k, manrope(800, 34), '#f5f3ee');
+    const title = firstChars(titleOf(entry.song), 26);
+    fitted(
+      surface,
+      title,
+      { x: 192, y: 661 + 108 * k, width: TRACK_TEXT_WIDTH },
+      (px) => manrope(800, px),
+      TITLE_SIZES,
+      '#f5f3ee',
+    );
     const artists = firstChars(artistsOf(entry.song).join(', '), 28);
-    const line = `${artists} · ${entry.count} ${playWord(entry.count)}`;
-    text(surface, line, 192, 697 + 108 * k, manrope(600, 24), '#8e8c95');
+    const line = `${artists} · ${count(entry.count)} ${playWord(entry.count)}`;
+    fitted(
+      surface,
+      line,
+      { x: 192, y: 697 + 108 * k, width: TRACK_TEXT_WIDTH },
+      (px) => manrope(600, px),
+      LINE_SIZES,
+      '#8e8c95',
+    );
   });
 
   text(surface, 'Streamed in original quality on Kestro Ruvid 🎧', 110, 1240, manrope(700, 24), '#8e8c95');

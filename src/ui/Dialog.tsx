@@ -23,13 +23,13 @@ export function Dialog(props: DialogProps) {
 }
 
 function OpenDialog({ onClose, children, label, labelledBy, className }: DialogProps) {
-  const box = useRef<HTMLDivElement>(null);
-  useModalLayer(box);
+  // The whole layer, dimmed part included: a stray tap must not close it either.
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer);
   return (
     <Overlay>
-      <div className="ui-scrim ui-dialog-layer" onClick={onClose}>
+      <div className="ui-scrim ui-dialog-layer" onClick={onClose} ref={layer}>
         <div
-          ref={box}
           className={['ui-dialog', className].filter(Boolean).join(' ')}
           role="dialog"
           aria-modal="true"

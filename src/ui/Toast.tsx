@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { Clock, ShareSheet } from '../platform/types';
 import { LinkDialog } from './LinkDialog';
@@ -50,7 +58,8 @@ function ToastHost({ service }: { service: ToastService }) {
       className="ui-toast-layer"
       role="status"
       aria-live="polite"
-      style={{ bottom: toastBottom(chrome) }}
+      // A variable, not the edge itself, so an open layer's rule can move the toast elsewhere.
+      style={{ '--toast-bottom': toastBottom(chrome) } as CSSProperties}
       {...{ [KEEP_LIVE_ATTR]: '' }}
     >
       {message !== null && <div className="ui-toast">{message}</div>}

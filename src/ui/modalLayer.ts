@@ -1,6 +1,9 @@
 // Modal layers (dialogs, sheets, full-screen overlays) keep keyboard and screen-reader users inside
 // the topmost one: everything beside it is made inert, focus moves in when it opens, Tab wraps
-// around inside it, and focus goes back to the control that opened it when it closes.
+// around inside it, and focus goes back to the control that opened it when it closes. A press
+// that began before the layer showed does not act inside it.
+
+import { guardPresses } from './pressGuard';
 
 /** Elements marked with this stay reachable under any modal layer (the toast's live region). */
 export const KEEP_LIVE_ATTR = 'data-modal-keep';
@@ -116,22 +119,28 @@ export function holdModal(
   /** What had focus before the layer was drawn (a field inside may have taken it since). */
   openedFrom: Element | null = layer.ownerDocument.activeElement,
   stack: ModalStack = modalStack,
+  /** Where focus goes back when nothing had it at the opening (a tap beside any control). */
+  fallback?: () => HTMLElement | null,
 ): () => void {
   const doc = layer.ownerDocument;
-  const opener = openedFrom instanceof HTMLElement && !layer.contains(openedFrom) ? openedFrom : null;
+  const fromControl =
+    openedFrom instanceof HTMLElement && openedFrom !== doc.body && !layer.contains(openedFrom);
+  const opener = fromControl ? openedFrom : null;
   const release = stack.open(layer);
+  const unguard = guardPresses(layer);
   focusInto(layer);
   const onKey = (event: KeyboardEvent) => trapTab(layer, event);
   layer.addEventListener('keydown', onKey);
   return () => {
     layer.removeEventListener('keydown', onKey);
+    unguard();
     const hadFocus = layer.contains(doc.activeElement);
     release();
     // Back to the opener when it is still on the page and reachable; a layer that closed because
     // the user went elsewhere (a new route) leaves focus where the new screen put it.
     const focusLost = hadFocus || doc.activeElement === doc.body || doc.activeElement === null;
-    if (opener && opener.isConnected && !opener.closest('[inert]') && focusLost) {
-      opener.focus({ preventScroll: true });
-    }
+    if (!focusLost) return;
+    const back = opener && opener.isConnected ? opener : (fallback?.() ?? null);
+    if (back && !back.closest('[inert]')) back.focus({ preventScroll: true });
   };
 }

@@ -37,6 +37,7 @@ export function EqCurve({ bands }: { bands: readonly number[] }) {
           x2={CURVE_RIGHT}
           y1={CURVE_ZERO}
           y2={CURVE_ZERO}
+          className="pl-eq-zero"
           stroke="rgba(255,255,255,0.12)"
           strokeWidth={1}
           strokeDasharray="3 4"
@@ -49,6 +50,7 @@ export function EqCurve({ bands }: { bands: readonly number[] }) {
             x2={CURVE_RIGHT}
             y1={y}
             y2={y}
+            className="pl-eq-guide"
             stroke="rgba(255,255,255,0.05)"
             strokeWidth={1}
             vectorEffect="non-scaling-stroke"

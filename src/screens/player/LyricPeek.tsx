@@ -1,24 +1,41 @@
 import { MicVocal } from 'lucide-react';
 import { memo, useMemo } from 'react';
-import { usePlayerProgressSelector } from '../../playback/PlayerProvider';
-import { parseLyrics, peekLine } from './playerRules';
+import type { Observable } from '../../data/observable';
+import type { PlayerProgress } from '../../playback/playerTypes';
+import { useLyricFocus } from '../../sharing/useLyricFocus';
+import { parseLyrics } from './playerRules';
 
 /** One line of the lyrics that follows playback; a tap opens the lyrics sheet. */
-export function LyricPeek({ lyrics, onOpen }: { lyrics: string | null | undefined; onOpen: () => void }) {
+export interface LyricPeekProps {
+  lyrics: string | null | undefined;
+  /** The player's progress, held still while something covers the peek. */
+  progress: Observable<PlayerProgress>;
+  onOpen: () => void;
+}
+
+export function LyricPeek({ lyrics, progress, onOpen }: LyricPeekProps) {
   const parsed = useMemo(() => parseLyrics(lyrics), [lyrics]);
   // Lyrics that are not synced never follow the clock, so only synced ones subscribe to it.
   if (parsed.lines.length === 0) return null;
   return parsed.synced ? (
-    <SyncedPeek parsed={parsed} onOpen={onOpen} />
+    <SyncedPeek parsed={parsed} progress={progress} onOpen={onOpen} />
   ) : (
     <PeekButton text={parsed.lines[0].text} onOpen={onOpen} />
   );
 }
 
-function SyncedPeek({ parsed, onOpen }: { parsed: ReturnType<typeof parseLyrics>; onOpen: () => void }) {
-  // Redraws when the line changes, not on every tick.
-  const text = usePlayerProgressSelector((progress) => peekLine(parsed, progress.position));
-  return text === null ? null : <PeekButton text={text} onOpen={onOpen} />;
+function SyncedPeek({
+  parsed,
+  progress,
+  onOpen,
+}: {
+  parsed: ReturnType<typeof parseLyrics>;
+  progress: Observable<PlayerProgress>;
+  onOpen: () => void;
+}) {
+  // Redraws when the line changes, not on every tick; before the first line, the first line.
+  const { line } = useLyricFocus(parsed, progress);
+  return <PeekButton text={parsed.lines[Math.max(0, line)].text} onOpen={onOpen} />;
 }
 
 const PeekButton = memo(function PeekButton({ text, onOpen }: { text: string; onOpen: () => void }) {

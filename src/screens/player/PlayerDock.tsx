@@ -20,7 +20,7 @@ import {
 import type { Song } from '../../data/records';
 import type { OutputDevice } from '../../platform/types';
 import { usePlayerSelector } from '../../playback/PlayerProvider';
-import { useToast } from '../../ui/Toast';
+import { useShareLink, useToast } from '../../ui/Toast';
 import { MENU_TEXTS, songShare } from '../trackMenu/menuRules';
 import { DeviceIcon } from './AudioOutputSheet';
 import { downloadPercent, hasLyrics, outputMarked } from './playerRules';
@@ -41,10 +41,9 @@ export const PlayerDock = memo(function PlayerDock({ song, outputDevice, onOpen 
   const { platform } = useServices();
   const settings = useSettings();
   const output = outputMarked(outputDevice) && outputDevice ? outputDevice : null;
-  const share = () => {
-    // A dismissed or failed share sheet is nothing to report.
-    platform.share.share(songShare(song, publicPlayerBase(platform.page))).catch(() => {});
-  };
+  // The same way as the track menu's share: the share sheet, else a copied link, else the link shown.
+  const shareLink = useShareLink(platform.share);
+  const share = () => void shareLink(songShare(song, publicPlayerBase(platform.page)));
   return (
     <nav className="pl-dock" aria-label="Player">
       <DownloadButton song={song} />

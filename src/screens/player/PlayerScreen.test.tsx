@@ -317,6 +317,18 @@ describe('dock', () => {
     expect(toastText()).toBeNull();
   });
 
+  it('without a share sheet the link is copied and "Link copied" shows, as from the track menu', async () => {
+    const app = await playingApp(server);
+    app.platform.shareSheetAvailable = false;
+    await openPlayer();
+    fireEvent.click(dockButton('Share'));
+    await settle();
+    expect(app.platform.copiedTexts).toEqual([
+      `${app.platform.page.origin()}/s/${encodeURIComponent(app.songs[0].id)}`,
+    ]);
+    expect(toastText()).toBe('Link copied');
+  });
+
   it('more opens the track menu for the song; vinyl mode turns the cover into a record', async () => {
     await playingApp(server);
     const player = await openPlayer();

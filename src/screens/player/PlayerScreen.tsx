@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type AnimationEvent,
@@ -14,12 +15,18 @@ import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Song } from '../../data/records';
 import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
 import type { OutputDevice } from '../../platform/types';
-import { useCurrentSong, usePlayerActions, usePlayerSelector } from '../../playback/PlayerProvider';
+import {
+  useCurrentSong,
+  usePlayerActions,
+  usePlayerProgressSource,
+  usePlayerSelector,
+} from '../../playback/PlayerProvider';
 import { LyricsSheet } from '../../sharing/LyricsSheet';
 import { Artwork } from '../../ui/Artwork';
 import { useModalLayer } from '../../ui/useModalLayer';
 import { AudioOutputSheet } from './AudioOutputSheet';
 import { CoverStage } from './CoverStage';
+import { HeldValue } from './heldProgress';
 import { LyricPeek } from './LyricPeek';
 import { PlayerDock, type PlayerSheet } from './PlayerDock';
 import { coverTransform, PlayerGesture } from './playerGesture';
@@ -41,6 +48,11 @@ export default PlayerScreen;
 
 const CLICK_AFTER_DRAG_MS = 350;
 
+/** The shell's own way into the player, for focus to land on when a tap beside it opened it. */
+function openerOfPlayer(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('[data-opens-player]');
+}
+
 function PlayerView({ song }: { song: Song }) {
   const { platform } = useServices();
   const { setPlayerOpen, openMenu } = useShell();
@@ -53,15 +65,14 @@ function PlayerView({ song }: { song: Song }) {
   const error = usePlayerSelector((s) => s.error);
 
   const [sheet, setSheet] = useState<PlayerSheet | null>(null);
+  // Under an open sheet the seek bar and the peek cannot be seen: they stop following the clock.
+  const progressSource = usePlayerProgressSource();
+  const [progress] = useState(() => new HeldValue(progressSource));
+  useEffect(() => progress.setOpen(sheet === null), [progress, sheet]);
   const [vinyl, setVinyl] = useState(false);
   const [outputDevice, setOutputDevice] = useState<OutputDevice | null>(null);
 
-  const close = useCallback(() => setPlayerOpen(false), [setPlayerOpen]);
   const closeSheet = useCallback(() => setSheet(null), []);
-  // The player's entry first; an open sheet's entry lies above it and is served first.
-  useBackHandler(true, close);
-  useBackHandler(sheet !== null, closeSheet);
-
   // The output button follows the active device for as long as the screen is shown.
   useEffect(() => {
     let alive = true;
@@ -79,10 +90,8 @@ function PlayerView({ song }: { song: Song }) {
   // Gestures move the screen and the cover by transforms written straight to the elements, so a
   // finger's move costs no render.
   const screenRef = useRef<HTMLDivElement>(null);
-  // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
-  // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
-  useModalLayer(screenRef);
   const stageRef = useRef<HTMLButtonElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
 
@@ -103,13 +112,48 @@ function PlayerView({ song }: { song: Song }) {
     }
   }, []);
   // The shell is taken at mount: by the time the cleanup runs, the screen's ref is already empty.
-  useEffect(() => {
+  // A layout effect declared before the modal layer's, so the shell is drawn again before focus
+  // goes back to the mini player: a skipped subtree cannot take focus.
+  useLayoutEffect(() => {
     const shell = screenRef.current?.parentElement;
     return () => {
       shell?.removeAttribute('data-player-covers');
       shell?.removeAttribute('data-player-still');
     };
   }, []);
+  // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
+  // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
+  useModalLayer(screenRef, true, openerOfPlayer);
+
+  // Closing slides the screen down from wherever it stands (a pull moves on from the finger) and
+  // unmounts it once the slide has run; with motion reduced there is no slide to wait for.
+  const leaving = useRef(false);
+  const close = useCallback(() => {
+    const screen = screenRef.current;
+    if (leaving.current) return;
+    if (!screen) {
+      setPlayerOpen(false);
+      return;
+    }
+    leaving.current = true;
+    cover(false);
+    delete screen.dataset.dragging;
+    screen.dataset.leaving = '';
+    screen.style.transform = 'translate3d(0, 100%, 0)';
+    const moving = screen.getAnimations?.() ?? [];
+    if (moving.length === 0) {
+      setPlayerOpen(false);
+      return;
+    }
+    // A cancelled slide closes too.
+    void Promise.all(moving.map((animation) => animation.finished))
+      .catch(() => undefined)
+      .then(() => setPlayerOpen(false));
+  }, [cover, setPlayerOpen]);
+  // The player's entry first; an open sheet's entry lies above it and is served first.
+  useBackHandler(true, close);
+  useBackHandler(sheet !== null, closeSheet);
+
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === screenRef.current) cover(true);
   };
@@ -133,7 +177,15 @@ function PlayerView({ song }: { song: Song }) {
     swallowClick.current = false;
     const touch = event.touches[0];
     const target = event.target as Element;
-    if (!touch || event.touches.length > 1 || sheet !== null || target.closest('[data-seekbar]')) {
+    // A short window scrolls the player; a pull only closes it from the top.
+    const scrolled = (contentRef.current?.scrollTop ?? 0) > 0;
+    if (
+      !touch ||
+      event.touches.length > 1 ||
+      sheet !== null ||
+      scrolled ||
+      target.closest('[data-seekbar]')
+    ) {
       gesture.cancel();
       return;
     }
@@ -151,7 +203,8 @@ function PlayerView({ song }: { song: Song }) {
     if (!gesture.active) return;
     const touch = event.changedTouches[0];
     const result = touch ? gesture.end(touch.clientX, touch.clientY) : (gesture.cancel(), null);
-    place(0, 0, false);
+    // A closing pull is left where the finger let go; the slide out goes on from there.
+    if (result !== 'close') place(0, 0, false);
     // The browser's click, if any, follows the lift at once; a later tap is a tap again.
     if (swallowClick.current) {
       platform.clock.setTimeout(() => {
@@ -200,7 +253,7 @@ function PlayerView({ song }: { song: Song }) {
         <Artwork src={coverOf(song)} radius={0} title="" eager className="pl-backdrop-art" />
         <div className="pl-veil" />
       </div>
-      <div className="pl-content">
+      <div className="pl-content" ref={contentRef}>
         <TopBar source={sourceLabel(source, song)} onCollapse={close} onMore={onMore} />
         <CoverStage
           song={song}
@@ -210,7 +263,7 @@ function PlayerView({ song }: { song: Song }) {
           stageRef={stageRef}
         />
         <TitleLine song={song} />
-        <SeekBar durationSec={song.durationSec} />
+        <SeekBar durationSec={song.durationSec} progress={progress} />
         {error && (
           <div className="pl-error" role="alert">
             {error}
@@ -228,7 +281,7 @@ function PlayerView({ song }: { song: Song }) {
           onRepeat={actions.cycleRepeat}
         />
         <div className="pl-peek-row">
-          <LyricPeek lyrics={song.lyrics} onOpen={openLyrics} />
+          <LyricPeek lyrics={song.lyrics} progress={progress} onOpen={openLyrics} />
         </div>
         <PlayerDock song={song} outputDevice={outputDevice} onOpen={openSheet} />
       </div>

@@ -83,6 +83,74 @@ describe('queue sheet', () => {
   });
 });
 
+describe('focus after a change in the queue', () => {
+  // The demo release in order: Static Bloom, Low Orbit, Paper Satellites, Afterglow Tape, … ; the
+  // first one plays, so only the others have a remove button.
+  it.each([
+    {
+      name: 'moved down: the same button of the moved row',
+      press: 'Move Low Orbit down',
+      focus: 'Move Low Orbit down',
+    },
+    {
+      name: 'moved up: the same button of the moved row',
+      press: 'Move Paper Satellites up',
+      focus: 'Move Paper Satellites up',
+    },
+    { name: 'moved to the top: its other button', press: 'Move Low Orbit up', focus: 'Move Low Orbit down' },
+    {
+      name: 'removed: the next row takes its place',
+      press: 'Remove Low Orbit from queue',
+      focus: 'Remove Paper Satellites from queue',
+    },
+  ])('$name', async ({ press, focus }) => {
+    await playingApp(server);
+    await openPlayer();
+    fireEvent.click(dockButton('Queue'));
+    const button = within(sheet('Queue')).getByRole('button', { name: press });
+    act(() => {
+      button.focus();
+      button.click();
+    });
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focus);
+  });
+
+  it('removing the last row moves focus to the row above; clearing moves it to Close', async () => {
+    await playingApp(server);
+    await openPlayer();
+    fireEvent.click(dockButton('Queue'));
+    const queue = sheet('Queue');
+    const lastTitle = titles()[titles().length - 1];
+    const before = titles()[titles().length - 2];
+    const remove = within(queue).getByRole('button', { name: `Remove ${lastTitle} from queue` });
+    act(() => {
+      remove.focus();
+      remove.click();
+    });
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(`Remove ${before} from queue`);
+    const clear = within(queue).getByRole('button', { name: 'Clear up next' });
+    act(() => {
+      clear.focus();
+      clear.click();
+    });
+    expect(document.activeElement).toBe(within(queue).getByRole('button', { name: 'Close' }));
+  });
+});
+
+it('"Reset sound" hands the focus to Close as it goes', async () => {
+  await playingApp(server);
+  act(() => liveStore().setSettings({ playbackRate: 1.5 }));
+  await openPlayer();
+  fireEvent.click(dockButton('Sound'));
+  const reset = within(sheet('Sound')).getByRole('button', { name: 'Reset sound' });
+  act(() => {
+    reset.focus();
+    reset.click();
+  });
+  expect(within(sheet('Sound')).queryByRole('button', { name: 'Reset sound' })).toBeNull();
+  expect(document.activeElement).toBe(within(sheet('Sound')).getByRole('button', { name: 'Close' }));
+});
+
 describe('sound sheet', () => {
   const summary = () => screen.getByTestId('sound-summary').textContent;
   const card = (name: string) => within(sheet('Sound')).getByRole('button', { name: new RegExp(`^${name}`) });

@@ -1,6 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useServices } from '../../contexts/services';
-import { usePlayerActions, usePlayerProgress } from '../../playback/PlayerProvider';
+import type { Observable } from '../../data/observable';
+import { useObservable } from '../../data/useObservable';
+import { usePlayerActions } from '../../playback/PlayerProvider';
+import type { PlayerProgress } from '../../playback/playerTypes';
 import { formatDuration } from '../../ui/format';
 import { Slider } from '../../ui/Slider';
 import { fractionOf, SCRUB_HOLD_MS, seekTarget, SEEK_KEY_STEP_SEC, trackLength } from './playerRules';
@@ -10,10 +13,17 @@ import { fractionOf, SCRUB_HOLD_MS, seekTarget, SEEK_KEY_STEP_SEC, trackLength }
  * follows the clock, so a tick redraws just this. A drag writes the bar and the time label
  * straight to the page, so a finger's move costs no render at all.
  */
-export function SeekBar({ durationSec }: { durationSec: number | null | undefined }) {
+export function SeekBar({
+  durationSec,
+  progress,
+}: {
+  durationSec: number | null | undefined;
+  /** The player's progress, held still while something covers the bar. */
+  progress: Observable<PlayerProgress>;
+}) {
   const { platform } = useServices();
   const { seek } = usePlayerActions();
-  const { position, duration, buffered } = usePlayerProgress();
+  const { position, duration, buffered } = useObservable(progress);
   const length = trackLength(duration, { durationSec });
   // The released fraction, held for a moment after the seek.
   const [held, setHeld] = useState<number | null>(null);

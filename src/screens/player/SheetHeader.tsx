@@ -2,6 +2,8 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { IconButton } from '../../ui/IconButton';
 
+const CLOSE_LABEL = 'Close';
+
 export interface SheetHeaderProps {
   title: string;
   /** The line under the title. */
@@ -20,7 +22,15 @@ export function SheetHeader({ title, subtitle, actions, onClose }: SheetHeaderPr
         {subtitle && <div className="pl-sheet-sub">{subtitle}</div>}
       </div>
       {actions}
-      <IconButton icon={<X size={20} />} label="Close" className="card" size={36} onClick={onClose} />
+      <IconButton icon={<X size={20} />} label={CLOSE_LABEL} className="card" size={36} onClick={onClose} />
     </header>
   );
+}
+
+/** Puts focus on the header's close button of the sheet that holds `from`. */
+export function focusSheetClose(from: Element): void {
+  from
+    .closest('[role="dialog"]')
+    ?.querySelector<HTMLElement>(`.pl-sheet-head button[aria-label="${CLOSE_LABEL}"]`)
+    ?.focus();
 }

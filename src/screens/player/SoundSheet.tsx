@@ -19,7 +19,7 @@ import type { EqPresetId } from '../../playback/soundChain';
 import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
 import { EqCurve } from './EqCurve';
-import { SheetHeader } from './SheetHeader';
+import { focusSheetClose, SheetHeader } from './SheetHeader';
 import {
   BAND_LABELS,
   bandChoice,
@@ -83,7 +83,11 @@ function SoundBody({ onClose }: { onClose: () => void }) {
               label="Reset sound"
               className="card"
               size={36}
-              onClick={() => setSettings(SOUND_RESET)}
+              onClick={(event) => {
+                // The button goes once the sound is neutral; its neighbour keeps the focus.
+                focusSheetClose(event.currentTarget);
+                setSettings(SOUND_RESET);
+              }}
             />
           )
         }

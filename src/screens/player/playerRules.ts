@@ -1,6 +1,6 @@
 import type { Song } from '../../data/records';
 import type { OutputDevice } from '../../platform/types';
-import { activeLyricIndex, parseLyrics } from '../../sharing/lyrics';
+import { parseLyrics } from '../../sharing/lyrics';
 
 // Values the player screen derives from the song, the player and the progress.
 
@@ -42,15 +42,6 @@ export function hasLyrics(song: Pick<Song, 'lyrics'>): boolean {
 }
 
 export type ParsedLyrics = ReturnType<typeof parseLyrics>;
-
-/** The one line the peek shows at a position, or null when the song has no lines. */
-export function peekLine(parsed: ParsedLyrics, position: number): string | null {
-  const { lines } = parsed;
-  if (lines.length === 0) return null;
-  if (!parsed.synced) return lines[0].text;
-  const index = activeLyricIndex(lines, position);
-  return lines[index >= 0 ? index : 0].text;
-}
 
 export { parseLyrics };
 
