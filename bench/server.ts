@@ -1,8 +1,8 @@
 // Server benchmark, all on loopback and bounded in time:
 // 1. requests per second of GET /catalog and GET /search against a bare node:http server that
-//    answers the same compressed JSON bytes (both in their own process, load from worker threads
-//    that accept compression as a browser does);
-// 2. search latency p50/p99 at 100,000 songs;
+//    answers the same compressed JSON bytes with the same headers (both in their own process, load
+//    from worker threads that accept compression as a browser does);
+// 2. latency p50/p99 of distinct searches at 100,000 songs, asked as a browser asks;
 // 3. the server's peak memory growth while a 1 GiB body is PUT to the local store.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { KestroApp } from '../server/app';
+import { verdict } from './report';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -23,6 +24,9 @@ const MEASURE_MS = 3000;
 const SEARCH_SONGS = 100_000;
 const SEARCH_QUERIES = 1000;
 const UPLOAD_BYTES = 1024 ** 3;
+const CACHED_RATIO_GOAL = 0.8;
+const SEARCH_P50_GOAL_MS = 5;
+const SEARCH_P99_GOAL_MS = 20;
 
 type Message = { type: string; [field: string]: unknown };
 
@@ -106,11 +110,21 @@ async function appChild(): Promise<void> {
   });
 }
 
-/** The bytes a client that accepts compression gets, as the app sent them. */
+/** The bytes a client that accepts compression gets, as the app sent them, with their headers. */
 interface Answer {
   body: Buffer;
   encoding: string | null;
+  headers: Record<string, string>;
 }
+
+/** Written by node:http itself on every answer. */
+const TRANSPORT_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
 
 /** What a browser sends, so both servers answer the compressed bytes. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -124,20 +138,21 @@ function bareChild(): void {
       res.writeHead(404).end();
       return;
     }
-    const headers: http.OutgoingHttpHeaders = {
-      'content-type': 'application/json',
-      'content-length': answer.body.length,
-    };
-    if (answer.encoding) headers['content-encoding'] = answer.encoding;
-    res.writeHead(200, headers);
+    res.writeHead(200, { ...answer.headers, 'content-length': answer.body.length });
     res.end(answer.body);
   });
   process.on('message', (message: Message) => {
     if (message.type === 'bodies') {
       bodies = new Map(
-        Object.entries(message.bodies as Record<string, { body: string; encoding: string | null }>).map(
-          ([p, a]) => [p, { body: Buffer.from(a.body, 'base64'), encoding: a.encoding }],
-        ),
+        Object.entries(
+          message.bodies as Record<
+            string,
+            { body: string; encoding: string | null; headers: Record<string, string> }
+          >,
+        ).map(([p, a]) => [
+          p,
+          { body: Buffer.from(a.body, 'base64'), encoding: a.encoding, headers: a.headers },
+        ]),
       );
       process.send!({ type: 'ready' });
     } else if (message.type === 'stop') {
@@ -220,9 +235,16 @@ function get(port: number, urlPath: string): Promise<Answer> {
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? null }),
-          );
+          res.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers))
+              if (typeof value === 'string' && !TRANSPORT_HEADERS.has(name)) headers[name] = value;
+            resolve({
+              body: Buffer.concat(chunks),
+              encoding: res.headers['content-encoding'] ?? null,
+              headers,
+            });
+          });
         },
       )
       .on('error', reject);
@@ -355,7 +377,60 @@ export async function seedSearchScale(kestro: KestroApp, count: number): Promise
   });
 }
 
-async function searchLatency(): Promise<{ p50: number; p99: number; songs: number }> {
+/** What a browser sends with a search. */
+export const BROWSER_ACCEPT_ENCODING = 'br, gzip';
+
+/** `count` different searches, none asked twice: prefixes, single words and pairs of words. */
+function distinctQueries(count: number, salt: number): string[] {
+  const seen = new Set<string>();
+  for (let i = 0; seen.size < count; i++) {
+    const n = i * 7 + salt;
+    const word = pick(WORDS, n * 31 + 5);
+    const q =
+      i % 4 === 0 ? word.slice(0, 3 + (i % 3)) : i % 4 === 1 ? word : `${word} ${pick(WORDS, n * 17 + 3)}`;
+    seen.add(q);
+  }
+  return [...seen];
+}
+
+/**
+ * Latency of searches never asked before, in-process through the app with the answer cache on (so
+ * each is built, stored and compressed as a browser's first search is), accepting br and gzip.
+ */
+export async function distinctSearchLatency(
+  kestro: KestroApp,
+  count = SEARCH_QUERIES,
+): Promise<{ p50: number; p99: number; bytes: number; encoding: string | null }> {
+  const ask = async (q: string) => {
+    const res = await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`, {
+      headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+    });
+    const body = await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+    return { bytes: body.byteLength, encoding: res.headers.get('content-encoding') };
+  };
+  const all = distinctQueries(count + 50, 0);
+  // The first fifty warm the compiler and the statement cache and are not timed.
+  for (const q of all.slice(0, 50)) await ask(q);
+  const times: number[] = [];
+  let sent = { bytes: 0, encoding: null as string | null };
+  for (const q of all.slice(50)) {
+    const started = performance.now();
+    const answer = await ask(q);
+    times.push(performance.now() - started);
+    if (answer.bytes > sent.bytes) sent = answer;
+  }
+  times.sort((a, b) => a - b);
+  return {
+    p50: times[Math.floor(times.length * 0.5)],
+    p99: times[Math.floor(times.length * 0.99)],
+    bytes: sent.bytes,
+    encoding: sent.encoding,
+  };
+}
+
+/** A fresh app over its own SQLite file with `songs` published songs; empty when `songs` is 0. */
+export async function scaledApp(songs: number): Promise<{ kestro: KestroApp; dispose(): Promise<void> }> {
   const { createApp } = await import('../server/app');
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-search-'));
   const kestro = await createApp(
@@ -367,41 +442,27 @@ async function searchLatency(): Promise<{ p50: number; p99: number; songs: numbe
       trustProxy: false,
       corsOrigins: [],
       demo: false,
-      webDir: dataDir,
+      webDir: path.join(root, 'dist'),
       maxBodyBytes: 1024 * 1024,
-      // Every query is timed as the search itself, not as a repeat answered from the cache.
-      answerCache: false,
     },
     { log: () => {} },
   );
-  try {
-    await seedSearchScale(kestro, SEARCH_SONGS);
+  if (songs > 0) await seedSearchScale(kestro, songs);
+  return {
+    kestro,
+    dispose: async () => {
+      await kestro.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
-    const queries = Array.from({ length: SEARCH_QUERIES }, (_, i) => {
-      const word = pick(WORDS, i * 31 + 5);
-      if (i % 4 === 0) return word.slice(0, 3);
-      if (i % 4 === 1) return `${word} ${pick(WORDS, i * 17 + 3)}`;
-      return word;
-    });
-    for (const q of queries.slice(0, 50))
-      await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
-    const times: number[] = [];
-    for (const q of queries) {
-      const started = performance.now();
-      const res = await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`);
-      await res.arrayBuffer();
-      times.push(performance.now() - started);
-      if (res.status !== 200) throw new Error(`search answered ${res.status}`);
-    }
-    times.sort((a, b) => a - b);
-    return {
-      p50: times[Math.floor(times.length * 0.5)],
-      p99: times[Math.floor(times.length * 0.99)],
-      songs: SEARCH_SONGS,
-    };
+async function searchLatency() {
+  const { kestro, dispose } = await scaledApp(SEARCH_SONGS);
+  try {
+    return await distinctSearchLatency(kestro);
   } finally {
-    await kestro.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await dispose();
   }
 }
 
@@ -423,29 +484,42 @@ export async function runServerBench(): Promise<void> {
       [paths.search]: await get(app.port, paths.search),
     };
     const sent = Object.fromEntries(
-      Object.entries(bodies).map(([p, a]) => [p, { body: a.body.toString('base64'), encoding: a.encoding }]),
+      Object.entries(bodies).map(([p, a]) => [
+        p,
+        { body: a.body.toString('base64'), encoding: a.encoding, headers: a.headers },
+      ]),
     );
     await ask(bare.proc, { type: 'bodies', bodies: sent }, 'ready');
 
     const runs = [
-      { label: 'GET /catalog', port: app.port, path: paths.catalog, note: '' },
+      { label: 'GET /catalog', port: app.port, path: paths.catalog, note: '', goal: CACHED_RATIO_GOAL },
       {
         label: 'GET /search',
         port: app.port,
         path: paths.search,
         note: ' (a repeated query: version-checked cache)',
+        goal: CACHED_RATIO_GOAL,
       },
-      { label: 'GET /catalog', port: uncached.port, path: paths.catalog, note: ' (answer cache off)' },
-      { label: 'GET /search', port: uncached.port, path: paths.search, note: ' (answer cache off)' },
+      {
+        label: 'GET /catalog',
+        port: uncached.port,
+        path: paths.catalog,
+        note: ' (answer cache off)',
+        goal: 0,
+      },
+      { label: 'GET /search', port: uncached.port, path: paths.search, note: ' (answer cache off)', goal: 0 },
     ];
     for (const run of runs) {
       const floor = await measure(bare.port, run.path);
       const ours = await measure(run.port, run.path);
       const errors = floor.errors + ours.errors;
+      const ratio = ours.rps / floor.rps;
+      // Built per request, an answer without the cache has no goal against fixed bytes.
+      const goal = run.goal ? ` (goal ≥ ${run.goal}) ${verdict(ratio >= run.goal)}` : ' (no goal)';
       console.log(
         `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ` +
-          `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'})` +
-          ` → ratio ${fmt(ours.rps / floor.rps, 2)} (goal ≥ 0.6)${run.note}${errors ? `, ${errors} failed requests` : ''}`,
+          `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'}) and headers` +
+          ` → ratio ${fmt(ratio, 2)}${goal}${run.note}${errors ? `, ${errors} failed requests` : ''}`,
       );
     }
 
@@ -467,8 +541,12 @@ export async function runServerBench(): Promise<void> {
   }
 
   const search = await searchLatency();
+  const met = search.p50 <= SEARCH_P50_GOAL_MS && search.p99 <= SEARCH_P99_GOAL_MS;
   console.log(
-    `GET /search at ${fmt(search.songs)} songs: p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms over ${SEARCH_QUERIES} queries (goal p50 ≤ 5 ms)`,
+    `GET /search at ${fmt(SEARCH_SONGS)} songs, ${SEARCH_QUERIES} distinct queries with Accept-Encoding ` +
+      `"${BROWSER_ACCEPT_ENCODING}": p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms, largest answer ` +
+      `${fmt(search.bytes)} bytes (${search.encoding ?? 'plain'}) (goal p50 ≤ ${SEARCH_P50_GOAL_MS} ms, ` +
+      `p99 ≤ ${SEARCH_P99_GOAL_MS} ms) ${verdict(met)}`,
   );
 }
 

@@ -3,13 +3,13 @@ import { Kysely, Migrator, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { QueuedSqliteDialect } from './queuedSqlite';
 import { migrationProvider, type DialectName } from './migrations';
-import { sharedVersionReads } from './versionReads';
+import { heldVersion } from './versionReads';
 import type { Database } from './schema';
 
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** The catalogue version, read as cheaply as the dialect allows (it is read on every request). */
+  /** The catalogue version, held in memory and checked against the database a few times a second. */
   catalogVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -40,7 +40,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       max: 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    const versions = sharedVersionReads(async () => {
+    const versions = heldVersion(async () => {
       const row = await db
         .selectFrom('catalog_state')
         .select('version')
@@ -48,7 +48,10 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
         .executeTakeFirst();
       return Number(row?.version ?? 0);
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [versions.plugin] });
+    const db = new Kysely<Database>({
+      dialect: versions.watch(new PostgresDialect({ pool })),
+      plugins: [versions.plugin],
+    });
     handle = {
       db,
       dialect: 'postgres',
@@ -66,13 +69,13 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
     // Straight on the connection, past the query queue. Inside another request's open write it
     // may see that write's new version early; versions are never reused, so the worst case is
     // one answer built again.
-    const versions = sharedVersionReads(async () => {
+    const versions = heldVersion(async () => {
       // The bare value, no row object.
       version ??= sqlite.prepare<[], number>('SELECT version FROM catalog_state WHERE id = 1').pluck();
       return Number(version.get() ?? 0);
     });
     const db = new Kysely<Database>({
-      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: versions.watch(new QueuedSqliteDialect({ database: withStatementCache(sqlite) })),
       plugins: [versions.plugin],
     });
     handle = {

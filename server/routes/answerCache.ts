@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { EncodedBody, matchesEtag } from '../http/encoding';
-import { requestHeader } from '../http/headers';
+import { COMMON_HEADERS, requestHeader, withCommonHeaders } from '../http/headers';
 
 const MAX_BYTES = 32 * 1024 * 1024;
 
@@ -19,12 +19,15 @@ interface Entry {
 
 /**
  * Serialised public answers, each tagged with the catalogue version it was built at and kept with
- * its compressed forms. Every request reads the version from the database, so an answer is reused
- * only while no instance has changed the catalogue since: the cache never holds anything the
- * database does not.
+ * its compressed forms. Every request asks for the version (held in memory, moved by our own
+ * writes and checked against the database a few times a second), so an answer is reused only
+ * while the catalogue is unchanged. Requests that miss together share one build, and the answer
+ * of the previous version stays in place until the new one is made.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** Builds under way, by key: those who miss together wait for the same one. */
+  private readonly building = new Map<string, { version: number; body: Promise<EncodedBody> }>();
   private bytes = 0;
   private readonly enabled: boolean;
   private readonly compress: boolean;
@@ -65,9 +68,19 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit.body;
     }
-    const body = this.encode(await build(), true);
-    this.store(key, { version, body });
-    return body;
+    const running = this.building.get(key);
+    if (running && running.version === version) return running.body;
+    const body = build().then((made) => this.encode(made, true));
+    const flight = { version, body };
+    this.building.set(key, flight);
+    try {
+      const made = await body;
+      // A build for a newer version may have started meanwhile; it stores its own.
+      if (this.building.get(key) === flight) this.store(key, { version, body: made });
+      return made;
+    } finally {
+      if (this.building.get(key) === flight) this.building.delete(key);
+    }
   }
 
   private encode(made: string | Buffer, kept: boolean): EncodedBody {
@@ -110,14 +123,23 @@ export async function sendEncoded(
   extra: Record<string, string> = {},
 ): Promise<Response> {
   const { bytes, encoding, etag } = await body.form(requestHeader(c, 'accept-encoding'));
-  const headers: Record<string, string> = { 'Content-Type': contentType, Vary: 'Accept-Encoding', ...extra };
+  const headers: Record<string, string> = {
+    'Content-Type': contentType,
+    Vary: 'Accept-Encoding',
+    ...COMMON_HEADERS,
+    ...extra,
+  };
+  // A page gets its policy headers from the security layer; other answers are complete here.
+  const complete = !contentType.startsWith('text/html');
   if (encoding) headers['Content-Encoding'] = encoding;
   if (etag) {
     headers.ETag = etag;
     if (matchesEtag(requestHeader(c, 'if-none-match'), etag))
-      return new Response(null, { status: 304, headers });
+      return mark(new Response(null, { status: 304, headers }), complete);
   }
   // A response made here with plain-object headers is written out as it is by the Node server;
   // the context's own helpers would build a Headers object first, on every request.
-  return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers });
+  return mark(new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers }), complete);
 }
+
+const mark = (res: Response, complete: boolean) => (complete ? withCommonHeaders(res) : res);
