@@ -2,6 +2,12 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import type { DownloadMap } from '../data/library/types';
 import type { Song } from '../data/records';
 import { TrackRow } from './TrackRow';
+import { VirtualList } from './VirtualList';
+
+/** From this many rows on only the rows on screen are drawn. */
+export const WINDOWED_FROM = 100;
+const ROW_HEIGHT = 60;
+const songKey = (song: Song) => song.id;
 
 export interface TrackListProps {
   songs: readonly Song[];
@@ -56,25 +62,34 @@ export function TrackList({
   });
   const playAt = useCallback((index: number) => latest.current.onPlayAt(index), []);
   const more = useCallback((song: Song) => latest.current.onMore(song), []);
-  return (
-    <div className="ui-track-list">
-      {songs.map((song, index) => {
-        const active = song.id === currentId;
-        return (
-          <Row
-            key={song.id}
-            song={song}
-            index={index}
-            number={rowNumber(song, index, numbers)}
-            active={active}
-            playing={active && isPlaying}
-            downloaded={song.id in downloads}
-            subtitle={subtitle?.(song)}
-            onPlayAt={playAt}
-            onMore={more}
-          />
-        );
-      })}
-    </div>
-  );
+  const row = (song: Song, index: number) => {
+    const active = song.id === currentId;
+    return (
+      <Row
+        key={song.id}
+        song={song}
+        index={index}
+        number={rowNumber(song, index, numbers)}
+        active={active}
+        playing={active && isPlaying}
+        downloaded={song.id in downloads}
+        subtitle={subtitle?.(song)}
+        onPlayAt={playAt}
+        onMore={more}
+      />
+    );
+  };
+  if (songs.length >= WINDOWED_FROM) {
+    return (
+      <VirtualList
+        items={songs}
+        rowHeight={ROW_HEIGHT}
+        itemKey={songKey}
+        className="ui-track-list"
+        keepAs="tracks"
+        renderItem={row}
+      />
+    );
+  }
+  return <div className="ui-track-list">{songs.map(row)}</div>;
 }

@@ -247,7 +247,7 @@ describe('Home catalogue', () => {
     await user.click(within(albums).getByRole('button', { name: 'See all' }));
     expect(screen.getByRole('button', { name: 'Albums', pressed: true })).toBeTruthy();
     expect(screen.queryByTestId('quick-tiles')).toBeNull();
-    const grid = document.querySelector('.home-release-grid') as HTMLElement;
+    const grid = document.querySelector('.home-grid') as HTMLElement;
     expect(
       within(grid)
         .getAllByRole('button')
@@ -255,7 +255,7 @@ describe('Home catalogue', () => {
     ).toEqual(['Night Ferry']);
 
     await user.click(screen.getByRole('button', { name: 'Artists' }));
-    expect(document.querySelectorAll('.home-artist-grid .ui-artist-bubble')).toHaveLength(3);
+    expect(document.querySelectorAll('.home-grid .ui-artist-bubble')).toHaveLength(3);
     await user.click(screen.getByRole('button', { name: 'All' }));
     expect(screen.getByTestId('quick-tiles')).toBeTruthy();
   });

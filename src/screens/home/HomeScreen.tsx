@@ -13,6 +13,7 @@ import {
   useLibraryStore,
   useSettings,
 } from '../../data/library/LibraryProvider';
+import { catalogIndex } from '../../data/catalogCache';
 import type { LastSession } from '../../data/library/types';
 import type { Artist, Release, Song } from '../../data/records';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
@@ -72,8 +73,9 @@ export function HomeScreen() {
 
   const releases = catalog.data?.releases ?? NO_RELEASES;
   const artists = catalog.data?.artists ?? NO_ARTISTS;
-  const eps = useMemo(() => releases.filter((r) => r.type === 'EP'), [releases]);
-  const albums = useMemo(() => releases.filter((r) => r.type === 'Album'), [releases]);
+  const index = catalog.data ? catalogIndex(catalog.data) : null;
+  const eps = index?.eps ?? NO_RELEASES;
+  const albums = index?.albums ?? NO_RELEASES;
   const offlineSongs = useMemo(() => downloadedSongs(downloads), [downloads]);
   const newestId = releases[0]?.id ?? null;
 

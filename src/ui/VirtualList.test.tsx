@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList } from './VirtualList';
+
+const ITEMS = Array.from({ length: 2000 }, (_, i) => `Song ${i + 1}`);
+const ROW = 60;
+
+function List({ columns = 1 }: { columns?: number }) {
+  return (
+    <VirtualList
+      items={ITEMS}
+      columns={columns}
+      rowHeight={ROW}
+      itemKey={(item) => item}
+      rowClassName="row"
+      renderItem={(item) => <span key={item}>{item}</span>}
+    />
+  );
+}
+
+/** A page of two entries: the list, and another screen to leave it for and come Back from. */
+function renderPage(columns?: number) {
+  const router = createMemoryRouter(
+    [
+      { path: '/list', element: <List columns={columns} /> },
+      { path: '/other', element: <p>Other</p> },
+    ],
+    { initialEntries: ['/list'] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+let scrollY = 0;
+const scrollTo = vi.fn((options: ScrollToOptions) => {
+  scrollY = options.top ?? scrollY;
+});
+
+beforeEach(() => {
+  scrollY = 0;
+  scrollTo.mockClear();
+  Object.defineProperty(window, 'scrollY', { configurable: true, get: () => scrollY });
+  Object.defineProperty(window, 'scrollTo', { configurable: true, value: scrollTo });
+});
+afterEach(cleanup);
+
+function scrollPage(to: number) {
+  act(() => {
+    scrollY = to;
+    window.dispatchEvent(new Event('scroll'));
+  });
+}
+
+const shown = () => screen.queryAllByText(/^Song \d+$/).map((el) => el.textContent);
+
+describe('VirtualList', () => {
+  it.each([
+    { name: 'one column', columns: 1, perRow: 1 },
+    { name: 'a grid of three', columns: 3, perRow: 3 },
+  ])('draws only the rows around the screen, keeping the height of all: $name', ({ columns, perRow }) => {
+    renderPage(columns);
+    const drawn = shown();
+    expect(drawn[0]).toBe('Song 1');
+    // A 768-pixel screen holds 13 rows; a few more are drawn past its edge.
+    expect(drawn.length).toBeGreaterThanOrEqual(13 * perRow);
+    expect(drawn.length).toBeLessThanOrEqual(20 * perRow);
+    const list = document.querySelector<HTMLElement>('.ui-virtual-list')!;
+    expect(list.style.height).toBe(`${Math.ceil(ITEMS.length / columns) * ROW}px`);
+  });
+
+  it('draws the last rows with the last item when scrolled to the end', () => {
+    renderPage();
+    scrollPage(ITEMS.length * ROW - 768);
+    const drawn = shown();
+    expect(drawn.at(-1)).toBe('Song 2000');
+    expect(drawn).not.toContain('Song 1');
+  });
+
+  it('comes Back to where the list was left, and starts a new visit at the top', async () => {
+    const router = renderPage();
+    scrollPage(600 * ROW);
+    expect(shown()).toContain('Song 601');
+    await act(() => router.navigate('/other'));
+    scrollY = 0;
+    await act(() => router.navigate(-1));
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 600 * ROW }));
+    expect(shown()).toContain('Song 601');
+    expect(shown()).not.toContain('Song 1');
+
+    // A new entry for the same screen is a new visit.
+    await act(() => router.navigate('/other'));
+    scrollY = 0;
+    await act(() => router.navigate('/list'));
+    expect(shown()[0]).toBe('Song 1');
+  });
+});

@@ -1,0 +1,109 @@
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Items side by side in one row, or how many fit the list's width; rows are what is windowed. */
+  columns?: number | ((width: number) => number);
+  /** A row's height in pixels before it has been measured. */
+  rowHeight: number;
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Class of each row (the grid or column that lays its items out). */
+  rowClassName?: string;
+  className?: string;
+  /** Rows drawn past each edge of the screen. */
+  overscan?: number;
+  /** Names this list among others on one screen, for the scroll position kept on Back. */
+  keepAs?: string;
+}
+
+/** Scroll positions by history entry, so Back lands where the listener left the list. */
+const kept = new Map<string, number>();
+const KEPT_MAX = 64;
+
+function keep(key: string, offset: number): void {
+  kept.delete(key);
+  kept.set(key, offset);
+  if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
+}
+
+/** An element's distance from the top of the page, whatever the page's scroll. */
+function pageTop(element: HTMLElement): number {
+  let top = 0;
+  for (let at: Element | null = element; at instanceof HTMLElement; at = at.offsetParent) top += at.offsetTop;
+  return top;
+}
+
+/**
+ * A long list in the page's own scroll that draws only the rows on screen (and a few either side),
+ * so its cost follows the screen, not the number of items. The space of the rows not drawn is
+ * kept, so the scroll bar and the content below stay where they would be.
+ */
+export function VirtualList<T>({
+  items,
+  columns: columnsOf = 1,
+  rowHeight,
+  itemKey,
+  renderItem,
+  rowClassName,
+  className,
+  overscan = 4,
+  keepAs = 'list',
+}: VirtualListProps<T>) {
+  const { key: entry } = useLocation();
+  const keptKey = `${entry}:${keepAs}`;
+  const listRef = useRef<HTMLDivElement>(null);
+  // Where the list starts in the page (rows are placed relative to it) and how wide it is.
+  const [box, setBox] = useState({ top: 0, width: 0 });
+  const margin = box.top;
+  const columns = Math.max(1, typeof columnsOf === 'function' ? columnsOf(box.width) : columnsOf);
+  const rows = Math.ceil(items.length / columns);
+  const [initialOffset] = useState(() => kept.get(keptKey));
+  const virtualizer = useWindowVirtualizer({
+    count: rows,
+    estimateSize: () => rowHeight,
+    // A row not laid out (in a hidden page) keeps its estimate rather than collapsing to nothing.
+    measureElement: (element) => element.getBoundingClientRect().height || rowHeight,
+    overscan,
+    scrollMargin: margin,
+    ...(initialOffset !== undefined ? { initialOffset } : null),
+    getItemKey: (row) => itemKey(items[row * columns], row * columns),
+    onChange: (instance) => {
+      if (instance.scrollOffset !== null) keep(keptKey, instance.scrollOffset);
+    },
+  });
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const top = pageTop(list);
+    const width = list.clientWidth;
+    if (top !== box.top || width !== box.width) setBox({ top, width });
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className={['ui-virtual-list', className].filter(Boolean).join(' ')}
+      // The column count reaches the rows' grid through one custom property.
+      style={{ height: virtualizer.getTotalSize(), '--columns': columns } as CSSProperties}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const first = row.index * columns;
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
+            style={{ transform: `translateY(${row.start - margin}px)` }}
+          >
+            {items.slice(first, first + columns).map((item, i) => renderItem(item, first + i))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
