@@ -75,6 +75,9 @@ export function VirtualList<T>({
     },
   });
 
+  // After every render: what sits above the list may have grown or shrunk. It sets state only on a
+  // change, so it settles at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
