@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import type { DownloadMap } from '../data/library/types';
 import type { Song } from '../data/records';
 import { TrackRow } from './TrackRow';
-import { VirtualList } from './VirtualList';
+import { WindowedList } from './WindowedList';
 
 /** From this many rows on only the rows on screen are drawn. */
 export const WINDOWED_FROM = 100;
@@ -81,7 +81,7 @@ export function TrackList({
   };
   if (songs.length >= WINDOWED_FROM) {
     return (
-      <VirtualList
+      <WindowedList
         items={songs}
         rowHeight={ROW_HEIGHT}
         itemKey={songKey}

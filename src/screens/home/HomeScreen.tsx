@@ -19,6 +19,7 @@ import type { Artist, Release, Song } from '../../data/records';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { FilterChips } from '../../ui/FilterChips';
+import { preloadWindowedList } from '../../ui/WindowedList';
 import { useObservable } from '../../data/useObservable';
 import { HeroSongs } from './heroSongs';
 import { HomeHeader } from './HomeHeader';
@@ -70,6 +71,8 @@ export function HomeScreen() {
   );
   const heroLoadingId = useObservable(hero.loading);
   useEffect(() => () => hero.leave(), [hero]);
+  // "See all" and long lists draw through the windowed list, fetched once the page is in.
+  useEffect(() => platform.page.afterLoad(preloadWindowedList), [platform]);
 
   const releases = catalog.data?.releases ?? NO_RELEASES;
   const artists = catalog.data?.artists ?? NO_ARTISTS;

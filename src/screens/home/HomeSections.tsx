@@ -3,7 +3,7 @@ import { ArtistBubble } from '../../ui/ArtistBubble';
 import { Artwork } from '../../ui/Artwork';
 import { ReleaseCard } from '../../ui/ReleaseCard';
 import { SectionHeader } from '../../ui/SectionHeader';
-import { VirtualList } from '../../ui/VirtualList';
+import { WindowedList } from '../../ui/WindowedList';
 import { HeroRail } from './HeroRail';
 import type { HomeFilter } from './homeRules';
 
@@ -33,7 +33,7 @@ const artistKey = (artist: Artist) => artist.id;
 
 function ReleaseGrid({ releases }: { releases: readonly Release[] }) {
   return (
-    <VirtualList
+    <WindowedList
       items={releases}
       columns={releaseColumns}
       rowHeight={230}
@@ -48,7 +48,7 @@ function ReleaseGrid({ releases }: { releases: readonly Release[] }) {
 
 function ArtistGrid({ artists }: { artists: readonly Artist[] }) {
   return (
-    <VirtualList
+    <WindowedList
       items={artists}
       columns={artistColumns}
       rowHeight={140}
