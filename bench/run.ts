@@ -10,6 +10,7 @@ const parts: Record<string, () => Promise<void>> = {
   upload: async () => (await import('./upload')).runUploadBench(),
   digest: async () => (await import('./digest')).runDigestBench(),
   lyrics: async () => (await import('./lyrics')).runLyricsBench(),
+  scale: async () => (await import('./scale')).runScaleBench(),
 };
 
 const wanted = process.argv.slice(2).filter((name) => name in parts);

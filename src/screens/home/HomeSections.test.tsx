@@ -16,6 +16,8 @@ const RELEASES: Release[] = Array.from({ length: 3000 }, (_, i) => ({
   coverUrl: null,
   artistIds: ['a0'],
   artistNames: ['Artist 1'],
+  published: true,
+  trackCount: 10,
 }));
 const ARTISTS: Artist[] = Array.from({ length: 600 }, (_, i) => ({
   id: `a${i}`,
