@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { KestroApp } from '../server/app';
-import { verdict } from './report';
+import { median, verdict } from './report';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -20,7 +20,9 @@ const root = path.resolve(path.dirname(here), '..');
 const LOAD_WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 16;
 const WARMUP_MS = 500;
-const MEASURE_MS = 3000;
+const MEASURE_MS = 1500;
+/** Floor and app measured in turn this many times; the ratio is the median of the rounds'. */
+const ROUNDS = 3;
 const SEARCH_SONGS = 100_000;
 const SEARCH_QUERIES = 1000;
 const UPLOAD_BYTES = 1024 ** 3;
@@ -83,9 +85,17 @@ async function appChild(): Promise<void> {
   );
   let peak = 0;
   let sampler: NodeJS.Timeout | undefined;
-  const server = serve({ fetch: kestro.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-    process.send!({ type: 'listening', port: info.port });
-  });
+  const server = serve(
+    {
+      fetch: kestro.app.fetch,
+      port: 0,
+      hostname: '127.0.0.1',
+      createServer: kestro.createServer as typeof http.createServer,
+    },
+    (info) => {
+      process.send!({ type: 'listening', port: info.port });
+    },
+  );
   process.on('message', async (message: Message) => {
     if (message.type === 'sign') {
       const key = 'audio/bench-upload.wav';
@@ -381,14 +391,18 @@ export async function seedSearchScale(kestro: KestroApp, count: number): Promise
 export const BROWSER_ACCEPT_ENCODING = 'br, gzip';
 
 /** `count` different searches, none asked twice: prefixes, single words and pairs of words. */
-function distinctQueries(count: number, salt: number): string[] {
+function distinctQueries(count: number): string[] {
   const seen = new Set<string>();
+  const n = WORDS.length;
   for (let i = 0; seen.size < count; i++) {
-    const n = i * 7 + salt;
-    const word = pick(WORDS, n * 31 + 5);
-    const q =
-      i % 4 === 0 ? word.slice(0, 3 + (i % 3)) : i % 4 === 1 ? word : `${word} ${pick(WORDS, n * 17 + 3)}`;
-    seen.add(q);
+    if (i > count * 100) throw new Error(`no ${count} distinct searches from ${n} words`);
+    const word = WORDS[(i * 37) % n];
+    // The second word walks on by one each round through the list, so pairs never repeat early.
+    const other = WORDS[(i * 11 + Math.floor(i / n)) % n];
+    const kind = i % 4;
+    seen.add(
+      kind === 0 ? word.slice(0, 3 + (Math.floor(i / n) % 3)) : kind === 1 ? word : `${word} ${other}`,
+    );
   }
   return [...seen];
 }
@@ -409,7 +423,7 @@ export async function distinctSearchLatency(
     if (res.status !== 200) throw new Error(`search answered ${res.status}`);
     return { bytes: body.byteLength, encoding: res.headers.get('content-encoding') };
   };
-  const all = distinctQueries(count + 50, 0);
+  const all = distinctQueries(count + 50);
   // The first fifty warm the compiler and the statement cache and are not timed.
   for (const q of all.slice(0, 50)) await ask(q);
   const times: number[] = [];
@@ -510,16 +524,24 @@ export async function runServerBench(): Promise<void> {
       { label: 'GET /search', port: uncached.port, path: paths.search, note: ' (answer cache off)', goal: 0 },
     ];
     for (const run of runs) {
-      const floor = await measure(bare.port, run.path);
-      const ours = await measure(run.port, run.path);
-      const errors = floor.errors + ours.errors;
-      const ratio = ours.rps / floor.rps;
+      // Interleaved rounds, so a busy stretch of a shared machine weighs on both sides alike.
+      const rounds: Array<{ floor: number; ours: number; ratio: number }> = [];
+      let errors = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const floorRound = await measure(bare.port, run.path);
+        const oursRound = await measure(run.port, run.path);
+        errors += floorRound.errors + oursRound.errors;
+        rounds.push({ floor: floorRound.rps, ours: oursRound.rps, ratio: oursRound.rps / floorRound.rps });
+      }
+      const ratio = median(rounds.map((r) => r.ratio));
+      const floor = { rps: median(rounds.map((r) => r.floor)) };
+      const ours = { rps: median(rounds.map((r) => r.ours)) };
       // Built per request, an answer without the cache has no goal against fixed bytes.
       const goal = run.goal ? ` (goal ≥ ${run.goal}) ${verdict(ratio >= run.goal)}` : ' (no goal)';
       console.log(
         `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ` +
           `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'}) and headers` +
-          ` → ratio ${fmt(ratio, 2)}${goal}${run.note}${errors ? `, ${errors} failed requests` : ''}`,
+          ` → ratio ${fmt(ratio, 2)} (median of ${ROUNDS} interleaved rounds)${goal}${run.note}${errors ? `, ${errors} failed requests` : ''}`,
       );
     }
 

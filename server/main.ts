@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
+import type { createServer, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, type KestroApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
@@ -58,7 +58,12 @@ const partTimer = setInterval(() => void sweepParts(), STALE_PART_MS);
 partTimer.unref();
 
 const server = serve(
-  { fetch: kestro.app.fetch, port: settings.port, hostname: settings.host },
+  {
+    fetch: kestro.app.fetch,
+    port: settings.port,
+    hostname: settings.host,
+    createServer: kestro.createServer as typeof createServer,
+  },
   (info: AddressInfo) => {
     const local = `http://localhost:${info.port}`;
     console.log(`Kestro Ruvid is running at ${local}`);

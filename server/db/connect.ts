@@ -11,6 +11,8 @@ export interface DbHandle {
   dialect: DialectName;
   /** The catalogue version, held in memory and checked against the database a few times a second. */
   catalogVersion(): Promise<number>;
+  /** The held catalogue version while it is fresh, else null; never reads. */
+  freshCatalogVersion(): number | null;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       db,
       dialect: 'postgres',
       catalogVersion: versions.read,
+      freshCatalogVersion: versions.peek,
       close: () => db.destroy(),
     };
   } else {
@@ -82,6 +85,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
       db,
       dialect: 'sqlite',
       catalogVersion: versions.read,
+      freshCatalogVersion: versions.peek,
       close: () => db.destroy(),
     };
   }

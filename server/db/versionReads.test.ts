@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, sql, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { heldVersion } from './versionReads';
 
@@ -84,6 +84,20 @@ describe('held catalogue version', () => {
     await kysely.selectFrom('t').selectAll().execute();
     expect(await versions.read()).toBe(2);
     expect(reads()).toBe(2);
+  });
+
+  it.each([
+    { name: 'a raw read keeps it', query: sql`SELECT v FROM t`, reads: 1 },
+    { name: 'a raw write drops it', query: sql`INSERT INTO t (v) VALUES (2)`, reads: 2 },
+  ])('raw SQL is judged by what it did: $name', async ({ query, reads: expected }) => {
+    const { versions, reads, database } = setUp();
+    const kysely = database();
+    await kysely.schema.createTable('t').addColumn('v', 'integer').execute();
+    await versions.read();
+    await settle();
+    await query.execute(kysely);
+    await versions.read();
+    expect(reads()).toBe(expected);
   });
 
   it('drops a version read inside a transaction once the transaction commits', async () => {

@@ -30,6 +30,8 @@ const MAX_AGE_MS = 750;
 
 export interface HeldVersion {
   read: () => Promise<number>;
+  /** The held version while it is fresh, else null: for a caller that cannot wait for a read. */
+  peek: () => number | null;
   /** Drops the held version on every write through this instance. */
   plugin: KyselyPlugin;
   /** The same dialect, dropping the held version also when a transaction commits. */
@@ -47,7 +49,7 @@ export function heldVersion(read: () => Promise<number>, options: HeldVersionOpt
   const freshMs = options.freshMs ?? FRESH_MS;
   const maxAgeMs = options.maxAgeMs ?? MAX_AGE_MS;
 
-  let held: { value: Promise<number>; at: number } | null = null;
+  let held: { value: number; promise: Promise<number>; at: number } | null = null;
   let reading: Promise<number> | null = null;
   /** Moves on every write, so a read that overlapped one is never held. */
   let writes = 0;
@@ -68,7 +70,7 @@ export function heldVersion(read: () => Promise<number>, options: HeldVersionOpt
       (value) => {
         if (reading === pending) reading = null;
         // Dated from before the read: the value holds every change committed by then.
-        if (writes === writesAtStart) held = { value: Promise.resolve(value), at: startedAt };
+        if (writes === writesAtStart) held = { value, promise: Promise.resolve(value), at: startedAt };
       },
       // A failed read is not handed to later callers.
       () => {
@@ -81,12 +83,12 @@ export function heldVersion(read: () => Promise<number>, options: HeldVersionOpt
   const shared = (): Promise<number> => {
     if (held) {
       const age = now() - held.at;
-      if (age < freshMs) return held.value;
+      if (age < freshMs) return held.promise;
       if (age < maxAgeMs) {
         void readNow().catch(() => {
           // the next request reads again
         });
-        return held.value;
+        return held.promise;
       }
     }
     return readNow();
@@ -94,7 +96,8 @@ export function heldVersion(read: () => Promise<number>, options: HeldVersionOpt
 
   const plugin: KyselyPlugin = {
     transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-      if (node.kind !== 'SelectQueryNode') forget();
+      // Raw SQL may be a read (the search runs as raw SQL): its result tells whether it wrote.
+      if (node.kind !== 'SelectQueryNode' && node.kind !== 'RawNode') forget();
       return node;
     },
     async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
@@ -104,7 +107,9 @@ export function heldVersion(read: () => Promise<number>, options: HeldVersionOpt
     },
   };
 
-  return { read: shared, plugin, watch: (dialect) => forgettingOnCommit(dialect, forget) };
+  const peek = () => (held && now() - held.at < freshMs ? held.value : null);
+
+  return { read: shared, peek, plugin, watch: (dialect) => forgettingOnCommit(dialect, forget) };
 }
 
 /**

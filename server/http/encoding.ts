@@ -100,6 +100,20 @@ export class EncodedBody {
     return { bytes: this.identity, encoding: null, etag: this.etag };
   }
 
+  /** `form` without waiting: null while the form the client would get has still to be made. */
+  formMade(acceptEncoding: string | undefined): SentForm | null {
+    if (this.options.compress && this.identity.length >= MIN_BYTES) {
+      const accepted = acceptedEncodings(acceptEncoding);
+      for (const encoding of ['br', 'gzip'] as const) {
+        if (!accepted[encoding]) continue;
+        if (!this.made.has(encoding)) return null;
+        const bytes = this.made.get(encoding);
+        if (bytes) return { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) };
+      }
+    }
+    return { bytes: this.identity, encoding: null, etag: this.etag };
+  }
+
   private make(encoding: Encoding): Promise<Buffer | null> {
     let pending = this.making.get(encoding);
     if (!pending) {
