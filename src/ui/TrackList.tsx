@@ -2,10 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import type { DownloadMap } from '../data/library/types';
 import type { Song } from '../data/records';
 import { TrackRow } from './TrackRow';
-import { WindowedList } from './WindowedList';
-
-/** From this many rows on only the rows on screen are drawn. */
-export const WINDOWED_FROM = 100;
+import { WINDOWED_FROM, WindowedList } from './WindowedList';
 const ROW_HEIGHT = 60;
 const songKey = (song: Song) => song.id;
 

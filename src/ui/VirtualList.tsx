@@ -17,6 +17,8 @@ export interface VirtualListProps<T> {
   overscan?: number;
   /** Names this list among others on one screen, for the scroll position kept on Back. */
   keepAs?: string;
+  /** Makes it a list of one item per row for assistive technology, under this name. */
+  listLabel?: string;
 }
 
 /** Scroll positions by history entry, so Back lands where the listener left the list. */
@@ -51,6 +53,7 @@ export function VirtualList<T>({
   className,
   overscan = 4,
   keepAs = 'list',
+  listLabel,
 }: VirtualListProps<T>) {
   const { key: entry } = useLocation();
   const keptKey = `${entry}:${keepAs}`;
@@ -90,6 +93,8 @@ export function VirtualList<T>({
     <div
       ref={listRef}
       className={['ui-virtual-list', className].filter(Boolean).join(' ')}
+      role={listLabel ? 'list' : undefined}
+      aria-label={listLabel}
       // The column count reaches the rows' grid through one custom property.
       style={{ height: virtualizer.getTotalSize(), '--columns': columns } as CSSProperties}
     >
@@ -101,6 +106,7 @@ export function VirtualList<T>({
             ref={virtualizer.measureElement}
             data-index={row.index}
             className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
+            role={listLabel ? 'listitem' : undefined}
             style={{ transform: `translateY(${row.start - margin}px)` }}
           >
             {items.slice(first, first + columns).map((item, i) => renderItem(item, first + i))}

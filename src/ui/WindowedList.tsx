@@ -7,6 +7,9 @@ const Loaded = lazy(() =>
   load().then((m) => ({ default: m.VirtualList as ComponentType<VirtualListProps<unknown>> })),
 );
 
+/** From this many rows on, a list draws only the rows on screen. */
+export const WINDOWED_FROM = 100;
+
 /** Fetches the windowed list ahead, so the first long list does not wait for it. */
 export function preloadWindowedList(): void {
   void load().catch(() => {
