@@ -120,13 +120,22 @@ describe('the listener at 10,000 releases', () => {
 
     await scrollToEnd(page());
     const releases = page().locator('.artist-release-row');
+    // The windowed row's code comes in on first use; its first card says it is there.
+    await releases.locator('.ui-release-card').first().waitFor();
+    expect(artist.releases.length).toBeGreaterThan(100);
+    // Only the releases in view are drawn.
+    expect(await releases.locator('.ui-release-card').count()).toBeLessThan(20);
+    expect(await domNodes()).toBeLessThan(1500);
     await releases.evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
+    const lastTitle = artist.releases.at(-1)!.title;
+    // The row draws the cards that came into view once it has heard of the scroll.
+    await releases.locator('.ui-release-card', { hasText: lastTitle }).last().waitFor();
     const lastCard = releases.locator('.ui-release-card').last();
-    expect(await lastCard.locator('.ui-tile-title').textContent()).toBe(artist.releases.at(-1)!.title);
+    expect(await lastCard.locator('.ui-tile-title').textContent()).toBe(lastTitle);
     expect(await lastCard.isVisible()).toBe(true);
     const inView = await lastCard.evaluate((card) => {
       const box = card.getBoundingClientRect();
-      return box.right <= window.innerWidth + 1 && box.bottom <= window.innerHeight + 1;
+      return box.left >= 0 && box.right <= window.innerWidth + 1;
     });
     expect(inView).toBe(true);
   });

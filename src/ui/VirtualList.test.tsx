@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtualList } from './VirtualList';
+import { VirtualList, VirtualRow } from './VirtualList';
 
 const ITEMS = Array.from({ length: 2000 }, (_, i) => `Song ${i + 1}`);
 const ROW = 60;
@@ -94,5 +94,58 @@ describe('VirtualList', () => {
     scrollY = 0;
     await act(() => router.navigate('/list'));
     expect(shown()[0]).toBe('Song 1');
+  });
+});
+
+describe('VirtualRow', () => {
+  const WIDTH = 138;
+  const GAP = 12;
+
+  function renderRow() {
+    // jsdom lays nothing out: the row is given a phone's width.
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('row') ? 390 : 0;
+    });
+    render(
+      <VirtualRow
+        items={ITEMS}
+        itemWidth={WIDTH}
+        gap={GAP}
+        itemKey={(item) => item}
+        className="row"
+        renderItem={(item) => <span key={item}>{item}</span>}
+      />,
+    );
+    return { row: document.querySelector<HTMLElement>('.row')!, restore: () => width.mockRestore() };
+  }
+
+  /** The row's width as laid out: its items and spacers with a gap between each two. */
+  function laidOutWidth(row: HTMLElement) {
+    const parts = [...row.children] as HTMLElement[];
+    const widths = parts.map((part) =>
+      part.classList.contains('ui-virtual-spacer') ? parseFloat(part.style.width) : WIDTH,
+    );
+    return widths.reduce((a, b) => a + b, 0) + GAP * (parts.length - 1);
+  }
+
+  it('draws the items in view and keeps the width of all of them, at the start and at the end', () => {
+    const { row, restore } = renderRow();
+    try {
+      expect(shown()[0]).toBe('Song 1');
+      expect(shown().length).toBeLessThan(12);
+      expect(laidOutWidth(row)).toBe(ITEMS.length * (WIDTH + GAP) - GAP);
+
+      act(() => {
+        row.scrollLeft = ITEMS.length * (WIDTH + GAP) - 390;
+        row.dispatchEvent(new Event('scroll'));
+      });
+      expect(shown().at(-1)).toBe('Song 2000');
+      expect(shown()).not.toContain('Song 1');
+      expect(laidOutWidth(row)).toBe(ITEMS.length * (WIDTH + GAP) - GAP);
+    } finally {
+      restore();
+    }
   });
 });

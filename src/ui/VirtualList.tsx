@@ -1,4 +1,4 @@
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 
@@ -113,6 +113,59 @@ export function VirtualList<T>({
           </div>
         );
       })}
+    </div>
+  );
+}
+
+export interface VirtualRowProps<T> {
+  items: readonly T[];
+  /** Every item's width in pixels; the row's own flex gap separates them. */
+  itemWidth: number;
+  gap: number;
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Class of the row, which scrolls sideways and lays its items out with `gap`. */
+  className: string;
+  label?: string;
+  overscan?: number;
+}
+
+/**
+ * A sideways row that draws only the items in view. Spacers before and after stand for the items
+ * not drawn, so the row keeps its scroll width and its natural height.
+ */
+export function VirtualRow<T>({
+  items,
+  itemWidth,
+  gap,
+  itemKey,
+  renderItem,
+  className,
+  label,
+  overscan = 3,
+}: VirtualRowProps<T>) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const step = itemWidth + gap;
+  // The row draws anew as it scrolls, which is what the virtualizer's changing functions are for.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: items.length,
+    getScrollElement: () => rowRef.current,
+    estimateSize: () => step,
+    overscan,
+    getItemKey: (index) => itemKey(items[index], index),
+  });
+  const shown = virtualizer.getVirtualItems();
+  const first = shown[0]?.index ?? 0;
+  const last = shown.at(-1)?.index ?? -1;
+  const before = first * step - gap;
+  const after = (items.length - last - 1) * step - gap;
+  return (
+    <div ref={rowRef} className={className} aria-label={label} role={label ? 'group' : undefined}>
+      {before > 0 && <div className="ui-virtual-spacer" style={{ width: before }} aria-hidden="true" />}
+      {shown.map((item) => renderItem(items[item.index], item.index))}
+      {after > 0 && <div className="ui-virtual-spacer" style={{ width: after }} aria-hidden="true" />}
     </div>
   );
 }

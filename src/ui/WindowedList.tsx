@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import type { VirtualListProps } from './VirtualList';
+import type { VirtualListProps, VirtualRowProps } from './VirtualList';
 
 // The windowing code is not needed until a long list is shown, so it stays out of the first screen.
 const load = () => import('./VirtualList');
@@ -9,6 +9,10 @@ const Loaded = lazy(() =>
 
 /** From this many rows on, a list draws only the rows on screen. */
 export const WINDOWED_FROM = 100;
+
+const LoadedRow = lazy(() =>
+  load().then((m) => ({ default: m.VirtualRow as ComponentType<VirtualRowProps<unknown>> })),
+);
 
 /** Fetches the windowed list ahead, so the first long list does not wait for it. */
 export function preloadWindowedList(): void {
@@ -24,6 +28,15 @@ export function WindowedList<T>(props: VirtualListProps<T>) {
   return (
     <Suspense fallback={<div className={props.className} style={{ height }} />}>
       <Loaded {...(props as VirtualListProps<unknown>)} />
+    </Suspense>
+  );
+}
+
+/** `VirtualRow`, loaded on first use; until then the row stands empty at its class's height. */
+export function WindowedRow<T>(props: VirtualRowProps<T>) {
+  return (
+    <Suspense fallback={<div className={props.className} />}>
+      <LoadedRow {...(props as VirtualRowProps<unknown>)} />
     </Suspense>
   );
 }
