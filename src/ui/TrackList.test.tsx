@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Song } from '../data/records';
 import { TrackList } from './TrackList';
 import { WINDOWED_FROM } from './WindowedList';
 
+// The windowing code is loaded on first use; fetched here, its first use does not wait on a busy machine.
+beforeAll(() => import('./VirtualList'), 30_000);
 afterEach(() => {
   cleanup();
-  // The page's scroll, moved by one test, is jsdom's own again.
-  delete (window as { scrollY?: number }).scrollY;
+  // The page's scroll, moved by one test, is back at the top for the next.
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
 });
 
 const songs = (count: number): Song[] =>
