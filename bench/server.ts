@@ -528,8 +528,11 @@ export async function runServerBench(): Promise<void> {
       const rounds: Array<{ floor: number; ours: number; ratio: number }> = [];
       let errors = 0;
       for (let round = 0; round < ROUNDS; round++) {
-        const floorRound = await measure(bare.port, run.path);
-        const oursRound = await measure(run.port, run.path);
+        // Who goes first alternates, so neither side always meets a machine just woken up.
+        const floorFirst = round % 2 === 0;
+        const first = await measure(floorFirst ? bare.port : run.port, run.path);
+        const second = await measure(floorFirst ? run.port : bare.port, run.path);
+        const [floorRound, oursRound] = floorFirst ? [first, second] : [second, first];
         errors += floorRound.errors + oursRound.errors;
         rounds.push({ floor: floorRound.rps, ours: oursRound.rps, ratio: oursRound.rps / floorRound.rps });
       }
