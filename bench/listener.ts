@@ -2,8 +2,11 @@
 // 1. time from navigation to Home showing every published release, on a cold browser (fresh
 //    profile: empty cache and storage) and a warm one (the same profile again), each beside the
 //    load time of a blank page served on the same loopback in the same run;
-// 2. the total of long tasks during a cold load of Home with the CPU slowed down 4×.
+// 2. the total of long tasks during a cold load of Home with the CPU slowed down 4×;
+// 3. the raw bytes of script the page loads before its first route can show.
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Catalog } from '../src/data/records';
@@ -17,6 +20,7 @@ const SLOW_RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 const READY_RATIO_GOAL = 3;
 const LONG_TASK_GOAL_MS = 200;
+const FIRST_ROUTE_JS_GOAL_KB = 250;
 /** Long tasks right after Home shows (images decoding, late effects) still belong to the load. */
 const SETTLE_MS = 500;
 const READY_TIMEOUT_MS = 30_000;
@@ -199,6 +203,15 @@ export async function coldHomeLongTasks(
   return { totals, readyMs };
 }
 
+/** The page's own script and the scripts it preloads: all of it runs before the first route shows. */
+async function firstRouteScripts(): Promise<{ files: number; bytes: number }> {
+  const dist = path.resolve(import.meta.dirname, '..', 'dist');
+  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const sizes = await Promise.all(files.map(async (file) => (await stat(path.join(dist, file))).size));
+  return { files: files.length, bytes: sizes.reduce((a, b) => a + b, 0) };
+}
+
 export async function runListenerBench(): Promise<void> {
   const server = await startServer();
   const blank = await startBlankServer();
@@ -247,6 +260,12 @@ export async function runListenerBench(): Promise<void> {
       `long tasks during a cold Home load at ${CPU_SLOWDOWN}× CPU slow-down: ${ms(total)} ` +
         `(median of ${SLOW_RUNS} runs, worst ${ms(Math.max(...totals))}; Home showed after ` +
         `${ms(median(slowReady))}) (goal ≤ ${LONG_TASK_GOAL_MS} ms) ${verdict(total <= LONG_TASK_GOAL_MS)}`,
+    );
+    const scripts = await firstRouteScripts();
+    const kb = scripts.bytes / 1024;
+    console.log(
+      `script loaded before the first route: ${kb.toFixed(1)} KB raw in ${scripts.files} files ` +
+        `(goal ≤ ${FIRST_ROUTE_JS_GOAL_KB} KB) ${verdict(kb <= FIRST_ROUTE_JS_GOAL_KB)}`,
     );
   } finally {
     await phone?.close();

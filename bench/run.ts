@@ -13,6 +13,7 @@ const parts: Record<string, () => Promise<void>> = {
   vault: async () => (await import('./vault')).runVaultBench(),
   loudness: async () => (await import('./loudness')).runLoudnessBench(),
   gapless: async () => (await import('./gapless')).runGaplessBench(),
+  scale: async () => (await import('./scale')).runScaleBench(),
 };
 
 const wanted = process.argv.slice(2).filter((name) => name in parts);

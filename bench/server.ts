@@ -1,9 +1,10 @@
 // Server benchmark, all on loopback and bounded in time:
 // 1. requests per second of GET /catalog and GET /search against a bare node:http server that
-//    answers the same compressed JSON bytes (both in their own process, load from worker threads
-//    that accept compression as a browser does);
-// 2. search latency p50/p99 at 100,000 songs, for words as typed and for typos, and the time to
-//    build the index for them (on Postgres too when KESTRO_BENCH_DATABASE_URL names one);
+//    answers the same compressed JSON bytes with the same headers (both in their own process, load
+//    from worker threads that accept compression as a browser does);
+// 2. latency p50/p99 of distinct searches at 100,000 songs, asked as a browser asks, and of words
+//    as typed and with typos, with the time to build the index for them (on Postgres too when
+//    KESTRO_BENCH_DATABASE_URL names one);
 // 3. the server's peak memory growth while a 1 GiB body is PUT to the local store.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import type { KestroApp } from '../server/app';
+import { median, verdict } from './report';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -21,10 +23,15 @@ const root = path.resolve(path.dirname(here), '..');
 const LOAD_WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 16;
 const WARMUP_MS = 500;
-const MEASURE_MS = 3000;
+const MEASURE_MS = 1500;
+/** Floor and app measured in turn this many times; the ratio is the median of the rounds'. */
+const ROUNDS = 3;
 const SEARCH_SONGS = 100_000;
 const SEARCH_QUERIES = 1000;
 const UPLOAD_BYTES = 1024 ** 3;
+const CACHED_RATIO_GOAL = 0.8;
+const SEARCH_P50_GOAL_MS = 5;
+const SEARCH_P99_GOAL_MS = 20;
 
 type Message = { type: string; [field: string]: unknown };
 
@@ -81,9 +88,17 @@ async function appChild(): Promise<void> {
   );
   let peak = 0;
   let sampler: NodeJS.Timeout | undefined;
-  const server = serve({ fetch: kestro.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-    process.send!({ type: 'listening', port: info.port });
-  });
+  const server = serve(
+    {
+      fetch: kestro.app.fetch,
+      port: 0,
+      hostname: '127.0.0.1',
+      createServer: kestro.createServer as typeof http.createServer,
+    },
+    (info) => {
+      process.send!({ type: 'listening', port: info.port });
+    },
+  );
   process.on('message', async (message: Message) => {
     if (message.type === 'sign') {
       const key = 'audio/bench-upload.wav';
@@ -108,11 +123,21 @@ async function appChild(): Promise<void> {
   });
 }
 
-/** The bytes a client that accepts compression gets, as the app sent them. */
+/** The bytes a client that accepts compression gets, as the app sent them, with their headers. */
 interface Answer {
   body: Buffer;
   encoding: string | null;
+  headers: Record<string, string>;
 }
+
+/** Written by node:http itself on every answer. */
+const TRANSPORT_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
 
 /** What a browser sends, so both servers answer the compressed bytes. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -126,20 +151,21 @@ function bareChild(): void {
       res.writeHead(404).end();
       return;
     }
-    const headers: http.OutgoingHttpHeaders = {
-      'content-type': 'application/json',
-      'content-length': answer.body.length,
-    };
-    if (answer.encoding) headers['content-encoding'] = answer.encoding;
-    res.writeHead(200, headers);
+    res.writeHead(200, { ...answer.headers, 'content-length': answer.body.length });
     res.end(answer.body);
   });
   process.on('message', (message: Message) => {
     if (message.type === 'bodies') {
       bodies = new Map(
-        Object.entries(message.bodies as Record<string, { body: string; encoding: string | null }>).map(
-          ([p, a]) => [p, { body: Buffer.from(a.body, 'base64'), encoding: a.encoding }],
-        ),
+        Object.entries(
+          message.bodies as Record<
+            string,
+            { body: string; encoding: string | null; headers: Record<string, string> }
+          >,
+        ).map(([p, a]) => [
+          p,
+          { body: Buffer.from(a.body, 'base64'), encoding: a.encoding, headers: a.headers },
+        ]),
       );
       process.send!({ type: 'ready' });
     } else if (message.type === 'stop') {
@@ -222,9 +248,16 @@ function get(port: number, urlPath: string): Promise<Answer> {
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? null }),
-          );
+          res.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers))
+              if (typeof value === 'string' && !TRANSPORT_HEADERS.has(name)) headers[name] = value;
+            resolve({
+              body: Buffer.concat(chunks),
+              encoding: res.headers['content-encoding'] ?? null,
+              headers,
+            });
+          });
         },
       )
       .on('error', reject);
@@ -357,7 +390,99 @@ export async function seedSearchScale(kestro: KestroApp, count: number): Promise
   });
 }
 
-/** A typo of a word: two neighbouring letters swapped, as fast thumbs do. */
+/** What a browser sends with a search. */
+export const BROWSER_ACCEPT_ENCODING = 'br, gzip';
+
+/** `count` different searches, none asked twice: prefixes, single words and pairs of words. */
+function distinctQueries(count: number): string[] {
+  const seen = new Set<string>();
+  const n = WORDS.length;
+  for (let i = 0; seen.size < count; i++) {
+    if (i > count * 100) throw new Error(`no ${count} distinct searches from ${n} words`);
+    const word = WORDS[(i * 37) % n];
+    // The second word walks on by one each round through the list, so pairs never repeat early.
+    const other = WORDS[(i * 11 + Math.floor(i / n)) % n];
+    const kind = i % 4;
+    seen.add(
+      kind === 0 ? word.slice(0, 3 + (Math.floor(i / n) % 3)) : kind === 1 ? word : `${word} ${other}`,
+    );
+  }
+  return [...seen];
+}
+
+/**
+ * Latency of searches never asked before, in-process through the app with the answer cache on (so
+ * each is built, stored and compressed as a browser's first search is), accepting br and gzip.
+ */
+export async function distinctSearchLatency(
+  kestro: KestroApp,
+  count = SEARCH_QUERIES,
+): Promise<{ p50: number; p99: number; bytes: number; encoding: string | null }> {
+  const ask = async (q: string) => {
+    const res = await kestro.app.request(`/api/kestro/search?q=${encodeURIComponent(q)}`, {
+      headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+    });
+    const body = await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+    return { bytes: body.byteLength, encoding: res.headers.get('content-encoding') };
+  };
+  const all = distinctQueries(count + 50);
+  // The first fifty warm the compiler and the statement cache and are not timed.
+  for (const q of all.slice(0, 50)) await ask(q);
+  const times: number[] = [];
+  let sent = { bytes: 0, encoding: null as string | null };
+  for (const q of all.slice(50)) {
+    const started = performance.now();
+    const answer = await ask(q);
+    times.push(performance.now() - started);
+    if (answer.bytes > sent.bytes) sent = answer;
+  }
+  times.sort((a, b) => a - b);
+  return {
+    p50: times[Math.floor(times.length * 0.5)],
+    p99: times[Math.floor(times.length * 0.99)],
+    bytes: sent.bytes,
+    encoding: sent.encoding,
+  };
+}
+
+/** A fresh app over its own SQLite file with `songs` published songs; empty when `songs` is 0. */
+export async function scaledApp(songs: number): Promise<{ kestro: KestroApp; dispose(): Promise<void> }> {
+  const { createApp } = await import('../server/app');
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-search-'));
+  const kestro = await createApp(
+    {
+      dataDir,
+      publicUrl: 'http://127.0.0.1',
+      adminId: 'bench',
+      adminPassword: 'bench password',
+      trustProxy: false,
+      corsOrigins: [],
+      demo: false,
+      webDir: path.join(root, 'dist'),
+      maxBodyBytes: 1024 * 1024,
+    },
+    { log: () => {} },
+  );
+  if (songs > 0) await seedSearchScale(kestro, songs);
+  return {
+    kestro,
+    dispose: async () => {
+      await kestro.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function distinctSearchAtScale() {
+  const { kestro, dispose } = await scaledApp(SEARCH_SONGS);
+  try {
+    return await distinctSearchLatency(kestro);
+  } finally {
+    await dispose();
+  }
+}
+
 function swapped(word: string, n: number): string {
   const at = 1 + (n % (word.length - 2));
   return word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
@@ -459,6 +584,8 @@ async function searchLatency(databaseUrl?: string): Promise<{
 
 // ---- the run -----------------------------------------------------------------------------
 
+// ---- the run -----------------------------------------------------------------------------
+
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
@@ -475,29 +602,53 @@ export async function runServerBench(): Promise<void> {
       [paths.search]: await get(app.port, paths.search),
     };
     const sent = Object.fromEntries(
-      Object.entries(bodies).map(([p, a]) => [p, { body: a.body.toString('base64'), encoding: a.encoding }]),
+      Object.entries(bodies).map(([p, a]) => [
+        p,
+        { body: a.body.toString('base64'), encoding: a.encoding, headers: a.headers },
+      ]),
     );
     await ask(bare.proc, { type: 'bodies', bodies: sent }, 'ready');
 
     const runs = [
-      { label: 'GET /catalog', port: app.port, path: paths.catalog, note: '' },
+      { label: 'GET /catalog', port: app.port, path: paths.catalog, note: '', goal: CACHED_RATIO_GOAL },
       {
         label: 'GET /search',
         port: app.port,
         path: paths.search,
         note: ' (a repeated query: version-checked cache)',
+        goal: CACHED_RATIO_GOAL,
       },
-      { label: 'GET /catalog', port: uncached.port, path: paths.catalog, note: ' (answer cache off)' },
-      { label: 'GET /search', port: uncached.port, path: paths.search, note: ' (answer cache off)' },
+      {
+        label: 'GET /catalog',
+        port: uncached.port,
+        path: paths.catalog,
+        note: ' (answer cache off)',
+        goal: 0,
+      },
+      { label: 'GET /search', port: uncached.port, path: paths.search, note: ' (answer cache off)', goal: 0 },
     ];
     for (const run of runs) {
-      const floor = await measure(bare.port, run.path);
-      const ours = await measure(run.port, run.path);
-      const errors = floor.errors + ours.errors;
+      // Interleaved rounds, so a busy stretch of a shared machine weighs on both sides alike.
+      const rounds: Array<{ floor: number; ours: number; ratio: number }> = [];
+      let errors = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        // Who goes first alternates, so neither side always meets a machine just woken up.
+        const floorFirst = round % 2 === 0;
+        const first = await measure(floorFirst ? bare.port : run.port, run.path);
+        const second = await measure(floorFirst ? run.port : bare.port, run.path);
+        const [floorRound, oursRound] = floorFirst ? [first, second] : [second, first];
+        errors += floorRound.errors + oursRound.errors;
+        rounds.push({ floor: floorRound.rps, ours: oursRound.rps, ratio: oursRound.rps / floorRound.rps });
+      }
+      const ratio = median(rounds.map((r) => r.ratio));
+      const floor = { rps: median(rounds.map((r) => r.floor)) };
+      const ours = { rps: median(rounds.map((r) => r.ours)) };
+      // Built per request, an answer without the cache has no goal against fixed bytes.
+      const goal = run.goal ? ` (goal ≥ ${run.goal}) ${verdict(ratio >= run.goal)}` : ' (no goal)';
       console.log(
         `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ` +
-          `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'})` +
-          ` → ratio ${fmt(ours.rps / floor.rps, 2)} (goal ≥ 0.6)${run.note}${errors ? `, ${errors} failed requests` : ''}`,
+          `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'}) and headers` +
+          ` → ratio ${fmt(ratio, 2)} (median of ${ROUNDS} interleaved rounds)${goal}${run.note}${errors ? `, ${errors} failed requests` : ''}`,
       );
     }
 
@@ -518,6 +669,14 @@ export async function runServerBench(): Promise<void> {
     await rm(uncachedDir, { recursive: true, force: true });
   }
 
+  const search = await distinctSearchAtScale();
+  const met = search.p50 <= SEARCH_P50_GOAL_MS && search.p99 <= SEARCH_P99_GOAL_MS;
+  console.log(
+    `GET /search at ${fmt(SEARCH_SONGS)} songs, ${SEARCH_QUERIES} distinct queries with Accept-Encoding ` +
+      `"${BROWSER_ACCEPT_ENCODING}": p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms, largest answer ` +
+      `${fmt(search.bytes)} bytes (${search.encoding ?? 'plain'}) (goal p50 ≤ ${SEARCH_P50_GOAL_MS} ms, ` +
+      `p99 ≤ ${SEARCH_P99_GOAL_MS} ms) ${verdict(met)}`,
+  );
   await printSearchLatency();
 }
 

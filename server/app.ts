@@ -1,4 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import {
+  createServer as createNodeServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Hono } from 'hono';
@@ -44,8 +52,17 @@ export interface KestroApp {
   db: DbHandle;
   store: ObjectStore;
   mailer: Mailer;
+  /**
+   * The Node server to run the app in (`serve`'s `createServer`): it sends the public answers held
+   * for the current catalogue version itself and hands every other request to the app.
+   */
+  createServer: NodeServerFactory;
+  /** Sends a public answer held for the current catalogue version; false when it must go to the app. */
+  sendCached(req: IncomingMessage, res: ServerResponse): boolean;
   close(): Promise<void>;
 }
+
+export type NodeServerFactory = (options: ServerOptions, listener: RequestListener) => Server;
 
 /** The local store's HMAC key: from the settings, else made once and kept readable by us only. */
 async function uploadSecret(config: AppConfig): Promise<string> {
@@ -149,6 +166,7 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     const answers = new AnswerCache(db.catalogVersion, {
       enabled: config.answerCache ?? true,
       compress: config.compression ?? true,
+      freshVersion: db.freshCatalogVersion,
     });
     api.route('/', publicRoutes(services, answers));
     api.route('/admin', adminCatalogRoutes(services, auth.requireAdmin));
@@ -170,7 +188,20 @@ export async function createApp(config: AppConfig, deps: AppDeps = {}): Promise<
     app.route('/', legalRoutes());
     app.route('/', webAppRoutes(web, appPage));
 
-    return { app, auth, db, store, mailer, close: () => db.close() };
+    const createServer: NodeServerFactory = (options, listener) =>
+      createNodeServer(options, (req, res) => {
+        if (!answers.sendCached(req, res)) listener(req, res);
+      });
+    return {
+      app,
+      auth,
+      db,
+      store,
+      mailer,
+      createServer,
+      sendCached: (req, res) => answers.sendCached(req, res),
+      close: () => db.close(),
+    };
   } catch (err) {
     await db.close();
     throw err;

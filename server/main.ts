@@ -148,7 +148,9 @@ const sweepParts = async () => {
 await sweepParts();
 const partTimer = setInterval(() => void sweepParts(), STALE_PART_MS);
 partTimer.unref();
-handle = getRequestListener(kestro.app.fetch);
+const answerApp = getRequestListener(kestro.app.fetch);
+// Public answers already held for the current catalogue go out from here, without the app.
+handle = (req, res) => (kestro.sendCached(req, res) ? undefined : answerApp(req, res));
 started();
 
 const local = `http://localhost:${info.port}`;

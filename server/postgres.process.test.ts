@@ -129,7 +129,14 @@ describe.skipIf(privatePostgresSkipReason)(
 
       db!.stop();
       try {
-        expect(await catalog(child.port)).toEqual({ status: 503, error: UNAVAILABLE });
+        // An answer held for the catalogue may still go out for up to a second; then it is 503.
+        const stoppedAt = Date.now();
+        let answer = await catalog(child.port);
+        while (answer.status === 200 && Date.now() - stoppedAt < 1500) {
+          await pause(100);
+          answer = await catalog(child.port);
+        }
+        expect(answer).toEqual({ status: 503, error: UNAVAILABLE });
         const account = await childApi(child.port, 'GET', '/admin/account', undefined, token);
         expect(account).toEqual({ status: 503, body: { ok: false, error: UNAVAILABLE } });
         const page = await fetch(`http://127.0.0.1:${child.port}/`);
@@ -209,10 +216,15 @@ describe.skipIf(privatePostgresSkipReason)(
       const id = (release.body.release as { id: string }).id;
       const published = await childApi(a.port, 'PATCH', `/admin/releases/${id}`, { published: true }, token);
       expect(published.status).toBe(200);
+      // The other keeps the catalogue version it read for at most a second.
       const changedAt = Date.now();
-      const after = await fetch(`http://127.0.0.1:${b.port}/api/kestro/catalog`);
-      expect(Date.now() - changedAt).toBeLessThan(1000);
+      let after = await fetch(`http://127.0.0.1:${b.port}/api/kestro/catalog`);
+      while (after.headers.get('etag') === etag && Date.now() - changedAt < 2000) {
+        await pause(50);
+        after = await fetch(`http://127.0.0.1:${b.port}/api/kestro/catalog`);
+      }
       expect(after.headers.get('etag')).not.toBe(etag);
+      expect(Date.now() - changedAt).toBeLessThan(1000);
       expect(JSON.stringify(await after.json())).toContain('Both Ways');
 
       // Signed out through one is signed out on both.

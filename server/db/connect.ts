@@ -4,15 +4,17 @@ import { Kysely, Migrator, PostgresDialect, sql, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import { QueuedSqliteDialect } from './queuedSqlite';
 import { migrationProvider, type DialectName } from './migrations';
-import { sharedVersionReads } from './versionReads';
+import { heldVersion } from './versionReads';
 import type { Database } from './schema';
 import { errorMessage } from '../http/failure';
 
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** The catalogue version, read as cheaply as the dialect allows (it is read on every request). */
+  /** The catalogue version, held in memory and checked against the database a few times a second. */
   catalogVersion(): Promise<number>;
+  /** The held catalogue version while it is fresh, else null; never reads. */
+  freshCatalogVersion(): number | null;
   close(): Promise<void>;
 }
 
@@ -60,7 +62,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
     // The pool listens only to idle connections; one lost while checked out reports on itself.
     // Its query fails on its own, and the pool throws it away when it comes back.
     pool.on('connect', (client) => client.on('error', lost));
-    const versions = sharedVersionReads(async () => {
+    const versions = heldVersion(async () => {
       const row = await db
         .selectFrom('catalog_state')
         .select('version')
@@ -68,11 +70,15 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
         .executeTakeFirst();
       return Number(row?.version ?? 0);
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [versions.plugin] });
+    const db = new Kysely<Database>({
+      dialect: versions.watch(new PostgresDialect({ pool })),
+      plugins: [versions.plugin],
+    });
     handle = {
       db,
       dialect: 'postgres',
       catalogVersion: versions.read,
+      freshCatalogVersion: versions.peek,
       close: () => db.destroy(),
     };
     // A standby or a read-only role would let the server start and then refuse every change.
@@ -104,19 +110,20 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
     // Straight on the connection, past the query queue. Inside another request's open write it
     // may see that write's new version early; versions are never reused, so the worst case is
     // one answer built again.
-    const versions = sharedVersionReads(async () => {
+    const versions = heldVersion(async () => {
       // The bare value, no row object.
       version ??= sqlite.prepare<[], number>('SELECT version FROM catalog_state WHERE id = 1').pluck();
       return Number(version.get() ?? 0);
     });
     const db = new Kysely<Database>({
-      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: versions.watch(new QueuedSqliteDialect({ database: withStatementCache(sqlite) })),
       plugins: [versions.plugin],
     });
     handle = {
       db,
       dialect: 'sqlite',
       catalogVersion: versions.read,
+      freshCatalogVersion: versions.peek,
       close: () => db.destroy(),
     };
   }

@@ -44,12 +44,20 @@ export function etagOf(bytes: Buffer | string): string {
   return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
 }
 
-/** The smallest output: a body is compressed once and then sent many times. */
+/**
+ * Levels for answers made at run time, where compressing is part of answering. Measured on a
+ * 15 KB search answer and the 1.9 MB catalogue of 10,000 releases: brotli 5 takes 0.2 ms and
+ * 15 ms, against 29 ms and 4.3 s at quality 11, for output 12% (search) and 74% (catalogue)
+ * larger; gzip 6 is within 2% of level 9 at two fifths of its time. The build's own files are
+ * compressed at the highest levels once, when they are built.
+ */
+export const RUN_TIME_LEVELS = { brotli: 5, gzip: 6 } as const;
+
 function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gz(bytes, { level: 9 });
+  if (encoding === 'gzip') return gz(bytes, { level: RUN_TIME_LEVELS.gzip });
   return brotli(bytes, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_QUALITY]: RUN_TIME_LEVELS.brotli,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
@@ -86,6 +94,20 @@ export class EncodedBody {
       for (const encoding of ['br', 'gzip'] as const) {
         if (!accepted[encoding]) continue;
         const bytes = this.made.has(encoding) ? this.made.get(encoding) : await this.make(encoding);
+        if (bytes) return { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) };
+      }
+    }
+    return { bytes: this.identity, encoding: null, etag: this.etag };
+  }
+
+  /** `form` without waiting: null while the form the client would get has still to be made. */
+  formMade(acceptEncoding: string | undefined): SentForm | null {
+    if (this.options.compress && this.identity.length >= MIN_BYTES) {
+      const accepted = acceptedEncodings(acceptEncoding);
+      for (const encoding of ['br', 'gzip'] as const) {
+        if (!accepted[encoding]) continue;
+        if (!this.made.has(encoding)) return null;
+        const bytes = this.made.get(encoding);
         if (bytes) return { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) };
       }
     }

@@ -14,3 +14,25 @@ export function requestHeader(c: Context, name: string): string | undefined {
   }
   return c.req.header(name);
 }
+
+/** What every answer of ours carries, whoever makes it. */
+export const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+} as const;
+
+const carrying = new WeakSet<Response>();
+
+/**
+ * Marks an answer made with `COMMON_HEADERS` among its plain-object headers, so the security
+ * layer leaves its headers alone: reading them back under the Node server would turn them into a
+ * Headers object, which costs more than answering a cached request.
+ */
+export function withCommonHeaders(res: Response): Response {
+  carrying.add(res);
+  return res;
+}
+
+export function carriesCommonHeaders(res: Response): boolean {
+  return carrying.has(res);
+}

@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from 'hono';
-import { EncodedBody, matchesEtag } from '../http/encoding';
-import { requestHeader } from '../http/headers';
+import { EncodedBody, matchesEtag, type SentForm } from '../http/encoding';
+import { COMMON_HEADERS, requestHeader, withCommonHeaders } from '../http/headers';
 
 const MAX_BYTES = 32 * 1024 * 1024;
 
@@ -10,7 +11,12 @@ export interface AnswerCacheOptions {
   /** Keep and send brotli and gzip forms beside the plain bytes. */
   compress?: boolean;
   maxBytes?: number;
+  /** The catalogue version while it is known without a read, else null (see `sendCached`). */
+  freshVersion?: () => number | null;
 }
+
+/** Request URLs whose answers were made under a cache key, for `sendCached`. */
+const URLS_MAX = 4096;
 
 interface Entry {
   version: number;
@@ -19,16 +25,22 @@ interface Entry {
 
 /**
  * Serialised public answers, each tagged with the catalogue version it was built at and kept with
- * its compressed forms. Every request reads the version from the database, so an answer is reused
- * only while no instance has changed the catalogue since: the cache never holds anything the
- * database does not.
+ * its compressed forms. Every request asks for the version (held in memory, moved by our own
+ * writes and checked against the database a few times a second), so an answer is reused only
+ * while the catalogue is unchanged. Requests that miss together share one build, and the answer
+ * of the previous version stays in place until the new one is made.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** Builds under way, by key: those who miss together wait for the same one. */
+  private readonly building = new Map<string, { version: number; body: Promise<EncodedBody> }>();
   private bytes = 0;
   private readonly enabled: boolean;
   private readonly compress: boolean;
   private readonly maxBytes: number;
+  private readonly freshVersion: () => number | null;
+  /** The key each request URL was answered under, as the routes chose it. */
+  private readonly keyOfUrl = new Map<string, string>();
 
   constructor(
     private readonly catalogVersion: () => Promise<number>,
@@ -37,11 +49,44 @@ export class AnswerCache {
     this.enabled = options.enabled ?? true;
     this.compress = options.compress ?? true;
     this.maxBytes = options.maxBytes ?? MAX_BYTES;
+    this.freshVersion = options.freshVersion ?? (() => null);
   }
 
   /** A JSON answer `{ ok: true, ...fields }`, from the cache while the catalogue is unchanged. */
   async answer(c: Context, key: string, build: () => Promise<Record<string, unknown>>): Promise<Response> {
-    return sendEncoded(c, await this.json(key, build), 'application/json');
+    const body = await this.json(key, build);
+    const url = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.url;
+    if (url && this.enabled) {
+      if (this.keyOfUrl.size >= URLS_MAX) this.keyOfUrl.clear();
+      this.keyOfUrl.set(url, key);
+    }
+    return sendEncoded(c, body, 'application/json');
+  }
+
+  /**
+   * Answers a request straight on the Node server when its answer is held for the version known
+   * right now, in the form the client accepts, already made: the same status, headers and bytes
+   * the routes would send, without building a request and response object for the app. Anything
+   * else (another method, a cross-origin request, a URL never answered, a version that needs a
+   * read, a form still to be compressed) returns false and goes to the app.
+   */
+  sendCached(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.method !== 'GET' || req.headers.origin !== undefined || !req.url) return false;
+    const key = this.keyOfUrl.get(req.url);
+    if (key === undefined) return false;
+    const version = this.freshVersion();
+    const entry = version === null ? undefined : this.entries.get(key);
+    if (!entry || entry.version !== version) return false;
+    const form = entry.body.formMade(req.headers['accept-encoding']);
+    if (!form) return false;
+    const { status, headers } = answerHeaders(form, 'application/json', {}, req.headers['if-none-match']);
+    if (status === 304) {
+      res.writeHead(304, headers).end();
+    } else {
+      headers['Content-Length'] = String(form.bytes.length);
+      res.writeHead(200, headers).end(form.bytes);
+    }
+    return true;
   }
 
   /** The bytes of the JSON answer `{ ok: true, ...fields }` that `answer` sends. */
@@ -65,9 +110,19 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit.body;
     }
-    const body = this.encode(await build(), true);
-    this.store(key, { version, body });
-    return body;
+    const running = this.building.get(key);
+    if (running && running.version === version) return running.body;
+    const body = build().then((made) => this.encode(made, true));
+    const flight = { version, body };
+    this.building.set(key, flight);
+    try {
+      const made = await body;
+      // A build for a newer version may have started meanwhile; it stores its own.
+      if (this.building.get(key) === flight) this.store(key, { version, body: made });
+      return made;
+    } finally {
+      if (this.building.get(key) === flight) this.building.delete(key);
+    }
   }
 
   private encode(made: string | Buffer, kept: boolean): EncodedBody {
@@ -109,15 +164,34 @@ export async function sendEncoded(
   contentType: string,
   extra: Record<string, string> = {},
 ): Promise<Response> {
-  const { bytes, encoding, etag } = await body.form(requestHeader(c, 'accept-encoding'));
-  const headers: Record<string, string> = { 'Content-Type': contentType, Vary: 'Accept-Encoding', ...extra };
-  if (encoding) headers['Content-Encoding'] = encoding;
-  if (etag) {
-    headers.ETag = etag;
-    if (matchesEtag(requestHeader(c, 'if-none-match'), etag))
-      return new Response(null, { status: 304, headers });
-  }
+  const form = await body.form(requestHeader(c, 'accept-encoding'));
+  const { status, headers } = answerHeaders(form, contentType, extra, requestHeader(c, 'if-none-match'));
+  // A page gets its policy headers from the security layer; other answers are complete here.
+  const complete = !contentType.startsWith('text/html');
   // A response made here with plain-object headers is written out as it is by the Node server;
   // the context's own helpers would build a Headers object first, on every request.
-  return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers });
+  const res = new Response(status === 304 ? null : (form.bytes as Uint8Array<ArrayBuffer>), {
+    status,
+    headers,
+  });
+  return complete ? withCommonHeaders(res) : res;
+}
+
+/** Status and headers of one form of an answer, 304 when the client holds it already. */
+function answerHeaders(
+  { encoding, etag }: SentForm,
+  contentType: string,
+  extra: Record<string, string>,
+  ifNoneMatch: string | undefined,
+): { status: 200 | 304; headers: Record<string, string> } {
+  const headers: Record<string, string> = {
+    'Content-Type': contentType,
+    Vary: 'Accept-Encoding',
+    ...COMMON_HEADERS,
+    ...extra,
+  };
+  if (encoding) headers['Content-Encoding'] = encoding;
+  if (!etag) return { status: 200, headers };
+  headers.ETag = etag;
+  return { status: matchesEtag(ifNoneMatch, etag) ? 304 : 200, headers };
 }

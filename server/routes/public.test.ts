@@ -354,7 +354,7 @@ describe('cached answers', () => {
     expect((found.body.artists as { name: string }[]).map((a) => a.name)).toEqual(['Ozmira K.']);
   });
 
-  it('follow a change made by another instance on the same database', async () => {
+  it('follow a change made by another instance on the same database within a second', async () => {
     const dbFile = path.join(server.dataDir, 'shared.db');
     const one = await createTestServer({ sqlitePath: dbFile });
     const two = await createTestServer({ sqlitePath: dbFile });
@@ -373,7 +373,15 @@ describe('cached answers', () => {
         token: await one.signIn(),
         body: { name: 'Second' },
       });
-      expect((await two.call('GET', `/artists/${artist}`)).body.artist).toMatchObject({ name: 'Second' });
+      // The other instance holds the version in memory and checks it a few times a second.
+      const changed = performance.now();
+      let name = '';
+      while (performance.now() - changed < 1000) {
+        name = ((await two.call('GET', `/artists/${artist}`)).body.artist as { name: string }).name;
+        if (name === 'Second') break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(name).toBe('Second');
     } finally {
       await one.close();
       await two.close();

@@ -40,6 +40,7 @@ describe('security headers', () => {
     if (store) expect(res.headers.get('cache-control')).toBe(store);
     else expect(res.headers.get('cache-control')).not.toBe('no-store');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { carriesCommonHeaders, COMMON_HEADERS } from '../http/headers';
 import type { S3Settings } from '../storage/s3';
 
 export interface SecuritySettings {
@@ -66,15 +67,15 @@ export function securityHeaders(settings: SecuritySettings): MiddlewareHandler {
   const adminPrefix = `${settings.apiBase}/admin`;
   return async (c, next) => {
     await next();
+    const admin = c.req.path === adminPrefix || c.req.path.startsWith(`${adminPrefix}/`);
+    // Made with the common headers already (and never a page): nothing to add.
+    if (!admin && carriesCommonHeaders(c.res)) return;
     const headers = c.res.headers;
-    headers.set('X-Content-Type-Options', 'nosniff');
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) headers.set(name, value);
     if ((headers.get('content-type') ?? '').toLowerCase().startsWith('text/html')) {
       headers.set('Content-Security-Policy', policy);
       headers.set('X-Frame-Options', 'DENY');
     }
-    if (c.req.path === adminPrefix || c.req.path.startsWith(`${adminPrefix}/`)) {
-      headers.set('Cache-Control', 'no-store');
-    }
+    if (admin) headers.set('Cache-Control', 'no-store');
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './api';
-import { CatalogCache, type CatalogView } from './catalogCache';
+import { CatalogCache, catalogIndex, type CatalogView } from './catalogCache';
 import type { Catalog } from './records';
 
 const artist = { id: 'a1', name: 'Ozmira Kestro' };
@@ -209,5 +209,26 @@ describe('CatalogCache', () => {
       expect(screen.get()).toEqual({ data: null, loading: true, error: null });
       expect(src.calls()).toBe(2);
     });
+  });
+});
+
+describe('catalogIndex', () => {
+  const typed = (id: string, type: 'EP' | 'Album') => ({ ...release, id, type });
+  const catalog: Catalog = {
+    artists: [artist],
+    releases: [typed('r1', 'EP'), typed('r2', 'Album'), typed('r3', 'EP')],
+  } as Catalog;
+
+  it('splits EPs and albums in catalogue order and finds records by id', () => {
+    const index = catalogIndex(catalog);
+    expect(index.eps.map((r) => r.id)).toEqual(['r1', 'r3']);
+    expect(index.albums.map((r) => r.id)).toEqual(['r2']);
+    expect(index.releaseById.get('r2')?.type).toBe('Album');
+    expect(index.artistById.get('a1')?.name).toBe('Ozmira Kestro');
+  });
+
+  it('is made once per catalogue and anew for another one', () => {
+    expect(catalogIndex(catalog)).toBe(catalogIndex(catalog));
+    expect(catalogIndex({ ...catalog })).not.toBe(catalogIndex(catalog));
   });
 });

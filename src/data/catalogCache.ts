@@ -1,7 +1,7 @@
 // The catalogue shared by the listener screens: one held copy of `data` for everyone, while
 // `loading` and `error` belong to the screen that asked.
 import { ObservableValue, type Observable } from './observable';
-import type { Catalog } from './records';
+import type { Artist, Catalog, Release } from './records';
 import { errorMessage } from './failure';
 
 export interface CatalogView {
@@ -162,4 +162,34 @@ export class CatalogCache {
 /** Only the two record fields of an answer are kept. */
 function kept(answer: Catalog): Catalog {
   return { artists: answer.artists ?? [], releases: answer.releases ?? [] };
+}
+
+/** What screens look up in a catalogue, made once per held catalogue however many screens ask. */
+export interface CatalogIndex {
+  eps: readonly Release[];
+  albums: readonly Release[];
+  releaseById: ReadonlyMap<string, Release>;
+  artistById: ReadonlyMap<string, Artist>;
+}
+
+const indexes = new WeakMap<Catalog, CatalogIndex>();
+
+export function catalogIndex(catalog: Catalog): CatalogIndex {
+  let index = indexes.get(catalog);
+  if (!index) {
+    const eps: Release[] = [];
+    const albums: Release[] = [];
+    for (const release of catalog.releases) {
+      if (release.type === 'EP') eps.push(release);
+      else if (release.type === 'Album') albums.push(release);
+    }
+    index = {
+      eps,
+      albums,
+      releaseById: new Map(catalog.releases.map((release) => [release.id, release])),
+      artistById: new Map(catalog.artists.map((artist) => [artist.id, artist])),
+    };
+    indexes.set(catalog, index);
+  }
+  return index;
 }

@@ -1,6 +1,7 @@
 import { useNavigate } from 'react-router';
 import type { Artist } from '../data/records';
 import { Artwork } from './Artwork';
+import { TILE_WIDTHS, tileWidthClass } from './ReleaseCard';
 
 export interface ArtistBubbleProps {
   artist: Artist;
@@ -13,8 +14,8 @@ export function ArtistBubble({ artist, size = 80 }: ArtistBubbleProps) {
   return (
     <button
       type="button"
-      className="ui-artist-bubble"
-      style={{ width: size }}
+      className={`ui-artist-bubble${tileWidthClass(size)}`}
+      style={TILE_WIDTHS.has(size) ? undefined : { width: size }}
       onClick={() => navigate(`/artist/${encodeURIComponent(artist.id)}`)}
     >
       <Artwork src={artist.photoUrl} size={size} round title={artist.name} />

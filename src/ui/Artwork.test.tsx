@@ -3,7 +3,14 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { largeArtUrl } from '../data/artSources';
 import { Artwork, type ArtworkProps } from './Artwork';
-import { placeholderColors, titleHash } from './placeholder';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { placeholderColors, placeholderIndex, placeholderPalette, titleHash } from './placeholder';
+
+const mediaCss = readFileSync(path.join(__dirname, 'media.css'), 'utf8');
+/** The declarations of one class rule of media.css, or null when it has none. */
+const ruleOf = (selector: string) =>
+  new RegExp(`(?:^|\\n)${selector.replace(/[.[\]()]/g, '\\$&')} \\{([^}]*)\\}`).exec(mediaCss)?.[1] ?? null;
 
 afterEach(cleanup);
 
@@ -58,18 +65,58 @@ describe('Artwork placeholder', () => {
     const { container } = render(<Artwork size={120} />);
     const box = container.querySelector<HTMLElement>('.ui-artwork-placeholder')!;
     expect(placeholderText(container)).toBeNull();
-    const [from, to] = placeholderColors('');
-    expect(box.style.background).toContain('135deg');
-    expect(box.style.background.replace(/\s/g, '')).toContain(hexToRgb(from));
-    expect(box.style.background.replace(/\s/g, '')).toContain(hexToRgb(to));
+    expect(box.classList).toContain(`ui-art-ph${placeholderIndex('')}`);
+    expect(placeholderPalette[placeholderIndex('')]).toEqual(placeholderColors(''));
+  });
+
+  it('has a style rule with the gradient of every palette pair', () => {
+    placeholderPalette.forEach(([from, to], index) => {
+      expect(ruleOf(`.ui-art-ph${index}`)).toContain(`linear-gradient(135deg, ${from}, ${to})`);
+    });
   });
 
   it.each([
-    { name: 'a fixed box by 9% of its size', size: 200, want: '18px' },
-    { name: 'a fluid box by 9% of its width', size: undefined, want: '9%' },
-  ])('insets the title of $name', ({ size, want }) => {
+    { name: 'a box of another size by 9% of it, on the element', size: 200, inline: '18px', rule: null },
+    { name: 'a common size by its class', size: 138, inline: '', rule: '.ui-art-138' },
+    {
+      name: 'a fluid box by 9% of its width, by its class',
+      size: undefined,
+      inline: '',
+      rule: '.ui-art-fluid',
+    },
+  ])('insets the title of $name', ({ size, inline, rule }) => {
     const { container } = render(<Artwork size={size} title="Night Drive" />);
-    expect(container.querySelector<HTMLElement>('.ui-artwork-placeholder')!.style.padding).toBe(want);
+    const box = container.querySelector<HTMLElement>('.ui-artwork-placeholder')!;
+    expect(box.style.padding).toBe(inline);
+    if (rule) {
+      expect(box.classList).toContain(rule.slice(1));
+      const padding = ruleOf(`.ui-artwork-placeholder${rule}:not([data-mini])`);
+      expect(padding).toContain(`padding: ${size ? `${Math.round(size * 9) / 100}px` : '9%'}`);
+    }
+  });
+
+  it.each([
+    {
+      name: 'a common size and corner: classes only',
+      props: { size: 44, radius: 8 },
+      classes: ['ui-art-44', 'ui-art-r8'],
+      style: '',
+    },
+    { name: 'round', props: { size: 80, round: true }, classes: ['ui-art-80', 'ui-art-round'], style: '' },
+    {
+      name: 'another size and corner: on the element',
+      props: { size: 66, radius: 9 },
+      classes: [],
+      style: 'width: 66px; height: 66px; border-radius: 9px;',
+    },
+  ])('sizes the box of $name', ({ props, classes, style }) => {
+    const { container } = render(<Artwork {...props} src="https://media.example/c.jpg" />);
+    const box = container.querySelector<HTMLElement>('.ui-artwork')!;
+    for (const name of classes) {
+      expect(box.classList).toContain(name);
+      expect(ruleOf(`.${name}`)).not.toBeNull();
+    }
+    expect(box.getAttribute('style') ?? '').toBe(style);
   });
 
   it('gives a title the same colours every time', () => {
@@ -175,8 +222,3 @@ describe('Artwork copies', () => {
     expect([img.getAttribute('src'), img.getAttribute('srcset')]).toEqual([want, null]);
   });
 });
-
-function hexToRgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255})`;
-}

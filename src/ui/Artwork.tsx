@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { imageSources } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
-import { placeholderColors, placeholderLayout } from './placeholder';
+import { placeholderIndex, placeholderLayout } from './placeholder';
 
 export interface ArtworkProps {
   src?: string | null;
@@ -17,6 +17,13 @@ export interface ArtworkProps {
   style?: CSSProperties;
   className?: string;
 }
+
+/**
+ * Sizes and corners that tiles and rows draw many of at once are classes in media.css; setting
+ * them on each element costs the renderer a style write per box. Any other value is set inline.
+ */
+const SIZE_CLASSES = new Set([44, 56, 80, 96, 118, 138]);
+const RADIUS_CLASSES = new Set([0, 8, 12, 14]);
 
 /** A cover or photo, or a generated placeholder when there is no URL or the image fails. */
 export function Artwork({
@@ -37,20 +44,28 @@ export function Artwork({
   const failed = failure.url === url && failure.failed;
 
   const fixed = size !== undefined && size > 0;
+  const sized = fixed ? SIZE_CLASSES.has(size) : true;
+  const cornered = round || RADIUS_CLASSES.has(radius);
   const box: CSSProperties = {
-    width: fixed ? size : '100%',
-    height: fixed ? size : undefined,
-    aspectRatio: fixed ? undefined : '1 / 1',
-    borderRadius: round ? '50%' : radius,
+    ...(sized ? null : { width: size, height: size }),
+    ...(cornered ? null : { borderRadius: radius }),
     ...style,
   };
-  const classes = ['ui-artwork', className].filter(Boolean).join(' ');
+  const classes = [
+    'ui-artwork',
+    fixed ? (sized ? `ui-art-${size}` : null) : 'ui-art-fluid',
+    round ? 'ui-art-round' : cornered ? `ui-art-r${radius}` : null,
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const boxStyle = Object.keys(box).length ? box : undefined;
 
   if (url && !failed) {
     // The smallest stored copy that covers the box at the screen's density.
     const sources = imageSources(url, fixed ? size : undefined, sizes ?? (eager ? '100vw' : 'auto, 100vw'));
     return (
-      <div className={classes} style={box}>
+      <div className={classes} style={boxStyle}>
         <img
           className="ui-artwork-img"
           sizes={sources.sizes}
@@ -67,18 +82,15 @@ export function Artwork({
     );
   }
 
-  const [from, to] = placeholderColors(title);
   const layout = placeholderLayout(title, size, round);
+  // The inset is 9% of the box: a class for the fluid and the common sizes, else set here.
+  const inset = layout.mini || !fixed || sized ? null : { padding: size * 0.09 };
+  const placeholderStyle = inset || boxStyle ? { ...inset, ...box } : undefined;
   return (
     <div
-      className={`${classes} ui-artwork-placeholder`}
+      className={`${classes} ui-artwork-placeholder ui-art-ph${placeholderIndex(title)}`}
       data-mini={layout.mini ? '' : undefined}
-      style={{
-        background: `linear-gradient(135deg, ${from}, ${to})`,
-        // A percentage padding would be taken from the parent's width, not the box's.
-        padding: layout.mini ? 0 : fixed ? size * 0.09 : '9%',
-        ...box,
-      }}
+      style={placeholderStyle}
     >
       {layout.text && (
         <span className="ui-artwork-text" aria-hidden="true" style={{ fontSize: `${layout.fontSize}px` }}>

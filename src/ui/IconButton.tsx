@@ -15,6 +15,9 @@ export interface IconButtonProps {
   style?: CSSProperties;
 }
 
+/** Sizes of the buttons repeated on every row of a list, as classes rather than a style each. */
+const SIZE_CLASSES = new Set([34, 44]);
+
 /** Circular button holding one icon. */
 export function IconButton({
   icon,
@@ -27,12 +30,16 @@ export function IconButton({
   style,
 }: IconButtonProps) {
   // Drawn smaller than a finger: the hit area still reaches 44 px.
-  const classes = ['ui-icon-button', size < 44 && 'ui-hit', className].filter(Boolean).join(' ');
+  const sized = SIZE_CLASSES.has(size);
+  const classes = ['ui-icon-button', sized && `ui-icon-${size}`, size < 44 && 'ui-hit', className]
+    .filter(Boolean)
+    .join(' ');
+  const box = sized ? style : { width: size, height: size, ...style };
   return (
     <button
       type="button"
       className={classes}
-      style={{ width: size, height: size, ...style }}
+      style={box}
       aria-label={label}
       title={label}
       aria-pressed={pressed}

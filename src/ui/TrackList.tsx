@@ -6,6 +6,12 @@ import type { Song } from '../data/records';
 import { TrackRow } from './TrackRow';
 import { useTrackTable } from './trackTable';
 import './trackTable.css';
+import { WINDOWED_FROM, WindowedList } from './WindowedList';
+
+// Heights before measuring: the phone's row and the desktop table's.
+const ROW_HEIGHT = 60;
+const TABLE_ROW_HEIGHT = 56;
+const songKey = (song: Song) => song.id;
 
 export interface TrackListProps {
   songs: readonly Song[];
@@ -105,6 +111,28 @@ export function TrackList({
     [table, wantsRelease, songs],
   );
   const hasNumbers = numbers !== 'none';
+  const row = (song: Song, index: number) => {
+    const active = song.id === currentId;
+    return (
+      <Row
+        key={song.id}
+        song={song}
+        index={index}
+        number={rowNumber(song, index, numbers)}
+        active={active}
+        playing={active && isPlaying}
+        downloaded={song.id in downloads}
+        subtitle={table ? undefined : subtitle?.(song)}
+        table={table}
+        release={release}
+        liked={likedIds.has(song.id)}
+        highlight={song.id === highlightId}
+        onPlayAt={playAt}
+        onMore={more}
+        onLike={like}
+      />
+    );
+  };
   return (
     <div className="ui-track-list" data-table={table ? '' : undefined}>
       {table && (
@@ -120,28 +148,17 @@ export function TrackList({
           </span>
         </div>
       )}
-      {songs.map((song, index) => {
-        const active = song.id === currentId;
-        return (
-          <Row
-            key={song.id}
-            song={song}
-            index={index}
-            number={rowNumber(song, index, numbers)}
-            active={active}
-            playing={active && isPlaying}
-            downloaded={song.id in downloads}
-            subtitle={table ? undefined : subtitle?.(song)}
-            table={table}
-            release={release}
-            liked={likedIds.has(song.id)}
-            highlight={song.id === highlightId}
-            onPlayAt={playAt}
-            onMore={more}
-            onLike={like}
-          />
-        );
-      })}
+      {songs.length >= WINDOWED_FROM ? (
+        <WindowedList
+          items={songs}
+          rowHeight={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT}
+          itemKey={songKey}
+          keepAs="tracks"
+          renderItem={row}
+        />
+      ) : (
+        songs.map(row)
+      )}
     </div>
   );
 }

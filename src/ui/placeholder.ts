@@ -20,8 +20,13 @@ export function titleHash(title: string): number {
   return hash >>> 0;
 }
 
+/** Which pair of `placeholderPalette` a title gets; media.css draws pair i as `.ui-art-ph{i}`. */
+export function placeholderIndex(title: string): number {
+  return titleHash(title) % placeholderPalette.length;
+}
+
 export function placeholderColors(title: string): readonly [string, string] {
-  return placeholderPalette[titleHash(title) % placeholderPalette.length];
+  return placeholderPalette[placeholderIndex(title)];
 }
 
 export interface PlaceholderLayout {

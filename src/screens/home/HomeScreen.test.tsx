@@ -247,15 +247,17 @@ describe('Home catalogue', () => {
     await user.click(within(albums).getByRole('button', { name: 'See all' }));
     expect(screen.getByRole('button', { name: 'Albums', pressed: true })).toBeTruthy();
     expect(screen.queryByTestId('quick-tiles')).toBeNull();
-    const grid = document.querySelector('.home-release-grid') as HTMLElement;
-    expect(
-      within(grid)
-        .getAllByRole('button')
-        .map((b) => b.querySelector('.ui-tile-title')?.textContent),
-    ).toEqual(['Night Ferry']);
+    // The grid's windowing code loads on first use.
+    await waitFor(() =>
+      expect(
+        [...document.querySelectorAll('.home-grid .ui-release-card')].map(
+          (b) => b.querySelector('.ui-tile-title')?.textContent,
+        ),
+      ).toEqual(['Night Ferry']),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Artists' }));
-    expect(document.querySelectorAll('.home-artist-grid .ui-artist-bubble')).toHaveLength(3);
+    await waitFor(() => expect(document.querySelectorAll('.home-grid .ui-artist-bubble')).toHaveLength(3));
     await user.click(screen.getByRole('button', { name: 'All' }));
     expect(screen.getByTestId('quick-tiles')).toBeTruthy();
   });

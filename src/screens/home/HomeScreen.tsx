@@ -13,11 +13,13 @@ import {
   useLibraryStore,
   useSettings,
 } from '../../data/library/LibraryProvider';
+import { catalogIndex } from '../../data/catalogCache';
 import type { LastSession } from '../../data/library/types';
 import type { Artist, Release, Song } from '../../data/records';
 import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { FilterChips } from '../../ui/FilterChips';
+import { preloadWindowedList } from '../../ui/WindowedList';
 import { useObservable } from '../../data/useObservable';
 import { HeroSongs } from './heroSongs';
 import { HomeHeader } from './HomeHeader';
@@ -70,11 +72,14 @@ export function HomeScreen() {
   );
   const heroLoadingId = useObservable(hero.loading);
   useEffect(() => () => hero.leave(), [hero]);
+  // "See all" and long lists draw through the windowed list, fetched once the page is in.
+  useEffect(() => platform.page.afterLoad(preloadWindowedList), [platform]);
 
   const releases = catalog.data?.releases ?? NO_RELEASES;
   const artists = catalog.data?.artists ?? NO_ARTISTS;
-  const eps = useMemo(() => releases.filter((r) => r.type === 'EP'), [releases]);
-  const albums = useMemo(() => releases.filter((r) => r.type === 'Album'), [releases]);
+  const index = catalog.data ? catalogIndex(catalog.data) : null;
+  const eps = index?.eps ?? NO_RELEASES;
+  const albums = index?.albums ?? NO_RELEASES;
   const offlineSongs = useMemo(() => downloadedSongs(downloads), [downloads]);
   const newestId = releases[0]?.id ?? null;
 

@@ -3,6 +3,7 @@ import { ArtistBubble } from '../../ui/ArtistBubble';
 import { Artwork } from '../../ui/Artwork';
 import { ReleaseCard } from '../../ui/ReleaseCard';
 import { SectionHeader } from '../../ui/SectionHeader';
+import { WindowedList } from '../../ui/WindowedList';
 import { HeroRail } from './HeroRail';
 import type { HomeFilter } from './homeRules';
 
@@ -21,20 +22,49 @@ export interface HomeCatalogProps {
   onStats: () => void;
 }
 
+/** Cards in a section's row: a screen and a half of them; "See all" opens the whole list. */
+export const FIRST_ROW_ITEMS = 12;
+
+// Two columns on a phone; wider lists fit cards of at least 170 (releases) or 120 (artists) pixels.
+const releaseColumns = (width: number) => Math.max(2, Math.floor((width - 20) / 182));
+const artistColumns = (width: number) => Math.max(3, Math.floor((width - 24) / 128));
+const releaseKey = (release: Release) => release.id;
+const artistKey = (artist: Artist) => artist.id;
+
 function ReleaseGrid({ releases }: { releases: readonly Release[] }) {
   return (
-    <div className="home-release-grid">
-      {releases.map((release) => (
-        <ReleaseCard key={release.id} release={release} size={0} />
-      ))}
-    </div>
+    <WindowedList
+      items={releases}
+      columns={releaseColumns}
+      rowHeight={230}
+      itemKey={releaseKey}
+      className="home-grid"
+      rowClassName="home-release-grid-row"
+      keepAs="releases"
+      renderItem={(release) => <ReleaseCard key={release.id} release={release} size={0} />}
+    />
+  );
+}
+
+function ArtistGrid({ artists }: { artists: readonly Artist[] }) {
+  return (
+    <WindowedList
+      items={artists}
+      columns={artistColumns}
+      rowHeight={140}
+      itemKey={artistKey}
+      className="home-grid"
+      rowClassName="home-artist-grid-row"
+      keepAs="artists"
+      renderItem={(artist) => <ArtistBubble key={artist.id} artist={artist} size={96} />}
+    />
   );
 }
 
 function ReleaseRow({ releases }: { releases: readonly Release[] }) {
   return (
     <div className="home-row">
-      {releases.map((release) => (
+      {releases.slice(0, FIRST_ROW_ITEMS).map((release) => (
         <ReleaseCard key={release.id} release={release} size={138} />
       ))}
     </div>
@@ -46,15 +76,7 @@ export function HomeCatalog(props: HomeCatalogProps) {
   const { filter, releases, eps, albums, artists, history } = props;
   if (filter === 'EPs') return <ReleaseGrid releases={eps} />;
   if (filter === 'Albums') return <ReleaseGrid releases={albums} />;
-  if (filter === 'Artists') {
-    return (
-      <div className="home-artist-grid">
-        {artists.map((artist) => (
-          <ArtistBubble key={artist.id} artist={artist} size={96} />
-        ))}
-      </div>
-    );
-  }
+  if (filter === 'Artists') return <ArtistGrid artists={artists} />;
   return (
     <>
       <HeroRail
@@ -103,7 +125,7 @@ export function HomeCatalog(props: HomeCatalogProps) {
         <section aria-label="Artists">
           <SectionHeader title="Artists" action="See all" onAction={() => props.onFilter('Artists')} />
           <div className="home-row">
-            {artists.map((artist) => (
+            {artists.slice(0, FIRST_ROW_ITEMS).map((artist) => (
               <ArtistBubble key={artist.id} artist={artist} size={80} />
             ))}
           </div>

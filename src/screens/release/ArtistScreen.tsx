@@ -14,6 +14,7 @@ import { PageFallback } from './PageFallback';
 import { countOf } from '../../ui/format';
 import { completeArtistSongs } from './releaseRules';
 import { TrackList } from '../../ui/TrackList';
+import { WINDOWED_FROM, WindowedRow } from '../../ui/WindowedList';
 import { useRecord } from './useRecord';
 import './release.css';
 
@@ -40,6 +41,7 @@ export function ArtistScreen() {
   return <ArtistView key={data.artist.id} {...data} />;
 }
 
+const releaseKey = (release: Release) => release.id;
 const subtitleOf = (song: Song) => song.releaseTitle || song.artistNames.join(', ');
 
 function ArtistView({ artist, releases, songs }: ArtistData) {
@@ -106,11 +108,22 @@ function ArtistView({ artist, releases, songs }: ArtistData) {
       {releases.length > 0 && (
         <section aria-label="Releases">
           <h2 className="artist-section-title">Releases</h2>
-          <div className="artist-release-row">
-            {releases.map((release) => (
-              <ReleaseCard key={release.id} release={release} size={138} />
-            ))}
-          </div>
+          {releases.length >= WINDOWED_FROM ? (
+            <WindowedRow
+              items={releases}
+              itemWidth={138}
+              gap={12}
+              itemKey={releaseKey}
+              className="artist-release-row"
+              renderItem={(release) => <ReleaseCard key={release.id} release={release} size={138} />}
+            />
+          ) : (
+            <div className="artist-release-row">
+              {releases.map((release) => (
+                <ReleaseCard key={release.id} release={release} size={138} />
+              ))}
+            </div>
+          )}
         </section>
       )}
     </main>

@@ -309,6 +309,36 @@ describe('StudioDashboard', { timeout: 20_000 }, () => {
   });
 });
 
+describe('StudioDashboard with a long catalogue', { timeout: 60_000 }, () => {
+  it('lists hundreds of releases and artists by drawing only the rows on screen', async () => {
+    const s = await studio();
+    const token = await s.signIn();
+    const made = await s.call('POST', '/admin/artists', { token, body: { name: 'Artist 0' } });
+    const artist = (made.body.artist as { id: string }).id;
+    for (let i = 1; i < 150; i++)
+      await s.call('POST', '/admin/artists', { token, body: { name: `Artist ${i}` } });
+    for (let i = 0; i < 300; i++)
+      await s.call('POST', '/admin/releases', {
+        token,
+        body: { title: `Release ${i}`, type: 'EP', artistIds: [artist] },
+      });
+    const overview = await overviewOf(s);
+    expect(overview.releases).toHaveLength(300);
+    await openStudio(s);
+    await dashboardShown();
+    await waitFor(() => expect(rows('Releases').length).toBeGreaterThan(0));
+    const shown = rows('Releases').map((row) => row.split(' | ')[0]);
+    expect(shown).toEqual(overview.releases.slice(0, shown.length).map((r) => r.title));
+    expect(shown.length).toBeLessThan(50);
+
+    const user = userEvent.setup();
+    await user.click(button('Artists'));
+    await waitFor(() => expect(rows('Artists').length).toBeGreaterThan(0));
+    expect(rows('Artists')[0]).toBe(overview.artists[0].name);
+    expect(rows('Artists').length).toBeLessThan(50);
+  });
+});
+
 async function overviewOf(s: StudioServer): Promise<AdminOverview> {
   return (await s.call('GET', '/admin/overview', { token: await s.signIn() }))
     .body as unknown as AdminOverview;
