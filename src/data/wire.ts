@@ -271,7 +271,7 @@ export const artistPatchBody = z.object({
   photoKey: objectKey.nullable().optional(),
 });
 
-export const UPLOAD_KINDS = ['audio', 'image', 'apk'] as const;
+const UPLOAD_KINDS = ['audio', 'image', 'apk'] as const;
 export const uploadUrlBody = z.object({
   kind: z.enum(UPLOAD_KINDS),
   ext: z.string().max(10),
