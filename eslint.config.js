@@ -65,6 +65,8 @@ const DEVICE_GLOBALS = [
 // The server shares only src/data (wire records and schemas) and the demo's seeded randomness.
 const CLIENT_ONLY = ['app', 'contexts', 'playback', 'ui', 'sharing', 'screens', 'studio', 'testing'];
 
+const WIRE_TYPES_ONLY = 'The app imports the wire schemas as types only (import type).';
+
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 // Imports of a neighbour folder climb out of one's own folder first.
@@ -126,6 +128,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY] }],
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS, ...NODE_ONLY],
+    },
+  },
+  {
+    // The app takes the wire schemas' types only, so zod stays out of the listener's bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/data/wire.ts', ...TEST_FILES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', message: WIRE_TYPES_ONLY, allowTypeImports: true }],
+          patterns: [{ group: ['**/wire', './wire'], message: WIRE_TYPES_ONLY, allowTypeImports: true }],
+        },
+      ],
     },
   },
   {

@@ -1,12 +1,5 @@
-// Same shape the app checks before sending: something@something.something, no blanks.
-const emailPattern = /^\S+@\S+\.\S+$/;
-
-// Control and bidi formatting characters are not blanks, yet would hide what the address is.
-const hidden = /[\p{Cc}\p{Cf}]/u;
-
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && emailPattern.test(text) && !hidden.test(text);
-}
+// The address check is the one the sign-in bodies use.
+export { isEmailAddress } from '../../src/data/wire';
 
 /** "ozmira@example.com" → "o****a@example.com": enough to recognise, not to harvest. */
 export function maskEmail(address: string): string {

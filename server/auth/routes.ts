@@ -1,8 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { z } from 'zod';
+import { changeEmailBody, loginBody, resendBody, setEmailBody, verifyBody } from '../../src/data/wire';
 import { errorToResponse, fail, ok, readBody } from '../http/envelope';
 import { clientAddress } from './clientAddress';
-import { isEmailAddress } from './email';
 import type { AuthService } from './service';
 
 declare module 'hono' {
@@ -12,22 +11,6 @@ declare module 'hono' {
     sessionHash: string;
   }
 }
-
-const ticket = z.string().min(1).max(200);
-const email = z.string().trim().refine(isEmailAddress, 'Enter a valid email address');
-
-const loginBody = z.object({
-  id: z.string().trim().min(1, 'Enter both Admin ID and password').max(200),
-  // Sent exactly as typed: spaces belong to the password.
-  password: z.string().min(1, 'Enter both Admin ID and password').max(1024),
-});
-const setEmailBody = z.object({ ticket, email });
-const resendBody = z.object({ ticket });
-const verifyBody = z.object({ ticket, code: z.string().regex(/^\d{6}$/, 'Enter the 6-digit OTP') });
-const changeEmailBody = z.object({
-  email,
-  password: z.string().min(1, 'Enter your password').max(1024),
-});
 
 // Matches the token alphabet we issue; anything else cannot name a session.
 const bearer = /^Bearer[ \t]+([A-Za-z0-9_-]{16,128})[ \t]*$/i;

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
+import type { AdminOverview, ArtistAnswer, ReleaseAnswer } from '../../src/data/api';
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
@@ -213,7 +214,7 @@ export async function getRelease(
   ctx: CatalogContext,
   id: string,
   publishedOnly: boolean,
-): Promise<{ release: Release; songs: Song[] } | null> {
+): Promise<ReleaseAnswer | null> {
   let query = ctx.db.selectFrom('releases').selectAll().where('id', '=', id);
   if (publishedOnly) query = query.where('published', '=', 1);
   const row = await query.executeTakeFirst();
@@ -245,10 +246,7 @@ export async function getSong(
 }
 
 /** The artist with every published release they are on, and their tracks newest first. */
-export async function getArtist(
-  ctx: CatalogContext,
-  id: string,
-): Promise<{ artist: Artist; releases: Release[]; songs: Song[] } | null> {
+export async function getArtist(ctx: CatalogContext, id: string): Promise<ArtistAnswer | null> {
   const row = await publicArtistsOnly(
     ctx.db.selectFrom('artists').selectAll().where('id', '=', id),
   ).executeTakeFirst();
@@ -287,7 +285,7 @@ export async function getArtist(
   return { artist: artistRecord(ctx, row), releases, songs: await songRecords(ctx, songRows) };
 }
 
-export async function getOverview(ctx: CatalogContext) {
+export async function getOverview(ctx: CatalogContext): Promise<AdminOverview> {
   const [artists, rows, songCount] = await Promise.all([
     listArtists(ctx),
     releasesQuery(ctx.db, false).execute(),

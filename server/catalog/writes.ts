@@ -1,5 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { z } from 'zod';
+import type {
+  artistPatchBody,
+  releaseCreateBody,
+  releasePatchBody,
+  songCreateBody,
+  songCreditsBody,
+  songPatchBody,
+} from '../../src/data/wire';
 import type { Database } from '../db/schema';
 import type { AudioFacts } from '../media/probe';
 import type { CatalogContext } from './context';
@@ -8,33 +17,17 @@ import { variantSources } from '../media/variants';
 import { newId } from './ids';
 import { reindexArtist, reindexReleases, reindexSongs } from './indexing';
 
-export type ReleaseType = 'EP' | 'Album';
+export type { ReleaseType } from '../../src/data/wire';
 
-export interface ReleaseFields {
-  title: string;
-  type: ReleaseType;
-  year: number | null;
-  artistIds: string[];
-  coverKey: string | null;
-}
-
-export interface Credits {
-  producedBy: string;
-  mixedMasteredBy: string;
-  writtenBy: string;
-  copyright: string;
-}
-
-export interface SongPatch {
-  title?: string;
-  artistIds?: string[];
-  lyrics?: string | null;
-  explicit?: boolean;
-  credits?: Credits;
-  coverKey?: string | null;
-  /** The revision the change was made from; a different stored one refuses it. */
-  revision?: number;
-}
+// What a write takes is what the request bodies become once checked and cleaned.
+/** A new release, every field given. */
+export type ReleaseFields = Required<z.output<typeof releaseCreateBody>>;
+export type ReleasePatch = z.output<typeof releasePatchBody>;
+export type Credits = z.output<typeof songCreditsBody>;
+export type NewSong = z.output<typeof songCreateBody>;
+/** `revision` is the one the change was made from; a different stored one refuses it. */
+export type SongPatch = z.output<typeof songPatchBody>;
+export type ArtistPatch = z.output<typeof artistPatchBody>;
 
 export const RELEASE_CHANGED = 'This release was changed elsewhere — reload to see the latest';
 export const SONG_CHANGED = 'This track was changed elsewhere — reload to see the latest';
@@ -171,11 +164,7 @@ export function createArtist(ctx: CatalogContext, name: string, photoKey: string
   });
 }
 
-export function updateArtist(
-  ctx: CatalogContext,
-  id: string,
-  patch: { name?: string; photoKey?: string | null },
-): Promise<WriteResult> {
+export function updateArtist(ctx: CatalogContext, id: string, patch: ArtistPatch): Promise<WriteResult> {
   return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('artists').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Artist not found');
@@ -246,11 +235,7 @@ export function createRelease(ctx: CatalogContext, fields: ReleaseFields): Promi
   });
 }
 
-export function updateRelease(
-  ctx: CatalogContext,
-  id: string,
-  patch: Partial<ReleaseFields> & { published?: boolean; revision?: number },
-): Promise<WriteResult> {
+export function updateRelease(ctx: CatalogContext, id: string, patch: ReleasePatch): Promise<WriteResult> {
   return inWrite(ctx, async (db, changed) => {
     const row = await db.selectFrom('releases').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Release not found');
@@ -348,7 +333,7 @@ export function reorderSongs(ctx: CatalogContext, releaseId: string, songIds: st
 export function addSong(
   ctx: CatalogContext,
   releaseId: string,
-  fields: { title: string; audioKey: string; artistIds: string[] },
+  fields: NewSong,
   facts: AudioFacts,
 ): Promise<string> {
   return inWrite(ctx, async (db, changed) => {

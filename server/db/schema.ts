@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ReleaseType } from '../../src/data/wire';
 import type { AuthTables } from './authSchema';
 
 // Flags are stored as 0/1 integers and times as milliseconds since the epoch, the same on both
@@ -16,7 +17,7 @@ export interface ArtistsTable {
 export interface ReleasesTable {
   id: string;
   title: string;
-  type: 'EP' | 'Album';
+  type: ReleaseType;
   year: number | null;
   cover_key: string | null;
   cover_variants?: string | null;

@@ -1,76 +1,20 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { z } from 'zod';
+import {
+  artistCreateBody,
+  artistPatchBody,
+  releaseCreateBody,
+  releasePatchBody,
+  reorderBody,
+  songCreateBody,
+  songPatchBody,
+} from '../../src/data/wire';
 import { getOverview, getRelease, getSong, artistRecord } from '../catalog/reads';
 import * as writes from '../catalog/writes';
 import { notFound, ok } from '../http/envelope';
-import { lineField, textField } from '../http/text';
 import { acceptAudio, checkOptionalKey } from './keys';
 import { dropObjects, keepImageVariants, type Services } from '../catalog/services';
-import { readStudioBody, STUDIO_TEXTS } from './studioTexts';
+import { readStudioBody } from './studioTexts';
 import { measureOnUpload } from '../catalog/loudnessBackfill';
-
-const T = STUDIO_TEXTS;
-const id = z.string().min(1).max(100);
-const key = z.string().max(300);
-const artistIds = z.array(id).max(50, T.tooManyArtists);
-const title = lineField().trim().min(1, T.title).max(300, T.titleTooLong);
-const type = z.enum(['EP', 'Album'], { error: T.releaseType });
-// An empty or zero year means none.
-const year = z
-  .number({ error: T.year })
-  .int(T.year)
-  .min(0, T.year)
-  .max(9999, T.year)
-  .nullable()
-  .transform((y) => (y ? y : null));
-const credit = lineField()
-  .trim()
-  .max(500, T.creditTooLong)
-  .nullish()
-  .transform((v) => v ?? '');
-const revision = z.number().int().min(0).optional();
-
-const releaseCreate = z.object({
-  title: lineField().trim().min(1, T.releaseTitle).max(300, T.titleTooLong),
-  type,
-  year: year.optional(),
-  artistIds,
-  coverKey: key.nullish(),
-});
-
-const releasePatch = z.object({
-  title: title.optional(),
-  type: type.optional(),
-  year: year.optional(),
-  artistIds: artistIds.optional(),
-  coverKey: key.nullable().optional(),
-  published: z.boolean().optional(),
-  revision,
-});
-
-const songCreate = z.object({ title, audioKey: key, artistIds });
-
-const songPatch = z.object({
-  title: title.optional(),
-  artistIds: artistIds.optional(),
-  lyrics: textField()
-    .max(100_000, T.lyricsTooLong)
-    .nullable()
-    .optional()
-    .transform((v) => (v === undefined ? undefined : v?.trim() || null)),
-  explicit: z.boolean().optional(),
-  credits: z
-    .object({ producedBy: credit, mixedMasteredBy: credit, writtenBy: credit, copyright: credit })
-    .optional(),
-  coverKey: key.nullable().optional(),
-  revision,
-});
-
-const reorderBody = z.object({ songIds: z.array(id).max(1000, T.tooManyTracks) });
-
-const artistName = lineField().trim().min(1, T.artistName).max(200, T.artistNameTooLong);
-const artistCreate = z.object({ name: artistName, photoKey: key.nullish() });
-const artistPatch = z.object({ name: artistName.optional(), photoKey: key.nullable().optional() });
 
 /** Studio endpoints for artists, releases and tracks; each sits behind `requireAdmin`. */
 export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
@@ -107,7 +51,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   routes.get('/releases/:id', requireAdmin, async (c) => ok(c, await releaseAnswer(c.req.param('id'))));
 
   routes.post('/releases', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, releaseCreate);
+    const body = await readStudioBody(c, releaseCreateBody);
     const coverKey = (await checkOptionalKey(services, body.coverKey, 'image')) ?? null;
     const releaseId = await writes.createRelease(ctx, { ...body, year: body.year ?? null, coverKey });
     await keepImageVariants(services, coverKey);
@@ -115,7 +59,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.patch('/releases/:id', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, releasePatch);
+    const body = await readStudioBody(c, releasePatchBody);
     const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
     const result = await writes.updateRelease(ctx, c.req.param('id'), { ...body, coverKey });
     await dropObjects(services, result.orphanKeys);
@@ -136,7 +80,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.post('/releases/:id/songs', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, songCreate);
+    const body = await readStudioBody(c, songCreateBody);
     if (!(await getRelease(ctx, c.req.param('id'), false))) throw notFound('Release not found');
     const probe = await acceptAudio(services, body.audioKey);
     const songId = await writes.addSong(
@@ -156,7 +100,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.patch('/songs/:id', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, songPatch);
+    const body = await readStudioBody(c, songPatchBody);
     const coverKey = await checkOptionalKey(services, body.coverKey, 'image');
     const result = await writes.updateSong(ctx, c.req.param('id'), { ...body, coverKey });
     await dropObjects(services, result.orphanKeys);
@@ -177,7 +121,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   };
 
   routes.post('/artists', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, artistCreate);
+    const body = await readStudioBody(c, artistCreateBody);
     const photoKey = (await checkOptionalKey(services, body.photoKey, 'image')) ?? null;
     const artistId = await writes.createArtist(ctx, body.name, photoKey);
     await keepImageVariants(services, photoKey);
@@ -185,7 +129,7 @@ export function adminCatalogRoutes(services: Services, requireAdmin: MiddlewareH
   });
 
   routes.patch('/artists/:id', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, artistPatch);
+    const body = await readStudioBody(c, artistPatchBody);
     const photoKey = await checkOptionalKey(services, body.photoKey, 'image');
     const result = await writes.updateArtist(ctx, c.req.param('id'), { ...body, photoKey });
     await dropObjects(services, result.orphanKeys);

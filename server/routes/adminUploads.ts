@@ -1,14 +1,13 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { z } from 'zod';
+import { appUpdateBody, STUDIO_TEXTS, uploadUrlBody } from '../../src/data/wire';
 import { getAppUpdate } from '../catalog/reads';
 import { saveAppUpdate } from '../catalog/writes';
 import { badRequest, HttpError, ok } from '../http/envelope';
-import { lineField, textField } from '../http/text';
 import { checkPackage } from '../media/apk';
 import { MAX_UPLOAD_BYTES, newObjectKey, typeOfExt, type UploadKind } from '../storage/keys';
 import { checkStoredKey } from './keys';
 import type { Services } from '../catalog/services';
-import { readStudioBody, STUDIO_TEXTS } from './studioTexts';
+import { readStudioBody } from './studioTexts';
 
 const KIND_TEXT: Record<UploadKind, string> = {
   audio: 'Only MP3, WAV, or FLAC files are supported',
@@ -18,30 +17,12 @@ const KIND_TEXT: Record<UploadKind, string> = {
 
 const T = STUDIO_TEXTS;
 
-const uploadBody = z.object({
-  kind: z.enum(['audio', 'image', 'apk']),
-  ext: z.string().max(10),
-  contentType: z.string().max(200).nullish(),
-  size: z.number().int().min(1, T.emptyFile),
-});
-
-const appUpdateBody = z.object({
-  versionCode: z.number({ error: T.versionCode }).int(T.versionCode).min(1, T.versionCode),
-  versionName: lineField().trim().min(1, T.versionName).max(100, T.versionNameTooLong),
-  notes: textField().trim().max(10_000, T.notesTooLong).nullish(),
-  apkKey: z.string().max(300),
-  sha256: z
-    .string()
-    .regex(/^[0-9a-fA-F]{64}$/, T.digest)
-    .nullish(),
-});
-
 /** Signed upload grants and the app update record. */
 export function adminUploadRoutes(services: Services, requireAdmin: MiddlewareHandler): Hono {
   const routes = new Hono();
 
   routes.post('/upload-url', requireAdmin, async (c) => {
-    const body = await readStudioBody(c, uploadBody);
+    const body = await readStudioBody(c, uploadUrlBody);
     const ext = body.ext.toLowerCase() === 'jpeg' ? 'jpg' : body.ext.toLowerCase();
     // The type is ours, from the extension, never the client's, so stored media are served right.
     const contentType = typeOfExt(body.kind, ext);

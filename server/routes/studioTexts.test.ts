@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RELEASE_CHANGED, SONG_CHANGED } from '../catalog/writes';
 import { createTestServer, uploadObject, type TestServer } from '../testing/harness';
 import { wavFile } from '../testing/fixtures';
-import { STUDIO_TEXTS as T } from './studioTexts';
+import { STUDIO_TEXTS as T } from '../../src/data/wire';
 
 let server: TestServer;
 let token: string;

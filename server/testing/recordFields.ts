@@ -1,46 +1,21 @@
-// Every field of the records the app reads, sorted; optional ones are answered as null, never left out.
+// Every field of the records the app reads, sorted; optional ones are answered as null, never left
+// out. `revision` comes with studio answers only.
+import type { z } from 'zod';
+import {
+  appUpdateSchema,
+  artistSchema,
+  releaseSchema,
+  songCreditsSchema,
+  songSchema,
+} from '../../src/data/wire';
 
-export const SONG_KEYS = [
-  'id',
-  'title',
-  'artistNames',
-  'artistIds',
-  'releaseId',
-  'releaseTitle',
-  'releaseCoverUrl',
-  'coverUrl',
-  'audioUrl',
-  'durationSec',
-  'explicit',
-  'format',
-  'lossless',
-  'bitDepth',
-  'sampleRate',
-  'bitrateKbps',
-  'sizeBytes',
-  'lyrics',
-  'credits',
-  'trackNumber',
-  'loudnessLufs',
-  'truePeakDbtp',
-  'loudnessError',
-  'releaseLoudnessLufs',
-  'releaseTruePeakDbtp',
-].sort();
+const fieldsOf = (schema: z.ZodObject) =>
+  Object.keys(schema.shape)
+    .filter((key) => key !== 'revision')
+    .sort();
 
-export const RELEASE_KEYS = [
-  'id',
-  'title',
-  'type',
-  'coverUrl',
-  'artistNames',
-  'artistIds',
-  'year',
-  'durationSec',
-  'published',
-  'trackCount',
-].sort();
-
-export const ARTIST_KEYS = ['id', 'name', 'photoUrl'].sort();
-export const UPDATE_KEYS = ['versionCode', 'versionName', 'apkUrl', 'sha256', 'notes'].sort();
-export const CREDIT_KEYS = ['producedBy', 'mixedMasteredBy', 'writtenBy', 'copyright'].sort();
+export const SONG_KEYS = fieldsOf(songSchema);
+export const RELEASE_KEYS = fieldsOf(releaseSchema);
+export const ARTIST_KEYS = fieldsOf(artistSchema);
+export const UPDATE_KEYS = fieldsOf(appUpdateSchema);
+export const CREDIT_KEYS = fieldsOf(songCreditsSchema);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { NativeHttpRequest, Platform } from '../platform/types';
-import { ADMIN_TOKEN_KEY, ApiClient, ApiError, apiBaseFor, encodePathSegment, parseJsonOrNull } from './api';
+import {
+  ADMIN_TOKEN_KEY,
+  ApiClient,
+  ApiError,
+  apiBaseFor,
+  encodePathSegment,
+  parseJsonOrNull,
+  type NewReleaseFields,
+} from './api';
 
 interface Seen {
   url: string;
@@ -206,8 +214,9 @@ describe('native transport', () => {
     const { seen, fetch } = answering(200, json({ ok: true, release: { id: 'r1' } }));
     const platform = createFakePlatform({ native: true, fetch });
     const api = new ApiClient({ platform, baseUrl: 'https://api.kestro.example' });
-    await expect(api.admin.createRelease({ title: 'New' })).resolves.toMatchObject({ release: { id: 'r1' } });
-    expect(platform.nativeRequests[0]).toMatchObject({ method: 'POST', data: { title: 'New' } });
+    const body: NewReleaseFields = { title: 'New', type: 'EP', artistIds: ['a1'] };
+    await expect(api.admin.createRelease(body)).resolves.toMatchObject({ release: { id: 'r1' } });
+    expect(platform.nativeRequests[0]).toMatchObject({ method: 'POST', data: body });
     expect(seen).toHaveLength(1);
   });
 

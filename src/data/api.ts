@@ -3,7 +3,9 @@
 import { buildSettings } from './buildSettings';
 import { isKeptPath, OfflineAnswers } from './offlineAnswers';
 import type { Platform } from '../platform/types';
-import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song, SongCredits } from './records';
+import type { z } from 'zod';
+import type { Catalog, SearchResult } from './records';
+import type * as wire from './wire';
 
 /** A failure meant for the user; `status` is the HTTP status, or 0 when no answer arrived. */
 export class ApiError extends Error {
@@ -61,99 +63,45 @@ export interface RequestOptions {
 /** Every successful answer: `ok` true beside the endpoint's own fields. */
 export type Answer<T extends object = Record<string, unknown>> = T & { ok: true };
 
-export interface ReleaseAnswer {
-  release: Release;
-  songs: Song[];
-}
-export interface SongAnswer {
-  song: Song;
-  release?: Release | null;
-}
-export interface ArtistAnswer {
-  artist: Artist;
-  releases: Release[];
-  songs: Song[];
-}
-export interface AppUpdateAnswer {
-  update: AppUpdate | null;
-}
+export type ReleaseAnswer = z.infer<typeof wire.releaseAnswerSchema>;
+export type SongAnswer = z.infer<typeof wire.songAnswerSchema>;
+export type ArtistAnswer = z.infer<typeof wire.artistAnswerSchema>;
+export type AppUpdateAnswer = z.infer<typeof wire.appUpdateAnswerSchema>;
+export type LoginTicket = z.infer<typeof wire.loginTicketSchema>;
+export type VerifyAnswer = z.infer<typeof wire.verifyAnswerSchema>;
+export type AdminOverview = z.infer<typeof wire.adminOverviewSchema>;
+export type UploadGrant = z.infer<typeof wire.uploadGrantSchema>;
 
-export interface LoginTicket {
-  step: 'email' | 'otp';
-  ticket: string;
-  emailMasked?: string | null;
-}
-export interface VerifyAnswer {
-  token?: string | null;
-}
-
-export interface AdminOverview {
-  releases: Release[];
-  artists: Artist[];
-  stats: { eps: number; albums: number; songs: number };
-}
-export interface ReleaseFields {
-  title?: string;
-  type?: Release['type'];
-  year?: number | null;
-  artistIds?: string[];
-  coverKey?: string | null;
-  published?: boolean;
-  revision?: number;
-}
-export interface NewSongFields {
-  title: string;
-  audioKey: string;
-  artistIds: string[];
-}
-export interface SongFields {
-  title?: string;
-  artistIds?: string[];
-  lyrics?: string | null;
-  explicit?: boolean;
-  credits?: SongCredits | null;
-  coverKey?: string | null;
-  revision?: number;
-}
-export interface ArtistFields {
-  name: string;
-  photoKey?: string | null;
-}
-export interface AppUpdateFields {
-  versionCode: number;
-  versionName: string;
-  notes: string;
-  apkKey: string;
-  sha256?: string | null;
-}
-export interface UploadUrlRequest {
-  kind: string;
-  ext: string;
-  contentType: string;
-  size: number;
-}
-export interface UploadGrant {
-  key: string;
-  uploadUrl: string;
-  contentType: string;
-  /** More headers the PUT must send as they are (a store's create-only condition), when any. */
-  headers?: Record<string, string>;
-}
+// Request bodies as the app sends them, before the server's checks and clean-up.
+export type NewReleaseFields = z.input<typeof wire.releaseCreateBody>;
+export type ReleaseFields = z.input<typeof wire.releasePatchBody>;
+export type NewSongFields = z.input<typeof wire.songCreateBody>;
+export type SongFields = z.input<typeof wire.songPatchBody>;
+export type NewArtistFields = z.input<typeof wire.artistCreateBody>;
+export type ArtistFields = z.input<typeof wire.artistPatchBody>;
+export type AppUpdateFields = z.input<typeof wire.appUpdateBody>;
+export type UploadUrlRequest = z.input<typeof wire.uploadUrlBody>;
+type LoginBody = z.input<typeof wire.loginBody>;
+type SetEmailBody = z.input<typeof wire.setEmailBody>;
+type ResendBody = z.input<typeof wire.resendBody>;
+type VerifyBody = z.input<typeof wire.verifyBody>;
+type ChangeEmailBody = z.input<typeof wire.changeEmailBody>;
+type ReorderBody = z.input<typeof wire.reorderBody>;
 
 export interface AdminApi {
   overview(): Promise<Answer<AdminOverview>>;
   release(id: string): Promise<Answer<ReleaseAnswer>>;
-  createRelease(fields: ReleaseFields): Promise<Answer<{ release: Release }>>;
-  updateRelease(id: string, fields: ReleaseFields): Promise<Answer<{ release: Release }>>;
+  createRelease(fields: NewReleaseFields): Promise<Answer<z.infer<typeof wire.savedReleaseSchema>>>;
+  updateRelease(id: string, fields: ReleaseFields): Promise<Answer<z.infer<typeof wire.savedReleaseSchema>>>;
   deleteRelease(id: string): Promise<Answer>;
-  reorder(id: string, songIds: string[]): Promise<Answer>;
-  addSong(releaseId: string, fields: NewSongFields): Promise<Answer<{ song: Song; warning?: string | null }>>;
-  updateSong(id: string, fields: SongFields): Promise<Answer<{ song: Song }>>;
+  reorder(id: string, songIds: string[]): Promise<Answer<z.infer<typeof wire.reorderedSchema>>>;
+  addSong(releaseId: string, fields: NewSongFields): Promise<Answer<z.infer<typeof wire.addedSongSchema>>>;
+  updateSong(id: string, fields: SongFields): Promise<Answer<z.infer<typeof wire.savedSongSchema>>>;
   deleteSong(id: string): Promise<Answer>;
-  createArtist(fields: ArtistFields): Promise<Answer<{ artist: Artist }>>;
-  updateArtist(id: string, fields: ArtistFields): Promise<Answer<{ artist?: Artist | null }>>;
+  createArtist(fields: NewArtistFields): Promise<Answer<z.infer<typeof wire.createdArtistSchema>>>;
+  updateArtist(id: string, fields: ArtistFields): Promise<Answer<z.infer<typeof wire.savedArtistSchema>>>;
   deleteArtist(id: string): Promise<Answer>;
-  account(): Promise<Answer<{ email?: string | null }>>;
+  account(): Promise<Answer<z.infer<typeof wire.accountAnswerSchema>>>;
   /** The admin's password is asked again, so a session alone cannot move the sign-in codes. */
   changeEmail(email: string, password: string): Promise<Answer<LoginTicket>>;
   /** Ends this session on the server; the caller still clears the kept token itself. */
@@ -274,21 +222,30 @@ export class ApiClient {
   // ---- login (never carries the token) ----
 
   adminLogin(id: string, password: string): Promise<Answer<LoginTicket>> {
-    return this.apiRequest<LoginTicket>('/admin/login', { method: 'POST', body: { id, password } });
+    return this.apiRequest<LoginTicket>('/admin/login', {
+      method: 'POST',
+      body: { id, password } satisfies LoginBody,
+    });
   }
 
   adminSetEmail(ticket: string, email: string): Promise<Answer<LoginTicket>> {
-    return this.apiRequest<LoginTicket>('/admin/login/email', { method: 'POST', body: { ticket, email } });
+    return this.apiRequest<LoginTicket>('/admin/login/email', {
+      method: 'POST',
+      body: { ticket, email } satisfies SetEmailBody,
+    });
   }
 
   adminResendOtp(ticket: string): Promise<Answer<LoginTicket>> {
-    return this.apiRequest<LoginTicket>('/admin/login/resend', { method: 'POST', body: { ticket } });
+    return this.apiRequest<LoginTicket>('/admin/login/resend', {
+      method: 'POST',
+      body: { ticket } satisfies ResendBody,
+    });
   }
 
   async adminVerifyOtp(ticket: string, code: string): Promise<Answer<VerifyAnswer>> {
     const answer = await this.apiRequest<VerifyAnswer>('/admin/login/verify', {
       method: 'POST',
-      body: { ticket, code },
+      body: { ticket, code } satisfies VerifyBody,
     });
     if (typeof answer.token === 'string' && answer.token) {
       this.token = answer.token;
@@ -340,7 +297,8 @@ export class ApiClient {
       createRelease: (fields) => send('POST', '/admin/releases', fields),
       updateRelease: (id, fields) => send('PATCH', `/admin/releases/${seg(id)}`, fields),
       deleteRelease: (id) => send('DELETE', `/admin/releases/${seg(id)}`),
-      reorder: (id, songIds) => send('POST', `/admin/releases/${seg(id)}/reorder`, { songIds }),
+      reorder: (id, songIds) =>
+        send('POST', `/admin/releases/${seg(id)}/reorder`, { songIds } satisfies ReorderBody),
       addSong: (releaseId, fields) => send('POST', `/admin/releases/${seg(releaseId)}/songs`, fields),
       updateSong: (id, fields) => send('PATCH', `/admin/songs/${seg(id)}`, fields),
       deleteSong: (id) => send('DELETE', `/admin/songs/${seg(id)}`),
@@ -348,7 +306,8 @@ export class ApiClient {
       updateArtist: (id, fields) => send('PATCH', `/admin/artists/${seg(id)}`, fields),
       deleteArtist: (id) => send('DELETE', `/admin/artists/${seg(id)}`),
       account: () => get('/admin/account'),
-      changeEmail: (email, password) => send('POST', '/admin/account/email', { email, password }),
+      changeEmail: (email, password) =>
+        send('POST', '/admin/account/email', { email, password } satisfies ChangeEmailBody),
       logout: () => send('POST', '/admin/logout'),
       publishAppUpdate: (fields) => send('POST', '/admin/app-update', fields),
       uploadUrl: (body) => send('POST', '/admin/upload-url', body),
