@@ -98,12 +98,15 @@ async function untilLevels(
   what: string,
 ): Promise<{ low: number; mid: number }> {
   const deadline = Date.now() + 10_000;
-  let last = await levels();
-  while (!check(last)) {
-    if (Date.now() > deadline) throw new Error(`${what}: ${JSON.stringify(last)}`);
-    last = await levels();
+  for (;;) {
+    // The analyser exists once the sound chain does; until then a read fails.
+    const last = await levels().catch((err: unknown) =>
+      err instanceof Error ? err : new Error(String(err)),
+    );
+    if (!(last instanceof Error) && check(last)) return last;
+    if (Date.now() > deadline)
+      throw new Error(`${what}: ${last instanceof Error ? last.message : JSON.stringify(last)}`);
   }
-  return last;
 }
 
 /** Drags the seek bar with the mouse from one fraction of its width to another. */
@@ -271,12 +274,20 @@ describe('player screen in the browser', () => {
     await dock('Sound').click();
     const sound = sheet('Sound');
     const tilt = (l: { low: number; mid: number }) => l.low - l.mid;
-    const before = await levels();
+    // The first boost builds the sound chain; Original then gives the flat reading to compare with.
+    await sound.getByRole('button', { name: /^Bass Boost/ }).click();
+    await sound.getByRole('button', { name: /^Original/ }).click();
+    // Flat once two reads in a row agree: the boost heard a moment ago has died away.
+    let previous = await untilLevels(() => true, 'the sound chain made no audio context');
+    const flat = await untilLevels((l) => {
+      const steady = Math.abs(tilt(l) - tilt(previous)) < 0.5;
+      previous = l;
+      return steady;
+    }, 'the output never settled on Original');
     await sound.getByRole('button', { name: /^Bass Boost/ }).click();
     // The 60 Hz shelf of +6 dB has its corner at 60 Hz, where it gives half of that.
-    const bass = await untilLevels((l) => tilt(l) - tilt(before) > 2, 'Bass Boost never lifted 60 Hz');
+    await untilLevels((l) => tilt(l) - tilt(flat) > 2, 'Bass Boost never lifted 60 Hz');
     await sound.getByRole('button', { name: /^Original/ }).click();
-    await untilLevels((l) => tilt(bass) - tilt(l) > 2, 'Original never took the lift away');
 
     await sound.getByRole('button', { name: /^Slowed \+ Reverb/ }).click();
     await untilMain((m) => Math.abs(m.rate - 0.85) < 1e-6, 'Slowed + Reverb never slowed the element');

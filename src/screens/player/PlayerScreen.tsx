@@ -1,7 +1,6 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type AnimationEvent,
@@ -13,8 +12,6 @@ import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
 import { useBackHandler } from '../../contexts/useBackHandler';
 import type { Song } from '../../data/records';
-import { activeOutputDevice, getOutputDevices, onOutputDevicesChanged } from '../../platform/audioOutput';
-import type { OutputDevice } from '../../platform/types';
 import {
   useCurrentSong,
   usePlayerActions,
@@ -36,6 +33,8 @@ import { QueueSheet } from './QueueSheet';
 import { SeekBar } from './SeekBar';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { SoundSheet } from './SoundSheet';
+import { useActiveOutputDevice } from './useActiveOutputDevice';
+import { useShellCover } from './useShellCover';
 import './player.css';
 
 /** The full-screen view of the current track; nothing without one. */
@@ -70,23 +69,9 @@ function PlayerView({ song }: { song: Song }) {
   const [progress] = useState(() => new HeldValue(progressSource));
   useEffect(() => progress.setOpen(sheet === null), [progress, sheet]);
   const [vinyl, setVinyl] = useState(false);
-  const [outputDevice, setOutputDevice] = useState<OutputDevice | null>(null);
+  const [outputDevice, setOutputDevice] = useActiveOutputDevice(platform);
 
   const closeSheet = useCallback(() => setSheet(null), []);
-  // The output button follows the active device for as long as the screen is shown.
-  useEffect(() => {
-    let alive = true;
-    const take = (list: Parameters<typeof activeOutputDevice>[0]) => {
-      if (alive) setOutputDevice(activeOutputDevice(list));
-    };
-    void getOutputDevices(platform).then(take);
-    const stop = onOutputDevicesChanged(platform, take);
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [platform]);
-
   // Gestures move the screen and the cover by transforms written straight to the elements, so a
   // finger's move costs no render.
   const screenRef = useRef<HTMLDivElement>(null);
@@ -95,32 +80,7 @@ function PlayerView({ song }: { song: Song }) {
   const [gesture] = useState(() => new PlayerGesture());
   const swallowClick = useRef(false);
 
-  // While the screen covers the shell completely, the shell behind it is neither drawn nor animated
-  // (the playing row's bars); a pull-down shows it again.
-  const cover = useCallback((covers: boolean) => {
-    const shell = screenRef.current?.parentElement;
-    if (!shell) return;
-    if (covers) {
-      // Styles inside a skipped subtree are not recalculated, so its animations are stopped while
-      // it is still drawn (the read makes the browser apply that now), and only then skipped.
-      shell.setAttribute('data-player-still', '');
-      void shell.offsetWidth;
-      shell.setAttribute('data-player-covers', '');
-    } else {
-      shell.removeAttribute('data-player-covers');
-      shell.removeAttribute('data-player-still');
-    }
-  }, []);
-  // The shell is taken at mount: by the time the cleanup runs, the screen's ref is already empty.
-  // A layout effect declared before the modal layer's, so the shell is drawn again before focus
-  // goes back to the mini player: a skipped subtree cannot take focus.
-  useLayoutEffect(() => {
-    const shell = screenRef.current?.parentElement;
-    return () => {
-      shell?.removeAttribute('data-player-covers');
-      shell?.removeAttribute('data-player-still');
-    };
-  }, []);
+  const cover = useShellCover(screenRef);
   // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
   // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
   useModalLayer(screenRef, true, openerOfPlayer);
