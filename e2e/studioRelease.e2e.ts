@@ -150,9 +150,14 @@ describe('a new administrator makes and publishes an EP', () => {
     expect(await page().locator('.studio-track', { hasText: 'Lanterns' }).textContent()).toContain('Lyrics');
   });
 
-  it('looks right on a wide screen', async () => {
+  it('fits a wide screen: nothing runs past the window and Publish stays in reach', async () => {
     await page().setViewportSize(DESKTOP_VIEWPORT);
     await shot(page(), 'editor-1280');
+    const overflow = await page().evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const publish = await page().getByRole('button', { name: 'Publish EP' }).boundingBox();
+    expect(publish).not.toBeNull();
+    expect(publish!.x + publish!.width).toBeLessThanOrEqual(DESKTOP_VIEWPORT.width);
     await page().setViewportSize({ width: 390, height: 844 });
   });
 
