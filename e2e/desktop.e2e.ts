@@ -190,6 +190,8 @@ describe('odd songs in the bar', () => {
     };
     await page().evaluate((song) => {
       localStorage.setItem('kv.lastSession', JSON.stringify({ song, position: 0, source: 'Test', at: 1 }));
+      // The queue kept by the tests before would be restored instead of offering this one.
+      localStorage.removeItem('kv.playerRecord');
     }, odd);
     await page().goto('about:blank');
     await page().goto(`${server.url}/#/home`);

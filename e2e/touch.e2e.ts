@@ -51,6 +51,8 @@ beforeAll(async () => {
       localStorage.setItem('kv.mode', 'viewer');
       localStorage.setItem('kv.legalAccepted.v1', '2030-01-01T00:00:00.000Z');
       localStorage.setItem('kv.permsPromptSeen.v1', '1');
+      // Every load starts with nothing in the player, not the queue the last one kept.
+      localStorage.removeItem('kv.playerRecord');
     } catch {
       // about:blank has no storage
     }
@@ -351,7 +353,9 @@ describe('how the player and its sheets look', () => {
   const sizes = [
     { width: 390, height: 844 },
     { width: 844, height: 390 },
-    { width: 1280, height: 800 },
+    // From 1024 px the desktop layout's now-playing view takes over (its own tests look at it);
+    // the widest window the full-screen player still serves is the centred column's.
+    { width: 1000, height: 800 },
   ];
   const sheets: Array<{ button: string | RegExp; title: string; name: string }> = [
     { button: 'Queue', title: 'Queue', name: 'queue' },

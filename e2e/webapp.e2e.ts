@@ -44,7 +44,11 @@ describe('the web app over the network', () => {
   });
 
   it('draws each cover from the copy that fits its box at the screen density', async () => {
-    await page().locator('.ui-release-card img').first().waitFor();
+    await page().waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.ui-release-card img')].some(
+        (img) => img.complete && img.currentSrc,
+      ),
+    );
     const covers = await page().evaluate(() =>
       [...document.querySelectorAll<HTMLImageElement>('.ui-release-card img')]
         .filter((img) => img.complete && img.currentSrc)

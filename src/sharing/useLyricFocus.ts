@@ -14,7 +14,10 @@ import type { ParsedLyrics } from './lyrics';
  * `source` stands in for the player's progress (one held still while hidden, say).
  */
 export function useLyricFocus(parsed: ParsedLyrics, source?: Observable<PlayerProgress>): LyricFocus {
-  return useObservable(useLyricFollower(parsed, source));
+  const focus = useObservable(useLyricFollower(parsed, source));
+  // The follower takes new lyrics in an effect: for the one drawing in between, a line of the song
+  // before may lie past the end of these.
+  return focus.line < parsed.lines.length ? focus : { line: -1, word: -1 };
 }
 
 /**
