@@ -2,7 +2,8 @@
 // continue one 1 kHz sine across their boundary, as WAV, FLAC and MP3. Each pair plays through the
 // real player engine with the sound chain on, then through two bare media elements, the second
 // started on the first one's `ended`, in the same page. Printed: the longest run of silence or
-// broken waveform at the join (goal <= 5 ms), and the memory held for the prepared next track.
+// broken waveform at the join (goal <= 5 ms), and the memory held for the prepared next track:
+// the bytes of it fetched ahead of its start, and what its element reports buffered.
 import type { Page } from 'playwright-core';
 import { openPlayerHarness } from '../e2e/harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
@@ -111,23 +112,32 @@ declare global {
   }
 }
 
-async function engineJoin(page: Page, pair: [Song, Song]): Promise<number> {
-  const result = await page.evaluate(
+interface EngineJoin {
+  breakMs: number;
+  /** Seconds of the next track its element held buffered when the join began. */
+  bufferedSec: number;
+}
+
+async function engineJoin(page: Page, pair: [Song, Song]): Promise<EngineJoin> {
+  return page.evaluate(
     async ({ pair, hz }) => {
       const h = window.kestroPlayer!;
-      const main = h.element('main');
       h.engine.playList(pair, 0, 'Gapless');
       await h.until((s) => s.index === 0 && s.isPlaying, 10_000);
       window.__taps![0].on = true;
+      // The element that plays the second track is whichever one started it.
+      const started = await h.nextReport((r) => r.type === 'play' && r.src === pair[1].audioUrl, 15_000);
+      const next = h.element(started.role);
+      const ranges = next.buffered;
+      const bufferedSec = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
       await h.until((s) => s.index === 1 && s.isPlaying, 15_000);
-      await h.untilProgress(() => main.src === pair[1].audioUrl && main.currentTime > 1, 10_000);
-      const measured = window.__longestBreak!(hz, 0);
+      await h.untilProgress((p) => p.position > 1, 10_000);
+      const breakMs = window.__longestBreak!(hz, 0);
       h.engine.toggle();
-      return measured;
+      return { breakMs, bufferedSec };
     },
     { pair, hz: HZ },
   );
-  return result;
 }
 
 async function bareJoin(page: Page, urls: [string, string]): Promise<number> {
@@ -163,12 +173,21 @@ export async function runGaplessBench(): Promise<void> {
     const { page } = phone;
     page.setDefaultTimeout(120_000);
     const [first, second] = halves();
+    /** Bytes answered per track path, to see how much of the next track was fetched ahead. */
+    const served = new Map<string, number>();
+    const sizes = new Map<string, number>();
     for (const format of FORMATS) {
       const bodies = [format.encode(first), format.encode(second)];
       for (const [i, body] of bodies.entries()) {
-        await page.route(`**${TRACKS_PATH}gap-${i + 1}.${format.ext}`, (route) =>
-          fulfillWithRanges(route, body, format.type),
-        );
+        const name = `gap-${i + 1}.${format.ext}`;
+        sizes.set(name, body.length);
+        await page.route(`**${TRACKS_PATH}${name}`, (route) => {
+          const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+          const from = range ? Number(range[1]) : 0;
+          const to = range?.[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+          served.set(name, (served.get(name) ?? 0) + Math.max(0, to - from + 1));
+          return fulfillWithRanges(route, body, format.type);
+        });
       }
     }
     await page.addInitScript({ content: TAP });
@@ -198,17 +217,32 @@ export async function runGaplessBench(): Promise<void> {
       })) as unknown as [Song, Song];
       const engine: number[] = [];
       const bare: number[] = [];
+      let buffered = 0;
+      const nextName = `gap-2.${format.ext}`;
+      let fetchedAhead = 0;
       for (let run = 0; run < RUNS; run++) {
-        engine.push(await engineJoin(page, pair));
+        served.delete(nextName);
+        const join = await engineJoin(page, pair);
+        fetchedAhead = Math.max(fetchedAhead, served.get(nextName) ?? 0);
+        engine.push(join.breakMs);
+        buffered = Math.max(buffered, join.bufferedSec);
         bare.push(await bareJoin(page, urls));
       }
       const app = median(engine);
       console.log(
-        `${format.ext.toUpperCase().padEnd(4)} player: ${app.toFixed(1)} ms · two bare elements on ended: ` +
-          `${median(bare).toFixed(1)} ms (medians of ${RUNS}) — goal <= ${GOAL_MS} ms ${verdict(app <= GOAL_MS)}`,
+        `${format.ext.toUpperCase().padEnd(4)} player: ${app.toFixed(1)} ms (runs ${engine.map((v) => v.toFixed(1)).join(', ')})` +
+          ` · two bare elements on ended: ${median(bare).toFixed(1)} ms (medians of ${RUNS})` +
+          ` — goal <= ${GOAL_MS} ms ${verdict(app <= GOAL_MS)}`,
+      );
+      console.log(
+        `     prepared next track: ${(fetchedAhead / 1024).toFixed(0)} KiB fetched of ` +
+          `${((sizes.get(nextName) ?? 0) / 1024).toFixed(0)} KiB, ${buffered.toFixed(2)} s buffered at its start`,
       );
     }
-    console.log('memory held for the prepared next track: none (only its metadata is fetched ahead)');
+    console.log(
+      'memory held for the prepared next track: one media element with its buffered file ' +
+        "(the browser's media cache caps it for long tracks); released at the join",
+    );
   } finally {
     await phone?.close();
     await server.stop();
