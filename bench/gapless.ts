@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openPlayerHarness } from '../e2e/harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { LONGEST_BREAK, sinePieces, TAP } from '../e2e/support/joinProbe';
 import { fulfillWithRanges } from '../e2e/support/toneWav';
 import { encodeWav } from '../server/demo/wav';
 import { encodeFlac, encodeMp3 } from '../server/testing/encodedAudio';
@@ -23,94 +24,11 @@ const GOAL_MS = 5;
 /** Where the generated tracks are answered, beside the player test page. */
 const TRACKS_PATH = '/gapless-tracks/';
 
-/** Two tracks that are one sine wave cut in two. */
-function halves(): [Float32Array, Float32Array] {
-  const whole = new Float32Array(2 * TRACK_SEC * RATE);
-  for (let i = 0; i < whole.length; i++) whole[i] = AMPLITUDE * Math.sin((2 * Math.PI * HZ * i) / RATE);
-  return [whole.slice(0, TRACK_SEC * RATE), whole.slice(TRACK_SEC * RATE)];
-}
-
 const FORMATS: Array<{ ext: string; type: string; encode: (samples: Float32Array) => Buffer }> = [
   { ext: 'wav', type: 'audio/wav', encode: (s) => encodeWav(s, RATE) },
   { ext: 'flac', type: 'audio/flac', encode: (s) => encodeFlac([s], RATE) },
   { ext: 'mp3', type: 'audio/mpeg', encode: (s) => encodeMp3([s], RATE, 320) },
 ];
-
-/** Before the page's scripts: every audio context's output also passes a tap that keeps what it hears. */
-const TAP = `(() => {
-  const Native = window.AudioContext;
-  window.__taps = [];
-  window.AudioContext = class extends Native {
-    constructor(options) {
-      super(options);
-      const bus = this.createGain();
-      bus.connect(super.destination);
-      const tap = this.createScriptProcessor(2048, 1, 1);
-      const kept = { chunks: [], on: false, rate: this.sampleRate };
-      tap.onaudioprocess = (event) => {
-        if (kept.on) kept.chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
-      };
-      bus.connect(tap);
-      tap.connect(super.destination);
-      Object.defineProperty(this, 'destination', { value: bus, configurable: true });
-      window.__taps.push(kept);
-    }
-  };
-})();`;
-
-declare global {
-  interface Window {
-    __taps?: Array<{ chunks: Float32Array[]; on: boolean; rate: number }>;
-  }
-}
-
-/**
- * In the page, `window.__longestBreak(hz, which)`: the longest run, in ms, of silent or broken
- * output between the first and the last sound heard by the tap of context `which` (0 is the
- * engine's, made first; -1 the newest). A clean sine follows x[n+1] = 2cos(w) x[n] - x[n-1];
- * silence or a jump in the wave breaks it.
- */
-const LONGEST_BREAK = `window.__longestBreak = (hz, which) => {
-  const tap = window.__taps.at(which);
-  tap.on = false;
-  const length = tap.chunks.reduce((n, c) => n + c.length, 0);
-  const x = new Float32Array(length);
-  let at = 0;
-  for (const chunk of tap.chunks) {
-    x.set(chunk, at);
-    at += chunk.length;
-  }
-  tap.chunks = [];
-  let peak = 0;
-  for (const v of x) peak = Math.max(peak, Math.abs(v));
-  if (peak === 0) return Infinity;
-  const c = 2 * Math.cos((2 * Math.PI * hz) / tap.rate);
-  const win = Math.ceil(tap.rate * 0.0015);
-  let first = -1;
-  let last = -1;
-  for (let n = 0; n < length; n++) {
-    if (Math.abs(x[n]) > peak * 0.5) {
-      if (first < 0) first = n;
-      last = n;
-    }
-  }
-  let longest = 0;
-  let run = 0;
-  for (let n = first + win; n < last - win; n++) {
-    let env = 0;
-    for (let k = n - win; k <= n; k++) env = Math.max(env, Math.abs(x[k]));
-    const residual = Math.abs(x[n + 1] - c * x[n] + x[n - 1]);
-    run = env < peak * 0.5 || residual > peak * 0.05 ? run + 1 : 0;
-    longest = Math.max(longest, run);
-  }
-  return (longest / tap.rate) * 1000;
-};`;
-
-declare global {
-  interface Window {
-    __longestBreak?: (hz: number, which: number) => number;
-  }
-}
 
 interface EngineJoin {
   breakMs: number;
@@ -127,7 +45,7 @@ async function engineJoin(page: Page, pair: [Song, Song]): Promise<EngineJoin> {
       window.__taps![0].on = true;
       // The element that plays the second track is whichever one started it.
       const started = await h.nextReport((r) => r.type === 'play' && r.src === pair[1].audioUrl, 15_000);
-      const next = h.element(started.role);
+      const next = [h.element('main'), h.element('preload')].find((e) => e.src === started.src)!;
       const ranges = next.buffered;
       const bufferedSec = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
       await h.until((s) => s.index === 1 && s.isPlaying, 15_000);
@@ -172,7 +90,7 @@ export async function runGaplessBench(): Promise<void> {
     phone = await launchPhoneBrowser();
     const { page } = phone;
     page.setDefaultTimeout(120_000);
-    const [first, second] = halves();
+    const [first, second] = sinePieces(2, TRACK_SEC, RATE, HZ, AMPLITUDE);
     /** Bytes answered per track path, to see how much of the next track was fetched ahead. */
     const served = new Map<string, number>();
     const sizes = new Map<string, number>();

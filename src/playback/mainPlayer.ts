@@ -223,7 +223,6 @@ export class MainPlayer {
     if (spare && primed) {
       const spareCut = this.deps.chain.isAttached(spare) ? 1 : Math.min(1, dbToGain(primed.levelDb));
       spare.volume = this.userVolume * spareCut;
-      spare.muted = this.media.muted;
     }
   }
 
@@ -386,6 +385,8 @@ export class MainPlayer {
     if (spare.readyState < READY_TO_PLAY) return;
     this.includeSpare();
     this.joined = true;
+    // Muted while it waits, so only an element that sounds is ever heard or counted as playing.
+    spare.muted = this.media.muted;
     this.deps.chain.resume();
     ignoreFailure(() => spare.play());
   }
@@ -397,6 +398,7 @@ export class MainPlayer {
     if (!this.joined || !spare) return;
     this.joined = false;
     spare.pause();
+    spare.muted = true;
     spare.currentTime = 0;
   }
 

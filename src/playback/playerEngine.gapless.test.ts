@@ -10,7 +10,7 @@ interface Setup {
   repeat?: 'off' | 'all' | 'one';
   at?: number;
   sleepAfterTrack?: boolean;
-  downloaded?: string[];
+  downloaded?: readonly string[];
   online?: boolean;
   cellular?: boolean;
   settings?: Partial<PlayerSettings>;

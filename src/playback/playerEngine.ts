@@ -1,6 +1,6 @@
 import { ObservableValue, type Observable } from '../data/observable';
 import type { Song } from '../data/records';
-import type { Platform } from '../platform/types';
+import type { MediaElement, Platform } from '../platform/types';
 import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
 import { KeptQueue, type CatalogWatch, type RecordStore } from './keptQueue';
@@ -162,6 +162,11 @@ export class PlayerEngine implements PlayerActions {
     this.preloader.cancel();
     this.lockScreen.cancel();
     this.sleep.stop();
+  }
+
+  /** The element playing the current track; it changes at every gapless join. */
+  get mediaElement(): MediaElement {
+    return this.main.element;
   }
 
   // ---- queue ----
