@@ -302,8 +302,8 @@ export class MainPlayer {
   /** Warms the next track's metadata on the spare (the preloader's early, cheap step). */
   warm(url: string): void {
     const spare = this.spare;
-    if (!spare || this.joined || spare.src === url) return;
-    this.primed = null;
+    // A track already prepared for the end is nearer its turn than one warmed ahead.
+    if (!spare || this.primed || spare.src === url) return;
     spare.muted = true;
     spare.preload = 'metadata';
     spare.crossOrigin = 'anonymous';

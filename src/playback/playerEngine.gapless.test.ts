@@ -112,6 +112,12 @@ describe('which next track is prepared near the end', () => {
     expect(r.engine.state.get().current?.id).toBe(other.id);
   });
 
+  it('the warm-up of the entry after the current one does not push out the track prepared for repeat one', () => {
+    const r = nearEnd({ repeat: 'one' });
+    r.platform.clock.advance(12_000);
+    expect(r.preload.src).toBe(three[0].audioUrl);
+  });
+
   it('the prepared element plays at the rate the settings give, though a new source resets it', () => {
     const r = nearEnd({ settings: { playbackRate: 1.25 } });
     expect(r.preload.playbackRate).toBe(1.25);
