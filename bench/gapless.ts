@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { openPlayerHarness } from '../e2e/harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
-import { LONGEST_BREAK, sinePieces, TAP } from '../e2e/support/joinProbe';
+import { LONGEST_BREAK, sinePieces, TAP, withEncoderTag } from '../e2e/support/joinProbe';
 import { fulfillWithRanges } from '../e2e/support/toneWav';
 import { encodeWav } from '../server/demo/wav';
 import { encodeFlac, encodeMp3 } from '../server/testing/encodedAudio';
@@ -24,10 +24,23 @@ const GOAL_MS = 5;
 /** Where the generated tracks are answered, beside the player test page. */
 const TRACKS_PATH = '/gapless-tracks/';
 
-const FORMATS: Array<{ ext: string; type: string; encode: (samples: Float32Array) => Buffer }> = [
-  { ext: 'wav', type: 'audio/wav', encode: (s) => encodeWav(s, RATE) },
-  { ext: 'flac', type: 'audio/flac', encode: (s) => encodeFlac([s], RATE) },
-  { ext: 'mp3', type: 'audio/mpeg', encode: (s) => encodeMp3([s], RATE, 320) },
+// The test encoder writes no information frame, so its MP3s are measured both bare and with one
+// added, as encoders commonly write it, saying how much encoder delay and padding to trim.
+const FORMATS: Array<{
+  ext: string;
+  label: string;
+  type: string;
+  encode: (samples: Float32Array) => Buffer;
+}> = [
+  { ext: 'wav', label: 'WAV', type: 'audio/wav', encode: (s) => encodeWav(s, RATE) },
+  { ext: 'flac', label: 'FLAC', type: 'audio/flac', encode: (s) => encodeFlac([s], RATE) },
+  { ext: 'mp3', label: 'MP3, no encoder tag', type: 'audio/mpeg', encode: (s) => encodeMp3([s], RATE, 320) },
+  {
+    ext: 'tag.mp3',
+    label: 'MP3 with encoder tag',
+    type: 'audio/mpeg',
+    encode: (s) => withEncoderTag(encodeMp3([s], RATE, 320), s.length),
+  },
 ];
 
 interface EngineJoin {
@@ -131,7 +144,7 @@ export async function runGaplessBench(): Promise<void> {
         audioUrl,
         durationSec: TRACK_SEC,
         explicit: false,
-        lossless: format.ext !== 'mp3',
+        lossless: !format.ext.endsWith('mp3'),
       })) as unknown as [Song, Song];
       const engine: number[] = [];
       const bare: number[] = [];
@@ -148,7 +161,7 @@ export async function runGaplessBench(): Promise<void> {
       }
       const app = median(engine);
       console.log(
-        `${format.ext.toUpperCase().padEnd(4)} player: ${app.toFixed(1)} ms (runs ${engine.map((v) => v.toFixed(1)).join(', ')})` +
+        `${format.label}: player: ${app.toFixed(1)} ms (runs ${engine.map((v) => v.toFixed(1)).join(', ')})` +
           ` · two bare elements on ended: ${median(bare).toFixed(1)} ms (medians of ${RUNS})` +
           ` — goal <= ${GOAL_MS} ms ${verdict(app <= GOAL_MS)}`,
       );

@@ -2,11 +2,11 @@
 // chain on; the output must not break for longer than 5 ms anywhere, joins included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from '../server/demo/wav';
-import { encodeFlac } from '../server/testing/encodedAudio';
+import { encodeFlac, encodeMp3 } from '../server/testing/encodedAudio';
 import type { Song } from '../src/data/records';
 import { openPlayerHarness } from './harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
-import { LONGEST_BREAK, sinePieces, TAP } from './support/joinProbe';
+import { LONGEST_BREAK, sinePieces, TAP, withEncoderTag } from './support/joinProbe';
 import { startServer, type RunningServer } from './support/server';
 import { fulfillWithRanges } from './support/toneWav';
 
@@ -16,9 +16,15 @@ const HZ = 1000;
 const GOAL_MS = 5;
 const PATH = '/ep-tracks/';
 
+// An MP3 plays gapless when it says its encoder delay and padding, as encoders write it.
 const FORMATS = [
   { ext: 'wav', type: 'audio/wav', encode: (s: Float32Array) => encodeWav(s, RATE) },
   { ext: 'flac', type: 'audio/flac', encode: (s: Float32Array) => encodeFlac([s], RATE) },
+  {
+    ext: 'mp3',
+    type: 'audio/mpeg',
+    encode: (s: Float32Array) => withEncoderTag(encodeMp3([s], RATE, 320), s.length),
+  },
 ];
 
 let server: RunningServer;
@@ -60,7 +66,7 @@ describe('an EP played through', () => {
         audioUrl: new URL(`${PATH}ep-${n}.${ext}`, server.url).href,
         durationSec: TRACK_SEC,
         explicit: false,
-        lossless: true,
+        lossless: ext !== 'mp3',
       })) as unknown as Song[];
       const run = await phone.page.evaluate(
         async ({ ep, hz }) => {

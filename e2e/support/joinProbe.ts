@@ -90,3 +90,36 @@ export function sinePieces(
   for (let i = 0; i < whole.length; i++) whole[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / rate);
   return Array.from({ length: count }, (_, n) => whole.slice(n * piece, (n + 1) * piece));
 }
+
+const MP3_FRAME_SAMPLES = 1152;
+/** What the encoder the tests use puts before the first sample of the input. */
+const ENCODER_DELAY = 576;
+
+/**
+ * Puts an encoder's information frame (Info with its LAME extension) before a constant bit rate
+ * MPEG-1 file that has none, saying how many samples of delay and padding frame the `samples` of
+ * the input. Decoders that read it trim both; without it they play the encoder's silence.
+ */
+export function withEncoderTag(mp3: Buffer, samples: number): Buffer {
+  const header = mp3.readUInt32BE(0) & ~0x200; // no padding slot in the tag frame
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const rates = [44_100, 48_000, 32_000];
+  const kbps = bitrates[(header >>> 12) & 0xf];
+  const rate = rates[(header >>> 10) & 0x3];
+  const mono = ((header >>> 6) & 0x3) === 3;
+  const size = Math.floor((144 * kbps * 1000) / rate);
+  const frames = Math.round(mp3.length / size);
+  const padding = frames * MP3_FRAME_SAMPLES - ENCODER_DELAY - samples;
+  const tag = Buffer.alloc(size);
+  tag.writeUInt32BE(header >>> 0, 0);
+  let at = 4 + (mono ? 17 : 32);
+  tag.write('Info', at);
+  tag.writeUInt32BE(0x3, at + 4); // frame and byte counts present
+  tag.writeUInt32BE(frames, at + 8);
+  tag.writeUInt32BE(mp3.length + size, at + 12);
+  at += 16;
+  tag.write('LAME3.100', at);
+  const gap = (ENCODER_DELAY << 12) | (padding & 0xfff);
+  tag.writeUIntBE(gap, at + 21, 3);
+  return Buffer.concat([tag, mp3]);
+}
