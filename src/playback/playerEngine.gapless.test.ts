@@ -206,6 +206,17 @@ describe('the join', () => {
     expect(r.engine.state.get().pos).toBe(1);
   });
 
+  it('a next track on a host refusing cross-origin reads gets the plain-mode retry at its turn', () => {
+    const r = nearEnd();
+    r.preload.fail(4);
+    runToEnd(r);
+    r.main.end();
+    r.main.fail(4);
+    expect(r.main.crossOrigin).toBeNull();
+    expect(r.main.srcHistory).toEqual([three[0].audioUrl, three[1].audioUrl, three[1].audioUrl]);
+    expect(r.engine.state.get()).toMatchObject({ pos: 1, plainMode: true, error: null });
+  });
+
   it('the sleep timer set during the last second still ends with the track', () => {
     const r = nearEnd();
     spareReady(r.preload);
