@@ -9,11 +9,11 @@ import type { PlayerLibrary, PlayerProgress, PlayerSettings } from './playerType
 import { dbToGain, SoundChain } from './soundChain';
 
 /** The next track is made ready on the spare element this long before the current one ends. */
-export const PRIME_AHEAD_SEC = 20;
+const PRIME_AHEAD_SEC = 20;
 /** From this close to the end, timers watch for the moment to start the next track. */
 const JOIN_WINDOW_SEC = 0.6;
 /** How early the prepared element is told to play: the time a buffered element takes to sound. */
-export const JOIN_LEAD_MS = 4;
+const JOIN_LEAD_MS = 4;
 /** Media readiness from which an element can play at once (HAVE_FUTURE_DATA). */
 const READY_TO_PLAY = 3;
 
