@@ -2,11 +2,13 @@
 // continue one 1 kHz sine across their boundary, as WAV, FLAC and MP3. Each pair plays through the
 // real player engine with the sound chain on, then through two bare media elements, the second
 // started on the first one's `ended`, in the same page. Printed: the longest run of silence or
-// broken waveform at the join (goal <= 5 ms), and the memory held for the prepared next track.
+// broken waveform at the join (goal <= 5 ms), and the memory held for the prepared next track:
+// the bytes of it fetched ahead of its start, and what its element reports buffered.
 import type { Page } from 'playwright-core';
 import { openPlayerHarness } from '../e2e/harness/serve';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { LONGEST_BREAK, sinePieces, TAP, withEncoderTag } from '../e2e/support/joinProbe';
 import { fulfillWithRanges } from '../e2e/support/toneWav';
 import { encodeWav } from '../server/demo/wav';
 import { encodeFlac, encodeMp3 } from '../server/testing/encodedAudio';
@@ -22,112 +24,51 @@ const GOAL_MS = 5;
 /** Where the generated tracks are answered, beside the player test page. */
 const TRACKS_PATH = '/gapless-tracks/';
 
-/** Two tracks that are one sine wave cut in two. */
-function halves(): [Float32Array, Float32Array] {
-  const whole = new Float32Array(2 * TRACK_SEC * RATE);
-  for (let i = 0; i < whole.length; i++) whole[i] = AMPLITUDE * Math.sin((2 * Math.PI * HZ * i) / RATE);
-  return [whole.slice(0, TRACK_SEC * RATE), whole.slice(TRACK_SEC * RATE)];
-}
-
-const FORMATS: Array<{ ext: string; type: string; encode: (samples: Float32Array) => Buffer }> = [
-  { ext: 'wav', type: 'audio/wav', encode: (s) => encodeWav(s, RATE) },
-  { ext: 'flac', type: 'audio/flac', encode: (s) => encodeFlac([s], RATE) },
-  { ext: 'mp3', type: 'audio/mpeg', encode: (s) => encodeMp3([s], RATE, 320) },
+// The test encoder writes no information frame, so its MP3s are measured both bare and with one
+// added, as encoders commonly write it, saying how much encoder delay and padding to trim.
+const FORMATS: Array<{
+  ext: string;
+  label: string;
+  type: string;
+  encode: (samples: Float32Array) => Buffer;
+}> = [
+  { ext: 'wav', label: 'WAV', type: 'audio/wav', encode: (s) => encodeWav(s, RATE) },
+  { ext: 'flac', label: 'FLAC', type: 'audio/flac', encode: (s) => encodeFlac([s], RATE) },
+  { ext: 'mp3', label: 'MP3, no encoder tag', type: 'audio/mpeg', encode: (s) => encodeMp3([s], RATE, 320) },
+  {
+    ext: 'tag.mp3',
+    label: 'MP3 with encoder tag',
+    type: 'audio/mpeg',
+    encode: (s) => withEncoderTag(encodeMp3([s], RATE, 320), s.length),
+  },
 ];
 
-/** Before the page's scripts: every audio context's output also passes a tap that keeps what it hears. */
-const TAP = `(() => {
-  const Native = window.AudioContext;
-  window.__taps = [];
-  window.AudioContext = class extends Native {
-    constructor(options) {
-      super(options);
-      const bus = this.createGain();
-      bus.connect(super.destination);
-      const tap = this.createScriptProcessor(2048, 1, 1);
-      const kept = { chunks: [], on: false, rate: this.sampleRate };
-      tap.onaudioprocess = (event) => {
-        if (kept.on) kept.chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
-      };
-      bus.connect(tap);
-      tap.connect(super.destination);
-      Object.defineProperty(this, 'destination', { value: bus, configurable: true });
-      window.__taps.push(kept);
-    }
-  };
-})();`;
-
-declare global {
-  interface Window {
-    __taps?: Array<{ chunks: Float32Array[]; on: boolean; rate: number }>;
-  }
+interface EngineJoin {
+  breakMs: number;
+  /** Seconds of the next track its element held buffered when the join began. */
+  bufferedSec: number;
 }
 
-/**
- * In the page, `window.__longestBreak(hz, which)`: the longest run, in ms, of silent or broken
- * output between the first and the last sound heard by the tap of context `which` (0 is the
- * engine's, made first; -1 the newest). A clean sine follows x[n+1] = 2cos(w) x[n] - x[n-1];
- * silence or a jump in the wave breaks it.
- */
-const LONGEST_BREAK = `window.__longestBreak = (hz, which) => {
-  const tap = window.__taps.at(which);
-  tap.on = false;
-  const length = tap.chunks.reduce((n, c) => n + c.length, 0);
-  const x = new Float32Array(length);
-  let at = 0;
-  for (const chunk of tap.chunks) {
-    x.set(chunk, at);
-    at += chunk.length;
-  }
-  tap.chunks = [];
-  let peak = 0;
-  for (const v of x) peak = Math.max(peak, Math.abs(v));
-  if (peak === 0) return Infinity;
-  const c = 2 * Math.cos((2 * Math.PI * hz) / tap.rate);
-  const win = Math.ceil(tap.rate * 0.0015);
-  let first = -1;
-  let last = -1;
-  for (let n = 0; n < length; n++) {
-    if (Math.abs(x[n]) > peak * 0.5) {
-      if (first < 0) first = n;
-      last = n;
-    }
-  }
-  let longest = 0;
-  let run = 0;
-  for (let n = first + win; n < last - win; n++) {
-    let env = 0;
-    for (let k = n - win; k <= n; k++) env = Math.max(env, Math.abs(x[k]));
-    const residual = Math.abs(x[n + 1] - c * x[n] + x[n - 1]);
-    run = env < peak * 0.5 || residual > peak * 0.05 ? run + 1 : 0;
-    longest = Math.max(longest, run);
-  }
-  return (longest / tap.rate) * 1000;
-};`;
-
-declare global {
-  interface Window {
-    __longestBreak?: (hz: number, which: number) => number;
-  }
-}
-
-async function engineJoin(page: Page, pair: [Song, Song]): Promise<number> {
-  const result = await page.evaluate(
+async function engineJoin(page: Page, pair: [Song, Song]): Promise<EngineJoin> {
+  return page.evaluate(
     async ({ pair, hz }) => {
       const h = window.kestroPlayer!;
-      const main = h.element('main');
       h.engine.playList(pair, 0, 'Gapless');
       await h.until((s) => s.index === 0 && s.isPlaying, 10_000);
       window.__taps![0].on = true;
+      // The element that plays the second track is whichever one started it.
+      const started = await h.nextReport((r) => r.type === 'play' && r.src === pair[1].audioUrl, 15_000);
+      const next = [h.element('main'), h.element('preload')].find((e) => e.src === started.src)!;
+      const ranges = next.buffered;
+      const bufferedSec = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
       await h.until((s) => s.index === 1 && s.isPlaying, 15_000);
-      await h.untilProgress(() => main.src === pair[1].audioUrl && main.currentTime > 1, 10_000);
-      const measured = window.__longestBreak!(hz, 0);
+      await h.untilProgress((p) => p.position > 1, 10_000);
+      const breakMs = window.__longestBreak!(hz, 0);
       h.engine.toggle();
-      return measured;
+      return { breakMs, bufferedSec };
     },
     { pair, hz: HZ },
   );
-  return result;
 }
 
 async function bareJoin(page: Page, urls: [string, string]): Promise<number> {
@@ -162,13 +103,22 @@ export async function runGaplessBench(): Promise<void> {
     phone = await launchPhoneBrowser();
     const { page } = phone;
     page.setDefaultTimeout(120_000);
-    const [first, second] = halves();
+    const [first, second] = sinePieces(2, TRACK_SEC, RATE, HZ, AMPLITUDE);
+    /** Bytes answered per track path, to see how much of the next track was fetched ahead. */
+    const served = new Map<string, number>();
+    const sizes = new Map<string, number>();
     for (const format of FORMATS) {
       const bodies = [format.encode(first), format.encode(second)];
       for (const [i, body] of bodies.entries()) {
-        await page.route(`**${TRACKS_PATH}gap-${i + 1}.${format.ext}`, (route) =>
-          fulfillWithRanges(route, body, format.type),
-        );
+        const name = `gap-${i + 1}.${format.ext}`;
+        sizes.set(name, body.length);
+        await page.route(`**${TRACKS_PATH}${name}`, (route) => {
+          const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+          const from = range ? Number(range[1]) : 0;
+          const to = range?.[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+          served.set(name, (served.get(name) ?? 0) + Math.max(0, to - from + 1));
+          return fulfillWithRanges(route, body, format.type);
+        });
       }
     }
     await page.addInitScript({ content: TAP });
@@ -194,21 +144,36 @@ export async function runGaplessBench(): Promise<void> {
         audioUrl,
         durationSec: TRACK_SEC,
         explicit: false,
-        lossless: format.ext !== 'mp3',
+        lossless: !format.ext.endsWith('mp3'),
       })) as unknown as [Song, Song];
       const engine: number[] = [];
       const bare: number[] = [];
+      let buffered = 0;
+      const nextName = `gap-2.${format.ext}`;
+      let fetchedAhead = 0;
       for (let run = 0; run < RUNS; run++) {
-        engine.push(await engineJoin(page, pair));
+        served.delete(nextName);
+        const join = await engineJoin(page, pair);
+        fetchedAhead = Math.max(fetchedAhead, served.get(nextName) ?? 0);
+        engine.push(join.breakMs);
+        buffered = Math.max(buffered, join.bufferedSec);
         bare.push(await bareJoin(page, urls));
       }
       const app = median(engine);
       console.log(
-        `${format.ext.toUpperCase().padEnd(4)} player: ${app.toFixed(1)} ms · two bare elements on ended: ` +
-          `${median(bare).toFixed(1)} ms (medians of ${RUNS}) — goal <= ${GOAL_MS} ms ${verdict(app <= GOAL_MS)}`,
+        `${format.label}: player: ${app.toFixed(1)} ms (runs ${engine.map((v) => v.toFixed(1)).join(', ')})` +
+          ` · two bare elements on ended: ${median(bare).toFixed(1)} ms (medians of ${RUNS})` +
+          ` — goal <= ${GOAL_MS} ms ${verdict(app <= GOAL_MS)}`,
+      );
+      console.log(
+        `     prepared next track: ${(fetchedAhead / 1024).toFixed(0)} KiB fetched of ` +
+          `${((sizes.get(nextName) ?? 0) / 1024).toFixed(0)} KiB, ${buffered.toFixed(2)} s buffered at its start`,
       );
     }
-    console.log('memory held for the prepared next track: none (only its metadata is fetched ahead)');
+    console.log(
+      'memory held for the prepared next track: one media element with its buffered file ' +
+        "(the browser's media cache caps it for long tracks); released at the join",
+    );
   } finally {
     await phone?.close();
     await server.stop();

@@ -74,6 +74,7 @@ describe('the media table in Chromium', () => {
             other: `${open}/other.wav`,
             refused: `${closed}/track.wav`,
             loaded: () => waitFor('loadedmetadata', () => element.readyState >= 1),
+            ready: () => waitFor('canplay', () => element.readyState >= 3),
             finished: () => waitFor('ended', () => element.ended),
             failed: () => waitFor('error', () => element.error !== null),
           });

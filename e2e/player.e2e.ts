@@ -69,7 +69,8 @@ describe('player engine in the browser', () => {
             durationSec: song.durationSec,
           })),
           states: h.states,
-          main: h.reports.filter((r) => r.role === 'main'),
+          // Both elements: at a gapless join the next track starts on the other one.
+          media: h.reports,
           toasts: h.toasts,
           stored: {
             stats: localStorage.getItem('kv.stats'),
@@ -100,15 +101,16 @@ describe('player engine in the browser', () => {
     ).toEqual([]);
     expect(run.toasts, report).toEqual([]);
 
-    // The first track really played to its end on the main element, and the next began after it.
-    const mainReport = (type: string, src: string) => run.main.find((r) => r.type === type && r.src === src);
+    // The first track really played to its end, and the next began as it ended: a gapless join
+    // starts it a few ms ahead, on the other element.
+    const mainReport = (type: string, src: string) => run.media.find((r) => r.type === type && r.src === src);
     const firstPlaying = mainReport('playing', first.audioUrl);
     const firstEnded = mainReport('ended', first.audioUrl);
     const secondPlaying = mainReport('playing', second.audioUrl);
     expect(firstPlaying && firstEnded && secondPlaying, report).toBeTruthy();
     const playedMs = firstEnded!.at - firstPlaying!.at;
     expect(playedMs, report).toBeGreaterThan(first.durationSec! * 1000 * 0.8);
-    expect(secondPlaying!.at, report).toBeGreaterThan(firstEnded!.at);
+    expect(secondPlaying!.at, report).toBeGreaterThan(firstEnded!.at - 50);
 
     // What the device kept: one counted play of the finished track with its listening time,
     // both tracks in the history (newest first), and the paused second track as the last session.

@@ -12,7 +12,10 @@ import { prefetchImage } from '../../src/ui/prefetchImage';
 import { setUiPlatform } from '../../src/ui/uiPlatform';
 import { measureGaps, measureStarts, publishedSongs } from './measure';
 
-/** The engine makes its main element first, then the muted preload element. */
+/**
+ * The engine makes two elements; `main` is the one playing the current track and `preload` the
+ * other, which warms or holds the next one. The two swap roles at every gapless join.
+ */
 export type ElementRole = 'main' | 'preload';
 
 export interface MediaReport {
@@ -81,7 +84,9 @@ async function startHarness(): Promise<PlayerHarness> {
   const reports: MediaReport[] = [];
   const reportWaiters = new Set<(report: MediaReport) => void>();
   const elements: MediaElement[] = [];
-  const roles: ElementRole[] = ['main', 'preload'];
+  let playing: (() => MediaElement) | null = null;
+  const roleOf = (element: MediaElement): ElementRole =>
+    (playing ? playing() === element : element === elements[0]) ? 'main' : 'preload';
 
   const web = createWebPlatform();
   let contexts = 0;
@@ -105,13 +110,12 @@ async function startHarness(): Promise<PlayerHarness> {
     media: {
       create() {
         const element = web.media.create();
-        const role = roles[elements.length] ?? 'preload';
         elements.push(element);
         for (const type of WATCHED) {
           element.addEventListener(type, () => {
             const report = {
               at: performance.now(),
-              role,
+              role: roleOf(element),
               type,
               src: element.src,
               currentTime: element.currentTime,
@@ -136,6 +140,7 @@ async function startHarness(): Promise<PlayerHarness> {
     showToast: (text) => toasts.push(text),
     prefetchImage,
   });
+  playing = () => engine.mediaElement;
 
   const states: StateEntry[] = [];
   const note = () => {
@@ -199,7 +204,7 @@ async function startHarness(): Promise<PlayerHarness> {
     });
 
   const element = (role: ElementRole): MediaElement => {
-    const found = elements[roles.indexOf(role)];
+    const found = elements.find((e) => roleOf(e) === role);
     if (!found) throw new Error(`the engine made no ${role} element`);
     return found;
   };

@@ -20,7 +20,8 @@ export class LockScreen {
   constructor(
     private readonly session: MediaSessionPlugin,
     private readonly clock: Clock,
-    private readonly media: MediaElement,
+    /** The element playing the current track, read at each publication. */
+    private readonly media: () => MediaElement,
   ) {}
 
   setActionHandlers(handlers: LockScreenHandlers): void {
@@ -48,7 +49,7 @@ export class LockScreen {
 
   /** Where the media element is; `fallbackDuration` is the song's own while the element knows none. */
   position(fallbackDuration: number | null | undefined): void {
-    publishPositionState(this.session, this.media, fallbackDuration ?? undefined, 1);
+    publishPositionState(this.session, this.media(), fallbackDuration ?? undefined, 1);
   }
 
   cancel(): void {

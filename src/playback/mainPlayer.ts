@@ -8,6 +8,15 @@ import { sameProgress, ZERO_PROGRESS } from './playerState';
 import type { PlayerLibrary, PlayerProgress, PlayerSettings } from './playerTypes';
 import { dbToGain, SoundChain } from './soundChain';
 
+/** The next track is made ready on the spare element this long before the current one ends. */
+const PRIME_AHEAD_SEC = 20;
+/** From this close to the end, timers watch for the moment to start the next track. */
+const JOIN_WINDOW_SEC = 0.6;
+/** How early the prepared element is told to play: the time a buffered element takes to sound. */
+const JOIN_LEAD_MS = 4;
+/** Media readiness from which an element can play at once (HAVE_FUTURE_DATA). */
+const READY_TO_PLAY = 3;
+
 const BUFFERED_REPORT_MS = 500;
 const BUFFERED_STEP_SEC = 0.5;
 /** While playing, the resume point is kept at most this far behind. */
@@ -37,10 +46,17 @@ export interface MainPlayerHooks {
   ended(): void;
   /** A load error that no retry can mend. */
   failed(): void;
+  /**
+   * What will start when the current track ends, if it may be prepared ahead: its source and its
+   * normalisation gain. Null when the end brings no next track (the sleep timer, the queue's end).
+   */
+  upcoming(): { url: string; levelDb: number } | null;
 }
 
 export interface MainPlayerDeps {
   element: MediaElement;
+  /** A second element, muted until it holds the next track; the two swap roles at a join. */
+  spare?: MediaElement;
   chain: SoundChain;
   lockScreen: LockScreen;
   clock: Clock;
@@ -65,7 +81,13 @@ export class MainPlayer {
   private readonly progressValue = new ObservableValue<PlayerProgress>(ZERO_PROGRESS);
   readonly progress: Observable<PlayerProgress> = this.progressValue;
 
-  private readonly media: MediaElement;
+  private media: MediaElement;
+  private spare: MediaElement | null;
+  /** The next track the spare holds for the join, with its gain. */
+  private primed: { url: string; levelDb: number } | null = null;
+  /** The spare was told to play, so the current track's end lands on its first sample. */
+  private joined = false;
+  private joinTimer: number | null = null;
   private readonly listening: ListeningAccount;
   private pendingStartSeek: number | null = null;
   private corsRetried = false;
@@ -89,16 +111,27 @@ export class MainPlayer {
     this.media = deps.element;
     this.media.preload = 'metadata';
     this.media.crossOrigin = 'anonymous';
+    this.spare = deps.spare ?? null;
     this.listening = new ListeningAccount(deps.library);
-    for (const type of REPORTS) {
-      const listener = () => this.onReport(type);
-      this.media.addEventListener(type, listener);
-      this.detach.push(() => this.media.removeEventListener(type, listener));
+    for (const element of [this.media, this.spare]) {
+      if (!element) continue;
+      // The roles swap, so each report is read for whichever role its element has now.
+      for (const type of REPORTS) {
+        const listener = () => (element === this.media ? this.onReport(type) : this.onSpareReport(type));
+        element.addEventListener(type, listener);
+        this.detach.push(() => element.removeEventListener(type, listener));
+      }
     }
   }
 
   dispose(): void {
+    this.clearJoinTimer();
     for (const undo of this.detach.splice(0)) undo();
+  }
+
+  /** The element playing the current track (it changes at every gapless join). */
+  get element(): MediaElement {
+    return this.media;
   }
 
   get src(): string {
@@ -126,6 +159,11 @@ export class MainPlayer {
    * `levelDb` is the track's loudness normalisation gain.
    */
   start(url: string, startAt: number, settings: PlayerSettings, levelDb = 0): void {
+    if (startAt <= 0 && this.holdsReady(url)) {
+      this.adopt(settings, levelDb);
+      return;
+    }
+    this.cancelJoin();
     this.levelDb = levelDb;
     this.corsRetried = false;
     this.pendingStartSeek = startAt > 0 ? startAt : null;
@@ -181,6 +219,11 @@ export class MainPlayer {
   private applyVolume(): void {
     const cut = this.levelInGraph ? 1 : Math.min(1, dbToGain(this.levelDb));
     this.media.volume = this.userVolume * cut;
+    const { spare, primed } = this;
+    if (spare && primed) {
+      const spareCut = this.deps.chain.isAttached(spare) ? 1 : Math.min(1, dbToGain(primed.levelDb));
+      spare.volume = this.userVolume * spareCut;
+    }
   }
 
   /** A new normalisation gain for the current track (the setting changed). */
@@ -199,6 +242,7 @@ export class MainPlayer {
   }
 
   pause(): void {
+    this.cancelJoin();
     this.media.pause();
   }
 
@@ -231,6 +275,7 @@ export class MainPlayer {
 
   /** Back to the start of the track, not counted as listening. */
   restart(): void {
+    this.cancelJoin();
     this.media.currentTime = 0;
     this.listening.jumpTo(0);
   }
@@ -240,6 +285,7 @@ export class MainPlayer {
     const duration = this.media.duration;
     if (!Number.isFinite(duration) || !Number.isFinite(seconds)) return false;
     const target = Math.min(duration, Math.max(0, seconds));
+    this.cancelJoin();
     this.media.currentTime = target;
     this.listening.jumpTo(target);
     return true;
@@ -249,6 +295,173 @@ export class MainPlayer {
     this.userVolume = volume;
     this.media.muted = muted;
     this.applyVolume();
+  }
+
+  // ---- the next track, prepared on the spare element ----
+
+  /** Warms the next track's metadata on the spare (the preloader's early, cheap step). */
+  warm(url: string): void {
+    const spare = this.spare;
+    // A track already prepared for the end is nearer its turn than one warmed ahead.
+    if (!spare || this.primed || spare.src === url) return;
+    spare.muted = true;
+    spare.preload = 'metadata';
+    spare.crossOrigin = 'anonymous';
+    spare.src = url;
+    spare.load();
+  }
+
+  /** Loads the next track in full on the spare, at the rate it will play, paused at its start. */
+  private prime(next: { url: string; levelDb: number }): void {
+    const spare = this.spare;
+    if (!spare || this.joined) return;
+    const settings = this.lastSettings ?? this.deps.library.state.get().settings;
+    if (spare.src !== next.url || spare.error) {
+      spare.crossOrigin = 'anonymous';
+      spare.src = next.url;
+    }
+    spare.preload = 'auto';
+    // A new source resets the rate, so it is set after it.
+    spare.playbackRate = SoundChain.rateFor(settings.slowedReverb, settings.playbackRate);
+    spare.preservesPitch = !settings.slowedReverb;
+    this.primed = next;
+    this.includeSpare();
+    this.applyVolume();
+  }
+
+  /** With the current track in the sound graph, the next one joins the graph before it sounds. */
+  private includeSpare(): void {
+    const spare = this.spare;
+    if (!spare || !this.primed || !this.deps.chain.isAttached(this.media)) return;
+    // Only a source read in cross-origin mode may enter the graph (else it would be silent there).
+    if (spare.readyState < 1 || spare.crossOrigin !== 'anonymous' || spare.error) return;
+    this.deps.chain.include(spare);
+  }
+
+  private holdsReady(url: string): boolean {
+    const spare = this.spare;
+    return !!spare && this.primed?.url === url && spare.src === url && !spare.error;
+  }
+
+  /** Seconds of wall time until the current track ends, when known. */
+  private secondsLeft(): number | null {
+    const { duration, currentTime, playbackRate } = this.media;
+    if (!Number.isFinite(duration) || !Number.isFinite(currentTime)) return null;
+    return Math.max(0, duration - currentTime) / (playbackRate > 0 ? playbackRate : 1);
+  }
+
+  /** Near the end of a playing track: prepare what comes next, and watch for the join. */
+  private watchEnd(): void {
+    if (!this.spare || this.joined || this.media.paused || this.media.ended) return;
+    const left = this.secondsLeft();
+    if (left === null || left > PRIME_AHEAD_SEC) return;
+    const next = this.deps.hooks.upcoming();
+    if (!next) {
+      this.dropPrimed();
+      return;
+    }
+    if (this.holdsReady(next.url)) this.primed = next;
+    else this.prime(next);
+    if (left <= JOIN_WINDOW_SEC && this.joinTimer === null) this.tryJoin();
+  }
+
+  /** Starts the spare just as the current track ends, checking the time again as the end nears. */
+  private tryJoin(): void {
+    this.clearJoinTimer();
+    const spare = this.spare;
+    const primed = this.primed;
+    if (!spare || !primed || this.joined || this.media.paused || this.media.ended) return;
+    const next = this.deps.hooks.upcoming();
+    if (!next || next.url !== primed.url || !this.holdsReady(next.url)) return;
+    const left = this.secondsLeft();
+    if (left === null) return;
+    const wait = left * 1000 - JOIN_LEAD_MS;
+    if (wait > 1) {
+      // Timers run late by a few ms, so a long wait is cut short and measured again.
+      this.joinTimer = this.deps.clock.setTimeout(() => this.tryJoin(), wait > 30 ? wait - 20 : wait);
+      return;
+    }
+    // Not ready in time: the end starts it as any new track, only sooner for being loaded.
+    if (spare.readyState < READY_TO_PLAY) return;
+    this.includeSpare();
+    this.joined = true;
+    // Muted while it waits, so only an element that sounds is ever heard or counted as playing.
+    spare.muted = this.media.muted;
+    this.deps.chain.resume();
+    ignoreFailure(() => spare.play());
+  }
+
+  /** Stops a join in progress: the current track goes on, the next one waits at its start again. */
+  private cancelJoin(): void {
+    this.clearJoinTimer();
+    const spare = this.spare;
+    if (!this.joined || !spare) return;
+    this.joined = false;
+    spare.pause();
+    spare.muted = true;
+    spare.currentTime = 0;
+  }
+
+  private clearJoinTimer(): void {
+    if (this.joinTimer !== null) this.deps.clock.clearTimeout(this.joinTimer);
+    this.joinTimer = null;
+  }
+
+  /** The next track is no longer the one prepared: its buffers are let go. */
+  private dropPrimed(): void {
+    const spare = this.spare;
+    if (!spare || !this.primed) return;
+    this.cancelJoin();
+    this.primed = null;
+    this.release(spare);
+  }
+
+  private release(element: MediaElement): void {
+    element.pause();
+    element.muted = true;
+    element.preload = 'metadata';
+    element.crossOrigin = 'anonymous';
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  /** The prepared spare becomes the main element; the old main one lets its track go. */
+  private adopt(settings: PlayerSettings, levelDb: number): void {
+    this.clearJoinTimer();
+    const old = this.media;
+    const next = this.spare!;
+    const muted = old.muted;
+    this.media = next;
+    this.spare = old;
+    this.primed = null;
+    this.joined = false;
+    this.release(old);
+
+    this.levelDb = levelDb;
+    this.corsRetried = false;
+    this.pendingStartSeek = null;
+    this.listening.restart(0);
+    this.playedTo = 0;
+    this.lastSavedAt = this.deps.clock.now();
+    this.metadataSeen = false;
+    next.muted = muted;
+    this.deps.hooks.plainMode(false);
+    this.applySound(settings);
+    if (next.paused) {
+      this.play();
+    } else {
+      // It started while it was the spare, so its start was not reported yet.
+      this.onReport('play');
+      if (next.readyState >= READY_TO_PLAY) this.onReport('playing');
+    }
+    if (next.readyState >= 1) this.onMetadataOrSeeked();
+  }
+
+  private onSpareReport(type: Report): void {
+    if (!this.primed) return;
+    if (type === 'loadedmetadata') this.includeSpare();
+    // A next track that cannot load is loaded again, as any track, when its turn comes.
+    else if (type === 'error') this.dropPrimed();
   }
 
   publishPosition(): void {
@@ -267,6 +480,8 @@ export class MainPlayer {
         this.publishPosition();
         return;
       case 'pause': {
+        // The end of the track is the join itself; any other pause stops it.
+        if (!this.media.ended) this.cancelJoin();
         hooks.playing(false);
         const current = hooks.current();
         if (current) hooks.paused(current, this.resumePoint());
@@ -276,6 +491,7 @@ export class MainPlayer {
       }
       case 'waiting':
       case 'playing':
+        if (type === 'waiting') this.cancelJoin();
         hooks.loading(type === 'waiting');
         return;
       case 'progress':
@@ -295,6 +511,7 @@ export class MainPlayer {
         return;
       }
       case 'error':
+        this.cancelJoin();
         this.onLoadError();
         return;
     }
@@ -323,6 +540,7 @@ export class MainPlayer {
     if (this.metadataSeen && progress.position > 0) this.playedTo = progress.position;
     const current = this.deps.hooks.current();
     if (this.media.paused || !current) return;
+    this.watchEnd();
     this.listening.tick(current, time);
     const now = this.deps.clock.now();
     if (now - this.lastSavedAt >= SESSION_SAVE_MS) {
@@ -335,7 +553,7 @@ export class MainPlayer {
     const firstRead = !this.metadataSeen;
     this.metadataSeen = true;
     // The source is readable now: a boost that waited for it can go into the graph.
-    if (firstRead && this.levelDb > 0 && !this.deps.chain.isAttached() && this.lastSettings) {
+    if (firstRead && this.levelDb > 0 && !this.deps.chain.isAttached(this.media) && this.lastSettings) {
       this.applySound(this.lastSettings);
     }
     const duration = this.media.duration;
@@ -362,7 +580,7 @@ export class MainPlayer {
     const retryPlain =
       this.media.crossOrigin === 'anonymous' &&
       !this.corsRetried &&
-      !this.deps.chain.isAttached() &&
+      !this.deps.chain.holds(this.media) &&
       !this.metadataSeen &&
       this.media.error?.code === MEDIA_ERR_SRC_NOT_SUPPORTED &&
       this.media.src.startsWith('http');

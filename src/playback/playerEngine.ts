@@ -1,6 +1,6 @@
 import { ObservableValue, type Observable } from '../data/observable';
 import type { Song } from '../data/records';
-import type { Platform } from '../platform/types';
+import type { MediaElement, Platform } from '../platform/types';
 import { largeArtUrl } from '../data/artSources';
 import { normalizeArtUrl } from '../data/artUrl';
 import { KeptQueue, type CatalogWatch, type RecordStore } from './keptQueue';
@@ -80,9 +80,15 @@ export class PlayerEngine implements PlayerActions {
     this.prefetch = prefetchImage;
 
     const element = platform.media.create();
-    this.lockScreen = new LockScreen(platform.mediaSession, platform.clock, element);
+    // The second element warms the next track's metadata, then holds it ready for a gapless join.
+    const spare = platform.media.create();
+    spare.muted = true;
+    spare.preload = 'metadata';
+    spare.crossOrigin = 'anonymous';
+    this.lockScreen = new LockScreen(platform.mediaSession, platform.clock, () => this.main.element);
     this.main = new MainPlayer({
       element,
+      spare,
       chain: new SoundChain(platform.audio),
       lockScreen: this.lockScreen,
       clock: platform.clock,
@@ -96,16 +102,13 @@ export class PlayerEngine implements PlayerActions {
         plainMode: (plainMode) => this.update({ plainMode }),
         ended: () => this.afterTrackEnd(),
         failed: () => this.update({ isLoading: false, isPlaying: false, error: MESSAGES.loadFailed }),
+        upcoming: () => this.upcoming(),
       },
     });
     this.progress = this.main.progress;
 
-    const warm = platform.media.create();
-    warm.muted = true;
-    warm.preload = 'metadata';
-    warm.crossOrigin = 'anonymous';
     this.preloader = new NextTrackPreloader({
-      element: warm,
+      warm: (url) => this.main.warm(url),
       clock: platform.clock,
       library,
       prefetchImage,
@@ -159,6 +162,11 @@ export class PlayerEngine implements PlayerActions {
     this.preloader.cancel();
     this.lockScreen.cancel();
     this.sleep.stop();
+  }
+
+  /** The element playing the current track; it changes at every gapless join. */
+  get mediaElement(): MediaElement {
+    return this.main.element;
   }
 
   // ---- queue ----
@@ -394,6 +402,29 @@ export class PlayerEngine implements PlayerActions {
     } else {
       this.next();
     }
+  }
+
+  /**
+   * The track the end of the current one will start, as `afterTrackEnd` decides it, when it may be
+   * loaded ahead: null for the sleep timer's end of track, the end of the queue, a refused song and
+   * a large file on mobile data.
+   */
+  private upcoming(): { url: string; levelDb: number } | null {
+    const s = this.s;
+    const lib = this.lib;
+    if (s.sleepMode === 'track' || !s.current || s.order.length === 0) return null;
+    let song: Song | undefined;
+    if (s.repeat === 'one') song = s.current;
+    else if (!lib.isOnline) {
+      const pos = Q.nextAcceptedPos(s, s.repeat !== 'off', this.playableQuietly);
+      song = pos >= 0 ? Q.songAt(s, pos) : undefined;
+    } else if (s.pos + 1 < s.order.length) song = Q.songAt(s, s.pos + 1);
+    else if (s.repeat !== 'off') song = Q.songAt(s, 0);
+    if (!song || refusalOf(lib, song) !== null) return null;
+    if (!isDownloaded(lib, song) && heavyOnMobileData(lib, song)) return null;
+    const url = this.library.playableUrl(song);
+    if (!url) return null;
+    return { url, levelDb: normalisationGainDb(lib.settings.volumeNormalisation, song) };
   }
 
   /** Hands the sound settings to the chain when they, or the current song's duration, changed. */

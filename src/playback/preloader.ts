@@ -1,5 +1,5 @@
 import type { Song } from '../data/records';
-import type { Clock, MediaElement } from '../platform/types';
+import type { Clock } from '../platform/types';
 import type { PlayerLibrary } from './playerTypes';
 import { coverOf, heavyOnMobileData, isDownloaded } from './trackRules';
 
@@ -7,8 +7,8 @@ import { coverOf, heavyOnMobileData, isDownloaded } from './trackRules';
 export const PRELOAD_DELAY_MS = 12_000;
 
 export interface PreloaderDeps {
-  /** A muted element that only ever loads metadata and is never played. */
-  element: MediaElement;
+  /** Loads a track's metadata on the muted spare element, which is not played for it. */
+  warm: (url: string) => void;
   clock: Clock;
   library: PlayerLibrary;
   prefetchImage: (url: string) => void;
@@ -37,15 +37,14 @@ export class NextTrackPreloader {
   preload(song: Song | null | undefined): void {
     if (!song) return;
     this.warmCover(song);
-    const { library, element } = this.deps;
+    const { library } = this.deps;
     const lib = library.state.get();
     // Downloaded songs need no network; on mobile data, large files wait until they are played.
     if (!song.audioUrl || isDownloaded(lib, song) || !lib.isOnline || heavyOnMobileData(lib, song)) return;
     const url = library.playableUrl(song);
     if (!url || url === this.lastPreloadUrl || url === this.deps.mainSource()) return;
     this.lastPreloadUrl = url;
-    element.src = url;
-    element.load();
+    this.deps.warm(url);
   }
 
   cancel(): void {

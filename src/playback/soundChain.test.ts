@@ -399,3 +399,36 @@ describe('makeImpulseResponse', () => {
     expect(response(() => 0).getChannelData(0)[0]).toBeCloseTo(-0.65, 6);
   });
 });
+
+describe('SoundChain with a second element', () => {
+  const element = () => ({ playbackRate: 1, preservesPitch: true, crossOrigin: 'anonymous' }) as MediaElement;
+
+  it('takes nothing in while there is no graph', () => {
+    const { chain, factory } = setup();
+    expect(chain.include(element())).toBe(false);
+    expect(factory.create).not.toHaveBeenCalled();
+  });
+
+  it('feeds a second element into the same pre-gain, once, and keeps the first one there', () => {
+    const { chain, media, ctx } = setup();
+    chain.apply(media, bass, false, 1);
+    const next = element();
+    expect(chain.include(next)).toBe(true);
+    expect(chain.include(next)).toBe(true);
+    const [first, second] = ctx().of('source');
+    expect(ctx().of('source')).toHaveLength(2);
+    expect(second.outputs).toEqual([ctx().gains.pre]);
+    expect(first.outputs).toEqual([ctx().gains.pre]);
+    expect(chain.isAttached(next)).toBe(true);
+    expect(ctx().of('compressor')).toHaveLength(1);
+  });
+
+  it('a flat next element is not captured, so it could still play a host without cross-origin reads', () => {
+    const { chain, media, ctx } = setup();
+    chain.apply(media, bass, false, 1);
+    const next = element();
+    expect(chain.apply(next, flat, false, 1)).toBe(false);
+    expect(chain.holds(next)).toBe(false);
+    expect(ctx().of('source')).toHaveLength(1);
+  });
+});

@@ -71,7 +71,8 @@ export function makeImpulseResponse(ctx: BaseAudioContext, random: () => number)
 
 export class SoundChain {
   private ctx: AudioContext | null = null;
-  private source: MediaElementAudioSourceNode | null = null;
+  /** Each element can be captured once; the player alternates two, so this stays small. */
+  private readonly sources = new Map<MediaElement, MediaElementAudioSourceNode>();
   private preGain: GainNode | null = null;
   private filters: BiquadFilterNode[] = [];
   private lastFilter: BiquadFilterNode | null = null;
@@ -87,35 +88,63 @@ export class SoundChain {
     private readonly random: () => number = seededRandom(0x5eed),
   ) {}
 
-  isAttached(): boolean {
-    return this.attached;
+  /** Whether the graph is built and `media` (by default any element) plays through it. */
+  isAttached(media?: MediaElement): boolean {
+    return this.attached && (media === undefined || this.sources.has(media));
+  }
+
+  /** Whether `media` was ever captured: it then sounds only through this context. */
+  holds(media: MediaElement): boolean {
+    return this.sources.has(media);
+  }
+
+  /**
+   * Takes a second element into a graph that already exists, so a prepared next track is shaped
+   * like the current one from its first sample. Without a graph nothing is captured.
+   */
+  include(media: MediaElement): boolean {
+    return this.attached && this.ensure(media);
   }
 
   ensure(media: MediaElement): boolean {
-    if (this.attached) {
+    if (this.attached && this.sources.has(media)) {
       this.resume();
       return true;
     }
-    if (!this.ctx) {
-      let ctx: AudioContext | null;
+    let existing = this.ctx;
+    if (!existing) {
       try {
-        ctx = this.audio.create();
+        existing = this.audio.create();
       } catch {
         return false;
       }
-      if (!ctx) return false;
+      if (!existing) return false;
+    }
+    const made: AudioContext = existing;
+    let source = this.sources.get(media);
+    if (!source) {
       try {
         // The platform's media elements are real HTMLMediaElements wherever an audio context exists;
         // the narrower MediaElement type only keeps the engine testable without a DOM.
-        this.source = ctx.createMediaElementSource(media as HTMLMediaElement);
+        source = made.createMediaElementSource(media as HTMLMediaElement);
       } catch {
-        ignoreFailure(() => ctx.close());
+        if (!this.ctx) ignoreFailure(() => made.close());
         return false;
       }
-      this.ctx = ctx;
+      this.sources.set(media, source);
+      this.ctx = made;
     }
-    const ctx = this.ctx;
-    const source = this.source!;
+    const ctx = made;
+    if (this.attached && this.preGain) {
+      try {
+        source.disconnect();
+        source.connect(this.preGain);
+      } catch {
+        return false;
+      }
+      this.resume();
+      return true;
+    }
     try {
       const preGain = ctx.createGain();
       preGain.gain.value = 1;
@@ -215,9 +244,7 @@ export class SoundChain {
     levelDb = 0,
     levelMayAttach = false,
   ): boolean {
-    // A missing or broken speed setting would make the element throw; play at normal speed instead.
-    const speed = Number.isFinite(rate) && rate > 0 ? rate : 1;
-    const effectiveRate = slowedReverb ? SLOWED_RATE : speed;
+    const effectiveRate = SoundChain.rateFor(slowedReverb, rate);
     if (media.playbackRate !== effectiveRate) media.playbackRate = effectiveRate;
     media.preservesPitch = !slowedReverb;
 
@@ -225,10 +252,10 @@ export class SoundChain {
       !slowedReverb && EQ_FREQUENCIES.every((_, n) => Math.abs(bandGain(bands, n)) <= FLAT_EPSILON_DB);
     const level = Number.isFinite(levelDb) ? levelDb : 0;
     const boost = level > FLAT_EPSILON_DB && levelMayAttach;
-    if (flat && !boost && !this.attached) return false;
+    if (flat && !boost && !this.sources.has(media)) return false;
     // An element playing a host's audio without cross-origin access would feed the graph only
     // silence, and it could never leave it again: effects wait for a track in cross-origin mode.
-    if (!this.attached && media.crossOrigin === null) return false;
+    if (!this.sources.has(media) && media.crossOrigin === null) return false;
     if (!this.ensure(media)) return false;
 
     const ctx = this.ctx!;
@@ -245,6 +272,13 @@ export class SoundChain {
     this.dryGain!.gain.setTargetAtTime(slowedReverb ? REVERB_MIX.dry : 1, now, MIX_TIME_CONSTANT);
     this.wetGain!.gain.setTargetAtTime(slowedReverb ? REVERB_MIX.wet : 0, now, MIX_TIME_CONSTANT);
     return true;
+  }
+
+  /** The rate the element plays at for these settings. */
+  static rateFor(slowedReverb: boolean, rate: number): number {
+    // A missing or broken speed setting would make the element throw; play at normal speed instead.
+    const speed = Number.isFinite(rate) && rate > 0 ? rate : 1;
+    return slowedReverb ? SLOWED_RATE : speed;
   }
 
   resume(): void {

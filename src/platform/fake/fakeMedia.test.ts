@@ -65,6 +65,10 @@ describe('FakeMediaElement against the browser table', () => {
       other: 'https://media.test/other.wav',
       refused: 'https://plain.test/refused.wav',
       loaded: async () => element.loadMetadata(1),
+      ready: async () => {
+        element.loadMetadata(1);
+        element.readyState = 4;
+      },
       finished: async () => {
         element.loadMetadata(1);
         element.startPlaying();

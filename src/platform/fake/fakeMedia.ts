@@ -51,6 +51,11 @@ export class FakeMediaElement implements MediaElement {
   set src(value: string) {
     this.srcValue = value;
     this.srcHistory.push(value);
+    this.reset();
+  }
+
+  /** The load algorithm's reset (no pause report, as a browser gives none). */
+  private reset(): void {
     this.playbackRate = this.defaultPlaybackRate;
     this.currentTimeValue = 0;
     this.duration = NaN;
@@ -106,8 +111,10 @@ export class FakeMediaElement implements MediaElement {
     this.emit('pause');
   }
 
+  /** A new load: what the element knew of its track is forgotten, as on a new source. */
   load(): void {
     this.loadCount++;
+    this.reset();
   }
 
   removeAttribute(name: string): void {

@@ -12,6 +12,8 @@ export interface MediaStage {
   refused: string;
   /** Resolves once the duration is known (the fake is told to load). */
   loaded(): Promise<void>;
+  /** Resolves once the element could play at once (the fake is told it buffered enough). */
+  ready(): Promise<void>;
   /** Resolves once playback has reached the end (the fake plays to it). */
   finished(): Promise<void>;
   /** Resolves once a failed load is reported (the fake fails as the browser does). */
@@ -35,6 +37,9 @@ const start = (element: MediaElement) =>
   element.play().catch(() => {
     // a start cut short by a new source or a failed load is part of the case
   });
+
+/** Lets queued reports arrive. */
+const settle = () => new Promise((done) => setTimeout(done, 50));
 
 export const MEDIA_CASES: readonly MediaCase[] = [
   {
@@ -106,5 +111,69 @@ export const MEDIA_CASES: readonly MediaCase[] = [
       return { durationKnown: Number.isFinite(element.duration), error: element.error?.code ?? null };
     },
     expected: { durationKnown: true, error: null },
+  },
+  {
+    name: 'a track loaded ahead buffers while paused at its start, reporting no start',
+    async run({ element, track, ready }) {
+      element.crossOrigin = 'anonymous';
+      element.preload = 'auto';
+      const reports = watch(element, ['play', 'playing', 'pause', 'ended']);
+      element.src = track;
+      await ready();
+      await settle();
+      return {
+        paused: element.paused,
+        time: element.currentTime,
+        canPlay: element.readyState >= 3,
+        reports,
+      };
+    },
+    expected: { paused: true, time: 0, canPlay: true, reports: [] },
+  },
+  {
+    name: 'a next track stopped just after its start is paused at its start again',
+    async run({ element, track, ready }) {
+      element.crossOrigin = 'anonymous';
+      element.src = track;
+      await ready();
+      const reports = watch(element, ['play', 'pause', 'ended']);
+      await start(element);
+      element.pause();
+      element.currentTime = 0;
+      await settle();
+      return { paused: element.paused, time: element.currentTime, reports };
+    },
+    expected: { paused: true, time: 0, reports: ['play', 'pause'] },
+  },
+  {
+    name: 'a finished element lets its track go with no report of an error or a pause',
+    async run({ element, track, finished }) {
+      element.crossOrigin = 'anonymous';
+      element.src = track;
+      void start(element);
+      await finished();
+      const reports = watch(element, ['error', 'pause', 'play']);
+      element.removeAttribute('src');
+      element.load();
+      await settle();
+      return {
+        src: element.src,
+        error: element.error?.code ?? null,
+        reports,
+        paused: element.paused,
+        ended: element.ended,
+        durationKnown: Number.isFinite(element.duration),
+        readyState: element.readyState,
+      };
+    },
+    expected: {
+      src: '',
+      error: null,
+      reports: [],
+      paused: true,
+      ended: false,
+      durationKnown: false,
+      readyState: 0,
+    },
   },
 ];
