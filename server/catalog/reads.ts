@@ -63,24 +63,38 @@ async function artistsOf(
   return map;
 }
 
-/** Release records for rows, with their artists, track count and total length. */
-async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<Release[]> {
-  if (!rows.length) return [];
-  const ids = rows.map((r) => r.id);
-  const artists = await artistsOf(ctx.db, 'release_artists', ids);
-  const totals = await inChunks(ids, (slice) =>
-    ctx.db
-      .selectFrom('songs')
-      .select([
-        'release_id',
-        (eb) => eb.fn.countAll<number>().as('count'),
-        (eb) => eb.fn.sum<number>('duration_sec').as('total'),
-      ])
-      .where('release_id', 'in', slice)
-      .groupBy('release_id')
-      .execute(),
-  );
-  const totalOf = new Map(totals.map((t) => [t.release_id, t]));
+type Totals = { release_id: string; count: number; total: number | null };
+
+/** What a release record needs besides its row; both lookups go out together. */
+interface ReleaseFacts {
+  artists: Map<string, Named[]>;
+  totalOf: Map<string, Totals>;
+}
+
+async function releaseFacts(db: Kysely<Database>, ids: string[]): Promise<ReleaseFacts> {
+  const [artists, totals] = await Promise.all([
+    artistsOf(db, 'release_artists', ids),
+    inChunks(ids, (slice) =>
+      db
+        .selectFrom('songs')
+        .select([
+          'release_id',
+          (eb) => eb.fn.countAll<number>().as('count'),
+          (eb) => eb.fn.sum<number>('duration_sec').as('total'),
+        ])
+        .where('release_id', 'in', slice)
+        .groupBy('release_id')
+        .execute(),
+    ),
+  ]);
+  return { artists, totalOf: new Map(totals.map((t) => [t.release_id, t])) };
+}
+
+function releaseRecordsFrom(
+  ctx: CatalogContext,
+  rows: ReleaseRow[],
+  { artists, totalOf }: ReleaseFacts,
+): Release[] {
   return rows.map((row) => {
     const list = artists.get(row.id) ?? [];
     const total = totalOf.get(row.id);
@@ -99,24 +113,42 @@ async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<
   });
 }
 
-/** Song records for rows, each carrying its release's title and cover. */
-async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]> {
+/** Release records for rows, with their artists, track count and total length. */
+async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<Release[]> {
   if (!rows.length) return [];
-  const artists = await artistsOf(
-    ctx.db,
-    'song_artists',
-    rows.map((r) => r.id),
+  return releaseRecordsFrom(
+    ctx,
+    rows,
+    await releaseFacts(
+      ctx.db,
+      rows.map((r) => r.id),
+    ),
   );
-  const releases = await inChunks(
-    rows.map((r) => r.release_id),
-    (slice) =>
-      ctx.db
-        .selectFrom('releases')
-        .select(['id', 'title', 'cover_key', 'cover_variants'])
-        .where('id', 'in', slice)
+}
+
+type ReleaseLook = { id: string; title: string; cover_key: string | null; cover_variants?: string | null };
+
+/** What a song record needs besides its row, found from the song ids alone so it can go out with the rows. */
+interface SongFacts {
+  artists: Map<string, Named[]>;
+  releaseOf: Map<string, ReleaseLook>;
+}
+
+async function songFacts(db: Kysely<Database>, ids: string[]): Promise<SongFacts> {
+  const [artists, releases] = await Promise.all([
+    artistsOf(db, 'song_artists', ids),
+    inChunks(ids, (slice) =>
+      db
+        .selectFrom('releases as r')
+        .select(['r.id', 'r.title', 'r.cover_key', 'r.cover_variants'])
+        .where('r.id', 'in', (eb) => eb.selectFrom('songs').select('release_id').where('id', 'in', slice))
         .execute(),
-  );
-  const releaseOf = new Map(releases.map((r) => [r.id, r]));
+    ),
+  ]);
+  return { artists, releaseOf: new Map(releases.map((r) => [r.id, r])) };
+}
+
+function songRecordsFrom(ctx: CatalogContext, rows: SongRow[], { artists, releaseOf }: SongFacts): Song[] {
   return rows.map((row) => {
     const list = artists.get(row.id) ?? [];
     const release = releaseOf.get(row.release_id);
@@ -148,6 +180,19 @@ async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]
       trackNumber: row.track_number,
     };
   });
+}
+
+/** Song records for rows, each carrying its release's title and cover. */
+async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]> {
+  if (!rows.length) return [];
+  return songRecordsFrom(
+    ctx,
+    rows,
+    await songFacts(
+      ctx.db,
+      rows.map((r) => r.id),
+    ),
+  );
 }
 
 function releasesQuery(db: Kysely<Database>, publishedOnly: boolean) {
@@ -309,7 +354,8 @@ async function gather(ctx: CatalogContext, query: QueryWord[]): Promise<FoundRec
     ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases),
     ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs),
   ]);
-  const [artistRows, releaseRows, songRows] = await Promise.all([
+  // The rows and everything their records need go out at once: each lookup needs only the ids.
+  const [artistRows, releaseRows, songRows, releaseInfo, songInfo] = await Promise.all([
     artistIds.length
       ? publicArtistsOnly(ctx.db.selectFrom('artists').selectAll().where('id', 'in', artistIds)).execute()
       : [],
@@ -317,8 +363,11 @@ async function gather(ctx: CatalogContext, query: QueryWord[]): Promise<FoundRec
       ? ctx.db.selectFrom('releases').selectAll().where('id', 'in', releaseIds).execute()
       : [],
     songIds.length ? ctx.db.selectFrom('songs').selectAll().where('id', 'in', songIds).execute() : [],
+    releaseIds.length ? releaseFacts(ctx.db, releaseIds) : null,
+    songIds.length ? songFacts(ctx.db, songIds) : null,
   ]);
-  const [releases, songs] = await Promise.all([releaseRecords(ctx, releaseRows), songRecords(ctx, songRows)]);
+  const releases = releaseInfo ? releaseRecordsFrom(ctx, releaseRows, releaseInfo) : [];
+  const songs = songInfo ? songRecordsFrom(ctx, songRows, songInfo) : [];
   return {
     artists: byRank(
       artistIds,
