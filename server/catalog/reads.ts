@@ -348,34 +348,38 @@ function byRank<T extends { id: string }>(ids: string[], records: T[]): T[] {
 
 /** The records matching one query, each group best first, artists of drafts only held back. */
 async function gather(ctx: CatalogContext, query: QueryWord[]): Promise<FoundRecords> {
-  const [artistIds, releaseIds, songIds] = await Promise.all([
+  // Each group goes on to its records as soon as its own matches are known, and asks for the rows
+  // and everything the records need at once: each lookup needs only the ids.
+  const [artists, releases, songs] = await Promise.all([
     // Artists of drafts only are in the index too, so a few more are asked for and then held back.
-    ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3),
-    ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases),
-    ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs),
+    ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3).then(async (ids) => {
+      if (!ids.length) return [];
+      const rows = await publicArtistsOnly(
+        ctx.db.selectFrom('artists').selectAll().where('id', 'in', ids),
+      ).execute();
+      return byRank(
+        ids,
+        rows.map((row) => artistRecord(ctx, row)),
+      ).slice(0, SEARCH_LIMITS.artists);
+    }),
+    ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases).then(async (ids) => {
+      if (!ids.length) return [];
+      const [rows, facts] = await Promise.all([
+        ctx.db.selectFrom('releases').selectAll().where('id', 'in', ids).execute(),
+        releaseFacts(ctx.db, ids),
+      ]);
+      return byRank(ids, releaseRecordsFrom(ctx, rows, facts));
+    }),
+    ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs).then(async (ids) => {
+      if (!ids.length) return [];
+      const [rows, facts] = await Promise.all([
+        ctx.db.selectFrom('songs').selectAll().where('id', 'in', ids).execute(),
+        songFacts(ctx.db, ids),
+      ]);
+      return inReleaseOrder(byRank(ids, songRecordsFrom(ctx, rows, facts)));
+    }),
   ]);
-  // The rows and everything their records need go out at once: each lookup needs only the ids.
-  const [artistRows, releaseRows, songRows, releaseInfo, songInfo] = await Promise.all([
-    artistIds.length
-      ? publicArtistsOnly(ctx.db.selectFrom('artists').selectAll().where('id', 'in', artistIds)).execute()
-      : [],
-    releaseIds.length
-      ? ctx.db.selectFrom('releases').selectAll().where('id', 'in', releaseIds).execute()
-      : [],
-    songIds.length ? ctx.db.selectFrom('songs').selectAll().where('id', 'in', songIds).execute() : [],
-    releaseIds.length ? releaseFacts(ctx.db, releaseIds) : null,
-    songIds.length ? songFacts(ctx.db, songIds) : null,
-  ]);
-  const releases = releaseInfo ? releaseRecordsFrom(ctx, releaseRows, releaseInfo) : [];
-  const songs = songInfo ? songRecordsFrom(ctx, songRows, songInfo) : [];
-  return {
-    artists: byRank(
-      artistIds,
-      artistRows.map((row) => artistRecord(ctx, row)),
-    ).slice(0, SEARCH_LIMITS.artists),
-    releases: byRank(releaseIds, releases),
-    songs: inReleaseOrder(byRank(songIds, songs)),
-  };
+  return { artists, releases, songs };
 }
 
 const isEmpty = (found: FoundRecords) =>
