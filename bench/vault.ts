@@ -190,7 +190,9 @@ export async function runVaultBench(): Promise<void> {
         `ratio ${rateRatio.toFixed(2)} (goal >= ${RATE_GOAL}) ${verdict(rateRatio >= RATE_GOAL)}`,
     );
     console.log(
-      `  for reference: unsealed writes of the same bytes to the private file system ${rate(median(plainWrites))}`,
+      `  for reference: unsealed writes of the same bytes to the private file system ${rate(median(plainWrites))}, ` +
+        `ratio ${(median(fetchTimes) / median(plainWrites)).toFixed(2)}: the most this storage allows; ` +
+        `the vault writes at ${((median(plainWrites) / median(writeTimes)) * 100).toFixed(0)}% of it`,
     );
     console.log(
       `JS heap (with array buffer storage) growth during the download, worst run: ${mb(growth)} ` +

@@ -74,3 +74,17 @@ export async function releaseLoudnessOf(
   }
   return out;
 }
+
+/** The same for the releases of these songs, when only the songs' ids are known yet. */
+export async function releaseLoudnessOfSongs(
+  db: Kysely<Database>,
+  songIds: readonly string[],
+): Promise<Map<string, ReleaseLoudness>> {
+  const rows = await inChunks([...songIds], (slice) =>
+    db.selectFrom('songs').select('release_id').where('id', 'in', slice).execute(),
+  );
+  return releaseLoudnessOf(
+    db,
+    rows.map((r) => r.release_id),
+  );
+}

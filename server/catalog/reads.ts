@@ -3,7 +3,7 @@ import type { AdminOverview, ArtistAnswer, ReleaseAnswer } from '../../src/data/
 import type { AppUpdate, Artist, Catalog, Release, SearchResult, Song } from '../../src/data/records';
 import type { Database, ReleasesTable, SongsTable } from '../db/schema';
 import { inChunks, type CatalogContext } from './context';
-import { releaseLoudnessOf, songLoudness } from './loudnessReads';
+import { releaseLoudnessOfSongs, songLoudness, type ReleaseLoudness } from './loudnessReads';
 import { variantsFragment } from '../media/variants';
 import type { QueryWord } from './searchIndex';
 import { inReleaseOrder, topResult, type FoundRecords } from './searchRanking';
@@ -65,24 +65,38 @@ async function artistsOf(
   return map;
 }
 
-/** Release records for rows, with their artists, track count and total length. */
-async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<Release[]> {
-  if (!rows.length) return [];
-  const ids = rows.map((r) => r.id);
-  const artists = await artistsOf(ctx.db, 'release_artists', ids);
-  const totals = await inChunks(ids, (slice) =>
-    ctx.db
-      .selectFrom('songs')
-      .select([
-        'release_id',
-        (eb) => eb.fn.countAll<number>().as('count'),
-        (eb) => eb.fn.sum<number>('duration_sec').as('total'),
-      ])
-      .where('release_id', 'in', slice)
-      .groupBy('release_id')
-      .execute(),
-  );
-  const totalOf = new Map(totals.map((t) => [t.release_id, t]));
+type Totals = { release_id: string; count: number; total: number | null };
+
+/** What a release record needs besides its row; both lookups go out together. */
+interface ReleaseFacts {
+  artists: Map<string, Named[]>;
+  totalOf: Map<string, Totals>;
+}
+
+async function releaseFacts(db: Kysely<Database>, ids: string[]): Promise<ReleaseFacts> {
+  const [artists, totals] = await Promise.all([
+    artistsOf(db, 'release_artists', ids),
+    inChunks(ids, (slice) =>
+      db
+        .selectFrom('songs')
+        .select([
+          'release_id',
+          (eb) => eb.fn.countAll<number>().as('count'),
+          (eb) => eb.fn.sum<number>('duration_sec').as('total'),
+        ])
+        .where('release_id', 'in', slice)
+        .groupBy('release_id')
+        .execute(),
+    ),
+  ]);
+  return { artists, totalOf: new Map(totals.map((t) => [t.release_id, t])) };
+}
+
+function releaseRecordsFrom(
+  ctx: CatalogContext,
+  rows: ReleaseRow[],
+  { artists, totalOf }: ReleaseFacts,
+): Release[] {
   return rows.map((row) => {
     const list = artists.get(row.id) ?? [];
     const total = totalOf.get(row.id);
@@ -101,28 +115,48 @@ async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<
   });
 }
 
-/** Song records for rows, each carrying its release's title and cover. */
-async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]> {
+/** Release records for rows, with their artists, track count and total length. */
+async function releaseRecords(ctx: CatalogContext, rows: ReleaseRow[]): Promise<Release[]> {
   if (!rows.length) return [];
-  const artists = await artistsOf(
-    ctx.db,
-    'song_artists',
-    rows.map((r) => r.id),
+  return releaseRecordsFrom(
+    ctx,
+    rows,
+    await releaseFacts(
+      ctx.db,
+      rows.map((r) => r.id),
+    ),
   );
-  const releases = await inChunks(
-    rows.map((r) => r.release_id),
-    (slice) =>
-      ctx.db
-        .selectFrom('releases')
-        .select(['id', 'title', 'cover_key', 'cover_variants'])
-        .where('id', 'in', slice)
+}
+
+type ReleaseLook = { id: string; title: string; cover_key: string | null; cover_variants?: string | null };
+
+/** What a song record needs besides its row, found from the song ids alone so it can go out with the rows. */
+interface SongFacts {
+  artists: Map<string, Named[]>;
+  releaseOf: Map<string, ReleaseLook>;
+  releaseLoudness: Map<string, ReleaseLoudness>;
+}
+
+async function songFacts(db: Kysely<Database>, ids: string[]): Promise<SongFacts> {
+  const [artists, releases, releaseLoudness] = await Promise.all([
+    artistsOf(db, 'song_artists', ids),
+    inChunks(ids, (slice) =>
+      db
+        .selectFrom('releases as r')
+        .select(['r.id', 'r.title', 'r.cover_key', 'r.cover_variants'])
+        .where('r.id', 'in', (eb) => eb.selectFrom('songs').select('release_id').where('id', 'in', slice))
         .execute(),
-  );
-  const releaseOf = new Map(releases.map((r) => [r.id, r]));
-  const releaseLoudness = await releaseLoudnessOf(
-    ctx.db,
-    rows.map((r) => r.release_id),
-  );
+    ),
+    releaseLoudnessOfSongs(db, ids),
+  ]);
+  return { artists, releaseOf: new Map(releases.map((r) => [r.id, r])), releaseLoudness };
+}
+
+function songRecordsFrom(
+  ctx: CatalogContext,
+  rows: SongRow[],
+  { artists, releaseOf, releaseLoudness }: SongFacts,
+): Song[] {
   return rows.map((row) => {
     const list = artists.get(row.id) ?? [];
     const release = releaseOf.get(row.release_id);
@@ -158,6 +192,19 @@ async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]
       releaseTruePeakDbtp: album?.truePeakDbtp ?? null,
     };
   });
+}
+
+/** Song records for rows, each carrying its release's title and cover. */
+async function songRecords(ctx: CatalogContext, rows: SongRow[]): Promise<Song[]> {
+  if (!rows.length) return [];
+  return songRecordsFrom(
+    ctx,
+    rows,
+    await songFacts(
+      ctx.db,
+      rows.map((r) => r.id),
+    ),
+  );
 }
 
 function releasesQuery(db: Kysely<Database>, publishedOnly: boolean) {
@@ -310,30 +357,38 @@ function byRank<T extends { id: string }>(ids: string[], records: T[]): T[] {
 
 /** The records matching one query, each group best first, artists of drafts only held back. */
 async function gather(ctx: CatalogContext, query: QueryWord[]): Promise<FoundRecords> {
-  const [artistIds, releaseIds, songIds] = await Promise.all([
+  // Each group goes on to its records as soon as its own matches are known, and asks for the rows
+  // and everything the records need at once: each lookup needs only the ids.
+  const [artists, releases, songs] = await Promise.all([
     // Artists of drafts only are in the index too, so a few more are asked for and then held back.
-    ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3),
-    ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases),
-    ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs),
+    ctx.index.find(ctx.db, 'artist', query, SEARCH_LIMITS.artists * 3).then(async (ids) => {
+      if (!ids.length) return [];
+      const rows = await publicArtistsOnly(
+        ctx.db.selectFrom('artists').selectAll().where('id', 'in', ids),
+      ).execute();
+      return byRank(
+        ids,
+        rows.map((row) => artistRecord(ctx, row)),
+      ).slice(0, SEARCH_LIMITS.artists);
+    }),
+    ctx.index.find(ctx.db, 'release', query, SEARCH_LIMITS.releases).then(async (ids) => {
+      if (!ids.length) return [];
+      const [rows, facts] = await Promise.all([
+        ctx.db.selectFrom('releases').selectAll().where('id', 'in', ids).execute(),
+        releaseFacts(ctx.db, ids),
+      ]);
+      return byRank(ids, releaseRecordsFrom(ctx, rows, facts));
+    }),
+    ctx.index.find(ctx.db, 'song', query, SEARCH_LIMITS.songs).then(async (ids) => {
+      if (!ids.length) return [];
+      const [rows, facts] = await Promise.all([
+        ctx.db.selectFrom('songs').selectAll().where('id', 'in', ids).execute(),
+        songFacts(ctx.db, ids),
+      ]);
+      return inReleaseOrder(byRank(ids, songRecordsFrom(ctx, rows, facts)));
+    }),
   ]);
-  const [artistRows, releaseRows, songRows] = await Promise.all([
-    artistIds.length
-      ? publicArtistsOnly(ctx.db.selectFrom('artists').selectAll().where('id', 'in', artistIds)).execute()
-      : [],
-    releaseIds.length
-      ? ctx.db.selectFrom('releases').selectAll().where('id', 'in', releaseIds).execute()
-      : [],
-    songIds.length ? ctx.db.selectFrom('songs').selectAll().where('id', 'in', songIds).execute() : [],
-  ]);
-  const [releases, songs] = await Promise.all([releaseRecords(ctx, releaseRows), songRecords(ctx, songRows)]);
-  return {
-    artists: byRank(
-      artistIds,
-      artistRows.map((row) => artistRecord(ctx, row)),
-    ).slice(0, SEARCH_LIMITS.artists),
-    releases: byRank(releaseIds, releases),
-    songs: inReleaseOrder(byRank(songIds, songs)),
-  };
+  return { artists, releases, songs };
 }
 
 const isEmpty = (found: FoundRecords) =>

@@ -228,12 +228,14 @@ const postgresEngine: Engine = {
     await db.deleteFrom('search_keys').where('kind', '=', kind).where('ref_id', 'in', refIds).execute();
   },
   async find(db, kind, query, limit) {
+    if (!KINDS.includes(kind)) throw new Error(`unknown search kind ${kind}`);
     const text = tsQuery(query);
-    // The same window as on SQLite: ts_rank reads every matching row's vector.
+    // The same window as on SQLite: ts_rank reads every matching row's vector. The kind is
+    // written into the statement so the planner takes that kind's own text index.
     const result = await sql<{ ref_id: string }>`
       SELECT m.ref_id AS ref_id FROM (
         SELECT k.id, k.ref_id, k.doc FROM search_keys k
-        WHERE k.kind = ${kind} AND k.doc @@ to_tsquery('simple', ${text})
+        WHERE k.kind = ${sql.lit(kind)} AND k.doc @@ to_tsquery('simple', ${text})
         ORDER BY k.id DESC LIMIT ${RANK_WINDOW}
       ) m
       ORDER BY ts_rank(m.doc, to_tsquery('simple', ${text})) DESC, m.id

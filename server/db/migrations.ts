@@ -193,6 +193,19 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '008_search_kind_docs': {
+      async up(db: Kysely<unknown>) {
+        if (dialect !== 'postgres') return;
+        // One text index per kind: a lookup of artists or releases then reads only their entries,
+        // not the songs' as well, which at a hundred thousand songs made it cost milliseconds.
+        // Without the pending list, where a rebuild's entries would wait for the next vacuum and
+        // every lookup would read them all one by one meanwhile.
+        for (const kind of ['song', 'release', 'artist'])
+          await sql`CREATE INDEX ${sql.raw(`search_keys_doc_${kind}`)} ON search_keys USING gin (doc)
+            WITH (fastupdate = off) WHERE kind = ${sql.lit(kind)}`.execute(db);
+        await sql`DROP INDEX search_keys_doc`.execute(db);
+      },
+    },
   };
 }
 

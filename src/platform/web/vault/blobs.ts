@@ -1,6 +1,6 @@
 // The encrypted bytes themselves: in the origin's private file system where the browser has one,
 // else as chunk entries in the vault's database. Both are read the same way, a chunk at a time.
-import { sealedChunkSize } from './chunks';
+import { CHUNK_SIZE, release, sealedChunkSize, TAG_BYTES } from './chunks';
 import { done, request, type FileRecord } from './store';
 
 export interface ChunkSink {
@@ -32,7 +32,8 @@ export interface BlobStore {
 }
 
 const DIRECTORY = 'vault';
-const WRITE_BYTES = 1024 * 1024;
+/** Sealed chunks per write to the private file system. */
+const BATCH_BYTES = 4 * (CHUNK_SIZE + TAG_BYTES);
 
 export async function privateFiles(storage: StorageManager | undefined): Promise<BlobStore | null> {
   if (!storage || typeof storage.getDirectory !== 'function') return null;
@@ -48,29 +49,47 @@ export async function privateFiles(storage: StorageManager | undefined): Promise
     async create(fileId) {
       const handle = await dir.getFileHandle(fileId, { create: true });
       const writable = await handle.createWritable();
-      // Chunks go to the file a few at a time: each write is a trip to the browser's storage.
-      let batch: ArrayBuffer[] = [];
-      let batched = 0;
+      // Chunks go to the file a few at a time, each write being a trip to the browser's storage.
+      // They are copied into one of two batch buffers: one fills while the other is written.
+      let current = new Uint8Array(BATCH_BYTES);
+      let other = new Uint8Array(BATCH_BYTES);
+      let filled = 0;
+      let writing: Promise<void> = Promise.resolve();
+      let queue: Promise<void> = Promise.resolve();
       const flush = async () => {
-        if (batched === 0) return;
-        const joined = new Uint8Array(batched);
-        let at = 0;
-        for (const part of batch) {
-          joined.set(new Uint8Array(part), at);
-          at += part.byteLength;
+        if (filled === 0) return;
+        // The other buffer is filled again only once its write is over.
+        await writing;
+        const data = current.subarray(0, filled);
+        [current, other] = [other, current];
+        filled = 0;
+        writing = writable.write(data);
+        writing.catch(() => {
+          // surfaced by the next flush or close
+        });
+      };
+      const add = async (sealed: ArrayBuffer) => {
+        if (filled + sealed.byteLength > current.byteLength) await flush();
+        if (sealed.byteLength > current.byteLength) {
+          await writing;
+          writing = writable.write(sealed);
+          return;
         }
-        batch = [];
-        batched = 0;
-        await writable.write(joined);
+        current.set(new Uint8Array(sealed), filled);
+        filled += sealed.byteLength;
+        release(sealed);
+        if (filled === current.byteLength) await flush();
       };
       return {
-        async append(sealed) {
-          batch.push(sealed);
-          batched += sealed.byteLength;
-          if (batched >= WRITE_BYTES) await flush();
+        append(sealed) {
+          // One at a time, so batches fill and go out in the order the chunks came.
+          queue = queue.then(() => add(sealed));
+          return queue;
         },
         async close() {
+          await queue;
           await flush();
+          await writing;
           await writable.close();
         },
         async abort() {
@@ -124,6 +143,8 @@ export function databaseChunks(db: IDBDatabase): BlobStore {
           const at = index++;
           const tx = db.transaction('chunks', 'readwrite');
           tx.objectStore('chunks').put(sealed, [fileId, at]);
+          // The store took its own copy in put.
+          release(sealed);
           await done(tx);
         },
         close: async () => {},

@@ -6,6 +6,15 @@ import type { FileRecord } from './store';
 export const CHUNK_SIZE = 256 * 1024;
 export const TAG_BYTES = 16;
 
+/**
+ * Gives a buffer's memory back at once instead of at the next collection, where the browser can
+ * (by handing it over to nothing). Only for buffers whose bytes are never read again.
+ */
+export function release(buffer: ArrayBuffer): void {
+  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
+  if (typeof transfer === 'function') transfer.call(buffer, 0);
+}
+
 /** Bytes one sealed chunk takes at rest (the last may be shorter). */
 export const sealedChunkSize = (record: Pick<FileRecord, 'chunkSize'>) => record.chunkSize + TAG_BYTES;
 

@@ -10,6 +10,7 @@ import {
   type VaultStreamInfo,
 } from '../../types';
 import { databaseChunks, privateFiles, type BlobStore } from './blobs';
+import { bodyReader } from './bodyReader';
 import { CHUNK_SIZE, sealChunk } from './chunks';
 import { VAULT_LOCK_PREFIX, streamUrlFor, type VaultNotice } from './paths';
 import {
@@ -152,7 +153,7 @@ export class WebVault implements Vault {
     const sink = await opened.blobs.create(fileId).catch((error: unknown) => {
       throw new Error(isQuotaError(error) ? VAULT_MESSAGES.noSpace : VAULT_MESSAGES.failed);
     });
-    const reader = response.body.getReader();
+    const reader = bodyReader(response.body);
     // One chunk is held back until the next byte shows it was not the last.
     let held: Uint8Array<ArrayBuffer> | null = null;
     let buffer = new Uint8Array(CHUNK_SIZE);
@@ -183,25 +184,20 @@ export class WebVault implements Vault {
     try {
       for (;;) {
         if (signal.aborted) throw new Cancelled();
-        const { done, value } = await reader.read();
+        const piece = await reader.readInto(buffer, filled);
+        buffer = piece.target;
         if (signal.aborted) throw new Cancelled();
-        if (done) break;
-        received += value.byteLength;
+        received += piece.count;
+        filled += piece.count;
+        if (piece.done) break;
         report();
-        let at = 0;
-        while (at < value.byteLength) {
-          const take = Math.min(CHUNK_SIZE - filled, value.byteLength - at);
-          buffer.set(value.subarray(at, at + take), filled);
-          filled += take;
-          at += take;
-          if (filled === CHUNK_SIZE) {
-            if (held) await seal(held, false);
-            // Two buffers take turns: the one just sealed is filled next.
-            const spare = held ?? new Uint8Array(CHUNK_SIZE);
-            held = buffer;
-            buffer = spare;
-            filled = 0;
-          }
+        if (filled === CHUNK_SIZE) {
+          if (held) await seal(held, false);
+          // Two buffers take turns: the one just sealed is filled next.
+          const spare = held ?? new Uint8Array(CHUNK_SIZE);
+          held = buffer;
+          buffer = spare;
+          filled = 0;
         }
       }
       if (filled > 0) {
