@@ -147,8 +147,7 @@ describe('ReleaseScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Glasshouse Signals', level: 1 })).toBeTruthy();
 
     await act(() => app.router.navigate(`/release/${next.id}`));
-    await settle();
-    expect(screen.queryByRole('heading', { name: 'Glasshouse Signals' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Glasshouse Signals' })).toBeNull());
     expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     open();
     expect(await screen.findByRole('heading', { name: 'Night Ferry', level: 1 })).toBeTruthy();
@@ -171,8 +170,7 @@ describe('ReleaseScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Welcome back 👋' })).toBeTruthy();
     await settle();
     await act(() => app.router.navigate(`/release/${next.id}`));
-    await settle();
-    expect(screen.getByRole('heading', { name: 'Night Ferry', level: 1 })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Night Ferry', level: 1 })).toBeTruthy());
     expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     expect(rows()).toHaveLength(0);
     open();
@@ -212,6 +210,7 @@ describe('ReleaseScreen download all', () => {
     act(() => vault.failDownload(glasshouse[1].id, 'Not enough storage'));
 
     expect(await screen.findByText('Not enough storage')).toBeTruthy();
+    // No download may follow the failed one: let anything pending land before counting.
     await settle();
     expect(vault.recorder.callsOf('downloadEncrypted')).toHaveLength(2);
     expect(Object.keys(liveStore().state.get().downloads)).toEqual([glasshouse[0].id]);

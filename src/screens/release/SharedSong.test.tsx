@@ -48,8 +48,7 @@ describe('a release opened from a shared song', () => {
     expect(screen.getByTestId('player').textContent).toBe('idle');
 
     fireEvent.click(screen.getByRole('button', { name: `Play ${shared.title}` }));
-    await settle();
-    expect(livePlayer().current?.id).toBe(shared.id);
+    await waitFor(() => expect(livePlayer().current?.id).toBe(shared.id));
     expect(livePlayer().queue.map((s) => s.id)).toEqual(songs.map((s) => s.id));
     // Once it plays, the offer has done its work.
     expect(screen.queryByRole('button', { name: `Play ${shared.title}` })).toBeNull();
