@@ -425,6 +425,21 @@ describe('how the player and its sheets look', () => {
   }
 });
 
+describe('keys on the open player', () => {
+  it('Space with focus on Close plays and pauses, and the player stays open', async () => {
+    await playWithPlayerOpen();
+    await player().getByRole('button', { name: 'Close player' }).focus();
+    const paused = async () => (await media()).paused;
+    expect(await paused()).toBe(false);
+    await page().keyboard.press(' ');
+    await expect.poll(paused, { timeout: 5000 }).toBe(true);
+    expect(await player().isVisible()).toBe(true);
+    await page().keyboard.press(' ');
+    await expect.poll(paused, { timeout: 5000 }).toBe(false);
+    expect(await player().isVisible()).toBe(true);
+  });
+});
+
 describe('closing the player', () => {
   it('slides the player out and gives focus back to the mini player on Escape', async () => {
     await playWithPlayerOpen();
