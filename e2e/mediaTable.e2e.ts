@@ -1,40 +1,18 @@
 // The media-element table the fake passes, run against real Chromium: if the browser and the fake
 // ever disagree about what the engine relies on, this fails.
-import { build } from 'esbuild';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_CASES } from '../src/platform/fake/mediaBehaviour';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { startMediaHosts, type MediaHosts } from './support/mediaHosts';
-import { ROOT } from './support/server';
+import { serveBundlePage, type BundlePage } from './support/bundlePage';
 
 type TableModule = typeof import('../src/platform/fake/mediaBehaviour');
 
 let phone: PhoneBrowser;
 let hosts: MediaHosts;
-let page: { server: Server; url: string };
+let page: BundlePage;
 
-async function startPage(): Promise<{ server: Server; url: string }> {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'src/platform/fake/mediaBehaviour.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'KestroMediaTable',
-    platform: 'browser',
-    write: false,
-  });
-  const script = bundle.outputFiles[0].text;
-  const server = createServer((req, res) => {
-    if (req.url === '/table.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    res
-      .writeHead(200, { 'content-type': 'text/html' })
-      .end('<!doctype html><title>media</title><script src="/table.js"></script>');
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
-}
+const startPage = () => serveBundlePage('src/platform/fake/mediaBehaviour.ts', 'KestroMediaTable', 'media');
 
 beforeAll(async () => {
   [hosts, page, phone] = await Promise.all([

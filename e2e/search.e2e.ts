@@ -4,27 +4,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { LISTENER_PROBE } from './support/pageProbe';
 import { ROOT, startServer, type RunningServer } from './support/server';
 
 const OUT = join(ROOT, 'e2e', 'out');
-
-// A returning listener, and every media element the app makes kept where the test can read it.
-const PROBE = `(() => {
-  for (const [key, value] of [
-    ['kv.mode', 'viewer'],
-    ['kv.legalAccepted.v1', new Date().toISOString()],
-    ['kv.permsPromptSeen.v1', '1'],
-  ]) localStorage.setItem(key, value);
-  const audios = [];
-  window.__searchAudios = audios;
-  const NativeAudio = window.Audio;
-  window.Audio = function (...args) {
-    const element = new NativeAudio(...args);
-    audios.push(element);
-    return element;
-  };
-  window.Audio.prototype = NativeAudio.prototype;
-})();`;
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -33,7 +16,7 @@ beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
   server = await startServer();
   phone = await launchPhoneBrowser();
-  await phone.page.addInitScript({ content: PROBE });
+  await phone.page.addInitScript({ content: LISTENER_PROBE });
 });
 
 afterAll(async () => {
@@ -46,7 +29,7 @@ const page = () => phone.page;
 /** The playing media element's time and source (the preload element is muted). */
 function mainAudio(): Promise<{ currentTime: number; paused: boolean; src: string } | null> {
   return page().evaluate(() => {
-    const audios = (window as unknown as { __searchAudios: HTMLAudioElement[] }).__searchAudios;
+    const audios = window.__audios ?? [];
     const element = audios.find((a) => !a.muted && a.src);
     return element ? { currentTime: element.currentTime, paused: element.paused, src: element.src } : null;
   });
@@ -72,7 +55,7 @@ describe('search that forgives, in the browser', () => {
     await top.getByRole('button', { name: 'Play Night Ferry' }).click();
     await page().waitForFunction(
       () => {
-        const audios = (window as unknown as { __searchAudios: HTMLAudioElement[] }).__searchAudios;
+        const audios = window.__audios ?? [];
         return audios.some((a) => !a.muted && a.src && !a.paused && a.currentTime > 0.3);
       },
       null,
