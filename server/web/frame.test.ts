@@ -54,7 +54,8 @@ function site(options: { answer?: () => Promise<string>; version?: () => Promise
   return { get: async (url: string) => app.request(url) };
 }
 
-const frameOf = (html: string) => /<template id="kestro-frame-template">([\s\S]*?)<\/template>/.exec(html)?.[1];
+const frameOf = (html: string) =>
+  /<template id="kestro-frame-template">([\s\S]*?)<\/template>/.exec(html)?.[1];
 
 describe("the page's first frame of Home", () => {
   it.each(['/', '/index.html', '/home', '/release/r1'])(
@@ -84,7 +85,10 @@ describe("the page's first frame of Home", () => {
 
   it.each([
     { case: 'no renderer in the build', renderer: null },
-    { case: 'a renderer that fails', renderer: 'export function renderHomeFrame() { throw new Error("x"); }' },
+    {
+      case: 'a renderer that fails',
+      renderer: 'export function renderHomeFrame() { throw new Error("x"); }',
+    },
     { case: 'a module without the renderer', renderer: 'export const other = 1;' },
     { case: 'a module that does not load', renderer: 'export function {' },
   ])('is left out, the page served as built, with $case', async ({ renderer }) => {

@@ -4,7 +4,7 @@ import { chooseFrame, fitFrame, FRAME_TEMPLATE_ID } from './frameRules';
 
 const template = document.getElementById(FRAME_TEMPLATE_ID);
 if (template instanceof HTMLTemplateElement) {
-  let choice = null;
+  let choice;
   try {
     choice = chooseFrame({
       isNative: Boolean(
