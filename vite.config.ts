@@ -2,11 +2,13 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build as esbuild } from 'esbuild';
+import { build, defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { COMPRESSIBLE_EXTENSIONS } from './server/web/compressible';
+import { FRAME_RENDERER_FILE, SERVER_ONLY_DIR } from './server/web/frameFiles';
 
 /** The part of the app that the small first script loads on its own. */
 const DEFERRED_ENTRY = '/src/app/mountApp.tsx';
@@ -102,6 +104,84 @@ function preloadFirstFont(): Plugin {
   };
 }
 
+/** The small classic script that decides, before the first paint, whether the server's frame shows. */
+const FRAME_SCRIPT = 'src/app/frame/decide.ts';
+/** Renders that frame on the server; built for Node into the build folder, which the server loads. */
+const FRAME_RENDERER = 'src/app/frame/homeFrame.tsx';
+
+/**
+ * Puts the frame's script first in the page's body, as a plain (not module) script, so it runs as
+ * soon as the server's frame before it has been read. Named by its content like every asset.
+ */
+function frameScript(): Plugin {
+  return {
+    name: 'kestro-frame-script',
+    apply: 'build',
+    async buildStart() {
+      const out = await esbuild({
+        entryPoints: [FRAME_SCRIPT],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        minify: true,
+        target: 'es2020',
+        legalComments: 'none',
+      });
+      this.emitFile({ type: 'asset', name: 'frame.js', source: out.outputFiles[0].text });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const script = Object.values(bundle).find(
+          (out) => out.type === 'asset' && (out.names ?? []).includes('frame.js'),
+        );
+        if (!script) throw new Error('the frame script is not in the build');
+        return html.replace(
+          /<body[^>]*>/i,
+          (body) => `${body}\n    <script src="./${script.fileName}"></script>`,
+        );
+      },
+    },
+  };
+}
+
+/** Builds the frame's renderer for the server once the app is built: one build makes both. */
+function frameRenderer(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  return {
+    name: 'kestro-frame-renderer',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          plugins: [react()],
+          // Self-contained, so the server loads it wherever the build folder is.
+          ssr: { noExternal: true, target: 'node' },
+          define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+          build: {
+            ssr: FRAME_RENDERER,
+            outDir: path.join(outDir, SERVER_ONLY_DIR),
+            emptyOutDir: true,
+            copyPublicDir: false,
+            sourcemap: false,
+            rollupOptions: { output: { entryFileNames: FRAME_RENDERER_FILE, inlineDynamicImports: true } },
+          },
+        });
+      },
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
@@ -132,6 +212,7 @@ function precompress(): Plugin {
       sequential: true,
       async handler() {
         for await (const file of filesUnder(outDir)) {
+          if (path.relative(outDir, file).startsWith(`${SERVER_ONLY_DIR}${path.sep}`)) continue;
           const ext = path.extname(file);
           if (!COMPRESSIBLE_EXTENSIONS.has(ext) || ext === '.html' || ext === '.map') continue;
           const bytes = await readFile(file);
@@ -163,7 +244,11 @@ const installable = () =>
     includeManifestIcons: false,
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-      globIgnores: ['**/icons/maskable-*', '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-wght-*.woff2'],
+      globIgnores: [
+        `${SERVER_ONLY_DIR}/**`,
+        '**/icons/maskable-*',
+        '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-wght-*.woff2',
+      ],
     },
     manifest: {
       id: './',
@@ -201,7 +286,9 @@ export default defineConfig({
     preloadDeferredEntry(),
     compileRendererEagerly(),
     preloadFirstFont(),
+    frameScript(),
     installable(),
+    frameRenderer(),
     precompress(),
   ],
   base: './',

@@ -39,6 +39,8 @@ interface Probe {
 
 /** Where a load spent its time, ms from navigation start. */
 interface Phases {
+  /** The browser first painted anything of the page. */
+  firstPaint: number;
   /** The page's first script has run (DOMContentLoaded handlers done); it may load the rest. */
   scripts: number;
   catalogueAsked: number;
@@ -85,12 +87,16 @@ function probeScript(titles: string[]): string {
     // no long-task timing in this browser: the total reads 0
   }
   const observer = new MutationObserver(() => {
-    if (probe.ready !== null) return;
     if (probe.routeShown === null && document.querySelector('[data-route-name]')) probe.routeShown = performance.now();
+    // A frame drawn before the app shows Home first; the app's own first route is timed on.
+    if (probe.ready !== null) {
+      if (probe.routeShown !== null) observer.disconnect();
+      return;
+    }
     const cards = [...document.querySelectorAll('.ui-release-card')].map((card) => card.textContent || '');
     if (titles.every((title) => cards.some((text) => text.includes(title)))) {
       probe.ready = performance.now();
-      observer.disconnect();
+      if (probe.routeShown !== null) observer.disconnect();
       console.debug(${JSON.stringify(READY_MESSAGE)});
     }
   });
@@ -125,9 +131,11 @@ export async function loadHome(page: Page, homeUrl: string): Promise<HomeLoad> {
     const catalogue = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/api/kestro/catalog')) as PerformanceResourceTiming | undefined;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return {
       ...probe,
       phases: {
+        firstPaint: paint?.startTime ?? NaN,
         scripts: nav.domContentLoadedEventEnd,
         catalogueAsked: catalogue?.startTime ?? NaN,
         catalogueAnswered: catalogue?.responseEnd ?? NaN,
@@ -147,8 +155,8 @@ function medianPhases(loads: HomeLoad[]): string {
     ? `catalogue asked at ${of('catalogueAsked')} ms and answered at ${of('catalogueAnswered')} ms (network)`
     : 'catalogue inline in the page (no request)';
   return (
-    `first script run by ${of('scripts')} ms, ${catalogue}, first screen in the page at ` +
-    `${of('routeShown')} ms, Home showing at ${of('ready')} ms`
+    `first paint at ${of('firstPaint')} ms, first script run by ${of('scripts')} ms, ${catalogue}, ` +
+    `the app's first screen in the page at ${of('routeShown')} ms, Home showing at ${of('ready')} ms`
   );
 }
 

@@ -49,16 +49,36 @@ describe('the web app over the network', () => {
         (img) => img.complete && img.currentSrc,
       ),
     );
-    const covers = await page().evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.ui-release-card img')]
+    // The copy each card offers for this screen, and whether the page fetched it. (Chrome may draw
+    // a card from a larger copy it already holds, such as the hero's, without fetching anything.)
+    const covers = await page().evaluate(() => {
+      const fetched = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+      return [...document.querySelectorAll<HTMLImageElement>('.ui-release-card img')]
         .filter((img) => img.complete && img.currentSrc)
-        .map((img) => ({ drawn: img.getBoundingClientRect().width, file: img.currentSrc.split('/').pop()! })),
-    );
+        .map((img) => {
+          const offered = img.srcset
+            .split(', ')
+            .find((entry) => entry.endsWith(` ${devicePixelRatio}x`))
+            ?.split(' ')[0];
+          return {
+            drawn: img.getBoundingClientRect().width,
+            file: offered?.split('/').pop() ?? '',
+            fetched: offered !== undefined && fetched.has(new URL(offered, location.href).href),
+          };
+        });
+    });
     expect(covers.length).toBeGreaterThan(0);
-    for (const { drawn, file } of covers) {
+    for (const { drawn, file, fetched } of covers) {
       // 138-pixel cards on a 2x screen need 276 pixels: the 320-pixel copy, not the PNG.
       expect(file, `a ${drawn} px card`).toMatch(/-w320\.webp$/);
+      expect(fetched, file).toBe(true);
     }
+    const originals = await page().evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/media\/image\/[^?#]+\.png/.test(entry.name)),
+    );
+    expect(originals).toEqual([]);
   });
 
   it('reloads without a network into the app with its offline bar', async () => {

@@ -2,6 +2,7 @@
 // catalogue when the first screen shows it) begin here, while the bulk of the app with the
 // renderer is still being fetched and compiled.
 import { beginAppStart } from './app/appStart';
+import { takeOverFrame } from './app/frame/takeOver';
 import { createPlatform } from './platform';
 import './ui/index.css';
 
@@ -9,6 +10,7 @@ const root = document.getElementById('root');
 if (root) {
   const platform = createPlatform();
   const start = beginAppStart(platform);
+  takeOverFrame(root);
   void import('./app/mountApp').then(({ mountApp }) => {
     mountApp(root, platform, start);
     platform.page.registerOfflineShell();

@@ -1,10 +1,12 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Context } from 'hono';
 import { INLINE_CATALOG_ID } from '../../src/data/inlineCatalog';
 import type { EncodedBody } from '../http/encoding';
 import { databaseUnavailable } from '../http/envelope';
 import { sendEncoded, type AnswerCache } from '../routes/answerCache';
+import { FRAME_RENDERER_FILE, SERVER_ONLY_DIR } from './frameFiles';
 import { escapeHtml, jsonDataBlock } from './html';
 
 /** The data block in which a page answered for the app names the route it opens on. */
@@ -51,14 +53,65 @@ function withExtra(html: string, extra: AppPageExtra): string {
   return at < 0 ? page + block : `${page.slice(0, at)}${block}\n  ${page.slice(at)}`;
 }
 
+/** Draws Home's first frame from the catalogue answer's text; null when there is none to draw. */
+type RenderFrame = (answer: string) => string | null;
+
+/**
+ * The build's renderer of Home's first frame, loaded again when a new build replaces it; null when
+ * the build has none (the page is then served as built).
+ */
+function frameRenderer(webDir: string): () => Promise<{ stamp: string; render: RenderFrame } | null> {
+  const file = path.join(path.resolve(webDir), SERVER_ONLY_DIR, FRAME_RENDERER_FILE);
+  let loaded: { stamp: string; render: Promise<RenderFrame | null> } | null = null;
+  return async () => {
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      return null;
+    }
+    const stamp = `${info.size}-${info.mtimeMs}`;
+    if (loaded?.stamp !== stamp) {
+      const url = `${pathToFileURL(file).href}?v=${encodeURIComponent(stamp)}`;
+      const render = import(url).then(
+        (mod: { renderHomeFrame?: unknown }) =>
+          typeof mod.renderHomeFrame === 'function' ? (mod.renderHomeFrame as RenderFrame) : null,
+        () => null,
+      );
+      loaded = { stamp, render };
+    }
+    const render = await loaded.render;
+    return render && { stamp, render };
+  };
+}
+
+/** The frame's markup, or null when it cannot be drawn: the page then goes out without it. */
+function drawFrame(render: RenderFrame, answer: string): string | null {
+  try {
+    return render(answer);
+  } catch {
+    return null;
+  }
+}
+
+/** The page with the frame first in its body, where the build put the script that draws it. */
+function withFrame(page: string, frame: string): string {
+  const body = /<body[^>]*>/i.exec(page);
+  if (!body) return page;
+  const at = body.index + body[0].length;
+  return `${page.slice(0, at)}\n    ${frame}${page.slice(at)}`;
+}
+
 /**
  * The built page with the current public catalogue answer inline, so the first screen needs no
  * request of its own. Made once per catalogue version, build and address form, with its
- * compressed forms.
+ * compressed forms. A page that opens on the app's own choice of route also carries Home's first
+ * frame, drawn from the same answer, which the page shows only when the app will open on Home.
  */
 export function createAppPage(options: AppPageOptions): AppPage {
   const file = path.join(path.resolve(options.webDir), 'index.html');
   let template: { stamp: string; html: string } | null = null;
+  const renderer = frameRenderer(options.webDir);
 
   return async (c, extra) => {
     let info;
@@ -73,15 +126,24 @@ export function createAppPage(options: AppPageOptions): AppPage {
     const { html } = template;
     const inline = options.inlineCatalog;
     const form = extra ? `:${extra.key}` : '';
+    // A page that names its route (a shared link's) never opens on Home.
+    const frame = inline && extra?.route === undefined ? await renderer() : null;
+    const drawn = frame ? `:frame-${frame.stamp}` : '';
     let body: EncodedBody;
     try {
-      body = await options.cache.body(`page:${inline ? 'inline' : 'plain'}:${stamp}${form}`, async () => {
-        const page = extra ? withExtra(html, extra) : html;
-        if (!inline) return page;
-        const block = jsonDataBlock(INLINE_CATALOG_ID, (await inline()).identity.toString('utf8'));
-        const at = page.lastIndexOf('</body>');
-        return at < 0 ? page + block : `${page.slice(0, at)}${block}\n  ${page.slice(at)}`;
-      });
+      body = await options.cache.body(
+        `page:${inline ? 'inline' : 'plain'}:${stamp}${drawn}${form}`,
+        async () => {
+          let page = extra ? withExtra(html, extra) : html;
+          if (!inline) return page;
+          const answer = (await inline()).identity.toString('utf8');
+          const markup = frame ? drawFrame(frame.render, answer) : null;
+          if (markup) page = withFrame(page, markup);
+          const block = jsonDataBlock(INLINE_CATALOG_ID, answer);
+          const at = page.lastIndexOf('</body>');
+          return at < 0 ? page + block : `${page.slice(0, at)}${block}\n  ${page.slice(at)}`;
+        },
+      );
     } catch (err) {
       // Without the database the app still starts, and asks for the catalogue itself.
       if (!databaseUnavailable(err)) throw err;

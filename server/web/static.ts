@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono';
 import { acceptedEncodings, matchesEtag, suffixed, type Encoding } from '../http/encoding';
 import { createAppPage, type AppPage, type AppPageOptions } from './appPage';
 import { COMPRESSIBLE_EXTENSIONS } from './compressible';
+import { SERVER_ONLY_DIR } from './frameFiles';
 import { page } from './html';
 
 const TYPES: Record<string, string> = {
@@ -143,6 +144,8 @@ export function webAppRoutes(options: WebAppOptions, index: AppPage = createAppP
     }
     const file = path.resolve(root, `.${relative}`);
     if (!file.startsWith(root + path.sep)) return next();
+    // The build's code for the server is no file of the page.
+    if (file.startsWith(path.join(root, SERVER_ONLY_DIR) + path.sep)) return next();
     const cache = relative.startsWith('/assets/')
       ? IMMUTABLE
       : ALWAYS_REVALIDATED.has(relative)

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Artist, Release, Song } from '../../data/records';
 import { ArtistBubble } from '../../ui/ArtistBubble';
 import { Artwork } from '../../ui/Artwork';
@@ -20,6 +21,8 @@ export interface HomeCatalogProps {
   onHeroPlay: (release: Release) => void;
   onPlayHistory: (index: number) => void;
   onStats: () => void;
+  /** Drawn in place of the history row, by a frame that cannot know the history. */
+  recent?: ReactNode;
 }
 
 /** Cards in a section's row: a screen and a half of them; "See all" opens the whole list. */
@@ -85,6 +88,7 @@ export function HomeCatalog(props: HomeCatalogProps) {
         onOpen={props.onOpenRelease}
         onPlay={props.onHeroPlay}
       />
+      {props.recent}
       {history.length > 0 && (
         <section aria-label="Recently Played">
           <SectionHeader title="Recently Played" action="Stats" onAction={props.onStats} />
