@@ -1,5 +1,6 @@
 // A small classic script that runs right after the server's frame of Home in the page, before
 // anything is drawn: it draws the frame fitted to this device, or drops it.
+import { readStoredValueNow } from '../../platform/web/kv';
 import { chooseFrame, fitFrame, FRAME_TEMPLATE_ID } from './frameRules';
 
 const template = document.getElementById(FRAME_TEMPLATE_ID);
@@ -16,9 +17,8 @@ if (template instanceof HTMLTemplateElement) {
       online: navigator.onLine !== false,
       desktop: matchMedia('(min-width: 1024px)').matches,
       hour: new Date().getHours(),
-      // The app's store is asynchronous and not loaded yet; this one decision reads the keys as
-      // they are, and a blocked storage throws, which shows no frame.
-      read: (key) => window.localStorage.getItem(key),
+      // A blocked storage throws, which shows no frame.
+      read: (key) => readStoredValueNow(key),
     });
   } catch {
     choice = null;

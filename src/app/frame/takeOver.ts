@@ -3,11 +3,11 @@ import { FRAME_ID } from './frameRules';
 /**
  * Removes the server's frame of Home as the app draws its first route into `root`, in the same
  * task, so no blank frame comes between them. Until then the app shows only its brand mark, which
- * the frame covers.
+ * the frame covers. Says whether there was a frame to take over.
  */
-export function takeOverFrame(root: HTMLElement): void {
+export function takeOverFrame(root: HTMLElement): boolean {
   const frame = root.ownerDocument.getElementById(FRAME_ID);
-  if (!frame) return;
+  if (!frame) return false;
   const drawn = () => {
     const first = root.firstElementChild;
     return first !== null && !first.classList.contains('ui-brand-mark');
@@ -18,4 +18,5 @@ export function takeOverFrame(root: HTMLElement): void {
     frame.remove();
   });
   observer.observe(root, { childList: true });
+  return true;
 }

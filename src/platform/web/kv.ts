@@ -18,3 +18,11 @@ export function createWebKeyValueStore(storage: () => Storage = () => localStora
     },
   };
 }
+
+/**
+ * Reads a stored value at once, for the one decision the page makes before the app's
+ * asynchronous store exists. Throws where storage is blocked, as `get` rejects.
+ */
+export function readStoredValueNow(key: string, storage: () => Storage = () => localStorage): string | null {
+  return storage().getItem(key);
+}
