@@ -3,7 +3,6 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Song } from '../../data/records';
 import { useServices } from '../../contexts/services';
 import { useShell } from '../../contexts/ShellContext';
-import { useBackHandler } from '../../contexts/useBackHandler';
 import {
   usePlayerActions,
   usePlayerProgressSelector,
@@ -35,7 +34,6 @@ export const NowPlayingView = memo(function NowPlayingView({ song, onPanel }: No
   const { setPlayerOpen, openMenu } = useShell();
   const source = usePlayerSelector((s) => s.source);
   const close = () => setPlayerOpen(false);
-  useBackHandler(true, close);
   const [output, setOutput] = useState<OutputDevice | null>(null);
   useEffect(() => {
     let alive = true;
@@ -47,10 +45,12 @@ export const NowPlayingView = memo(function NowPlayingView({ song, onPanel }: No
     };
   }, [platform]);
 
-  // Keyboard users land in the view, as in any dialog that opens.
+  // Keyboard users land in the view, as in any dialog that opens; a panel already open over it
+  // (kept across a resize) keeps the focus.
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    rootRef.current?.querySelector('button')?.focus({ preventScroll: true });
+    const root = rootRef.current;
+    if (root && !root.closest('[inert]')) root.querySelector('button')?.focus({ preventScroll: true });
   }, []);
 
   return (

@@ -27,8 +27,9 @@ import { downloadPercent, hasLyrics, outputMarked } from './playerRules';
 import { sleepBadgeMinutes } from './sleepRules';
 import { soundChanged } from './soundRules';
 import { errorMessage } from '../../data/failure';
+import type { PlayerSheet } from '../../contexts/openLayer';
 
-export type PlayerSheet = 'queue' | 'lyrics' | 'sound' | 'sleep' | 'output';
+export type { PlayerSheet };
 
 export interface PlayerDockProps {
   song: Song;
