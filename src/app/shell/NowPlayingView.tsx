@@ -2,14 +2,14 @@ import { ChevronDown, Ellipsis } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Song } from '../../data/records';
 import { useServices } from '../../contexts/services';
-import { useShell } from '../../contexts/ShellContext';
+import { useOpenLayerState, useShell } from '../../contexts/ShellContext';
 import {
   usePlayerActions,
   usePlayerProgressSelector,
   usePlayerSelector,
 } from '../../playback/PlayerProvider';
 import { activeOutputDevice, getOutputDevices } from '../../platform/audioOutput';
-import { PlayerDock, type PlayerSheet } from '../../screens/player/PlayerDock';
+import { PlayerDock, useSheetFocusReturn, type PlayerSheet } from '../../screens/player/PlayerDock';
 import { TitleLine } from '../../screens/player/PlayerParts';
 import { coverOf, sourceLabel } from '../../screens/player/playerRules';
 import { activeLyricIndex, parseLyrics } from '../../sharing';
@@ -52,6 +52,7 @@ export const NowPlayingView = memo(function NowPlayingView({ song, onPanel }: No
     const root = rootRef.current;
     if (root && !root.closest('[inert]')) root.querySelector('button')?.focus({ preventScroll: true });
   }, []);
+  useSheetFocusReturn(rootRef, useOpenLayerState().sheet);
 
   return (
     <div ref={rootRef} className="shell-np" role="dialog" aria-label="Now playing" data-testid="now-playing">

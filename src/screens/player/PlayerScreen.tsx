@@ -25,7 +25,7 @@ import { AudioOutputSheet } from './AudioOutputSheet';
 import { CoverStage } from './CoverStage';
 import { HeldValue } from './heldProgress';
 import { LyricPeek } from './LyricPeek';
-import { PlayerDock } from './PlayerDock';
+import { PlayerDock, useSheetFocusReturn } from './PlayerDock';
 import { coverTransform, PlayerGesture } from './playerGesture';
 import { TitleLine, TopBar, Transport } from './PlayerParts';
 import { coverOf, sourceLabel } from './playerRules';
@@ -93,6 +93,7 @@ function PlayerView({ song }: { song: Song }) {
   // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
   // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
   useModalLayer(screenRef, true, openerOfPlayer);
+  useSheetFocusReturn(screenRef, sheet);
 
   // Closing slides the screen down from wherever it stands (a pull moves on from the finger) and
   // unmounts it once the slide has run; with motion reduced there is no slide to wait for.
