@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { Song } from '../data/records';
 import { useObservable } from '../data/useObservable';
 import { OpenLayer, type OpenLayerState } from './openLayer';
@@ -52,7 +52,7 @@ export interface ShellProviderProps {
 /** Host of the track actions menu and of the open player with its sheet. */
 export function ShellProvider({ children, renderMenu }: ShellProviderProps) {
   const [layer] = useState(() => new OpenLayer());
-  const { player: playerOpen } = useObservable(layer);
+  const { player: playerOpen, screens } = useObservable(layer);
   const [menu, setMenu] = useState<{ open: MenuRequest | null; count: number }>({ open: null, count: 0 });
 
   const openMenu = useCallback((song: Song, options: MenuOptions = {}) => {
@@ -69,7 +69,8 @@ export function ShellProvider({ children, renderMenu }: ShellProviderProps) {
     <OpenLayerContext.Provider value={layer}>
       <ShellContext.Provider value={value}>
         {children}
-        {menu.open && renderMenu?.(menu.open, closeMenu)}
+        {/* Drawn anew with each player screen, so it lies above it. */}
+        {menu.open && <Fragment key={screens}>{renderMenu?.(menu.open, closeMenu)}</Fragment>}
       </ShellContext.Provider>
     </OpenLayerContext.Provider>
   );

@@ -8,17 +8,18 @@ const closePlayer = (layer: OpenLayer) => layer.setPlayerOpen(false);
 const queue = (layer: OpenLayer) => layer.openSheet('queue');
 const closeSheet = (layer: OpenLayer) => layer.closeSheet();
 
-function run(steps: Step[]): OpenLayerState {
+function run(steps: Step[]): Pick<OpenLayerState, 'player' | 'sheet'> {
   const layer = new OpenLayer();
   for (const step of steps) {
     if (typeof step === 'function') step(layer);
     else layer.setLayout(step);
   }
-  return layer.get();
+  const { player, sheet } = layer.get();
+  return { player, sheet };
 }
 
 describe('the open layer', () => {
-  it.each<{ name: string; steps: Step[]; expected: OpenLayerState }>([
+  it.each<{ name: string; steps: Step[]; expected: Pick<OpenLayerState, 'player' | 'sheet'> }>([
     {
       name: 'the phone player with its queue widens into the now-playing view with the queue panel',
       steps: ['phone', openPlayer, queue, 'desktop'],

@@ -9,9 +9,14 @@ export interface OpenLayerState {
   /** The full player: the phone's player screen, or the desktop's now-playing view. */
   player: boolean;
   sheet: PlayerSheet | null;
+  /**
+   * Counts the phone's player screens drawn. The screen takes the page as a modal layer, so a
+   * layer already open when it is drawn (a resize with a menu open) is drawn again above it.
+   */
+  screens: number;
 }
 
-const CLOSED: OpenLayerState = { player: false, sheet: null };
+const CLOSED: OpenLayerState = { player: false, sheet: null, screens: 0 };
 
 /**
  * What of the player is open, kept apart from the layout that draws it, so a window resized
@@ -36,12 +41,14 @@ export class OpenLayer implements Observable<OpenLayerState> {
     return () => this.listeners.delete(listener);
   };
 
-  /** Opens or closes the player at once. A phone's player opens without a sheet and takes its sheet along when it closes. */
+  /**
+   * Opens or closes the player at once. A phone's player opens without a sheet and takes its
+   * sheet along when it closes; the desktop's panels stand on their own.
+   */
   setPlayerOpen = (open: boolean): void => {
     const { player, sheet } = this.state;
     if (open === player) return;
-    const phone = this.layout === 'phone';
-    this.set({ player: open, sheet: phone ? null : sheet });
+    this.set({ ...this.state, player: open, sheet: this.layout === 'phone' ? null : sheet });
   };
 
   /** Closes the player the way the view on screen closes it (a slide out first), else at once. */
@@ -59,6 +66,11 @@ export class OpenLayer implements Observable<OpenLayerState> {
     return () => {
       if (this.closer === close) this.closer = null;
     };
+  }
+
+  /** A phone's player screen has been drawn and holds the page. */
+  screenDrawn(): void {
+    this.set({ ...this.state, screens: this.state.screens + 1 }, this.playerImplied);
   }
 
   openSheet = (sheet: PlayerSheet): void => {
@@ -80,15 +92,16 @@ export class OpenLayer implements Observable<OpenLayerState> {
     this.layout = layout;
     const { player, sheet } = this.state;
     if (layout === 'phone' && sheet !== null && !player) {
-      this.set({ player: true, sheet }, true);
+      this.set({ ...this.state, player: true }, true);
     } else if (layout === 'desktop' && this.playerImplied) {
-      this.set({ player: false, sheet });
+      this.set({ ...this.state, player: false });
     }
   }
 
   private set(next: OpenLayerState, implied = false): void {
     this.playerImplied = implied;
-    if (next.player === this.state.player && next.sheet === this.state.sheet) return;
+    const { player, sheet, screens } = this.state;
+    if (next.player === player && next.sheet === sheet && next.screens === screens) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -49,7 +49,7 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const [keysOpen, setKeysOpen] = useState(false);
   // The player and its sheet: on the desktop the panels, shared by the bar and the now-playing view.
   const layer = useOpenLayer();
-  const { sheet: panel } = useOpenLayerState();
+  const { sheet: panel, screens } = useOpenLayerState();
   const panelsShown = desktop && current !== null;
   useOpenLayerBack(desktop, current !== null);
 
@@ -170,7 +170,8 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
           />
         </div>
       )}
-      <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
+      {/* Drawn anew with each player screen, so it lies above it. */}
+      <MenuSheet key={screens} open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
       {keysOpen && (
         <Suspense fallback={null}>
           <ShortcutsDialog open onClose={() => setKeysOpen(false)} />

@@ -120,3 +120,49 @@ describe('a resize across the desktop width keeps the open layer', () => {
     expect(livePlayer().isPlaying).toBe(true);
   });
 });
+
+describe('a menu open over the now-playing view when the window narrows', () => {
+  it.each([
+    {
+      name: 'the track actions menu',
+      label: 'Track actions',
+      open: () =>
+        fireEvent.click(
+          within(screen.getByTestId('now-playing')).getByRole('button', { name: 'More actions' }),
+        ),
+    },
+    {
+      name: 'the Menu sheet',
+      label: 'Menu',
+      open: () =>
+        fireEvent.click(
+          within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: 'Menu' }),
+        ),
+    },
+  ])('$name stays above the player screen and in use', async ({ label, open }) => {
+    const { app, history, resize, back } = await playingAt(DESKTOP);
+    const bar = within(await screen.findByRole('region', { name: 'Now playing' }, { timeout: 5000 }));
+    fireEvent.click(bar.getByRole('button', { name: songs[0].title }));
+    await screen.findByTestId('now-playing');
+    open();
+    await screen.findByRole('dialog', { name: label });
+    expect(history.index).toBe(2);
+
+    await resize(PHONE);
+    expect(await screen.findByTestId('player-screen')).toBeTruthy();
+    const menu = screen.getByRole('dialog', { name: label });
+    expect(menu.closest('[inert]')).toBeNull();
+    expect(screen.getByTestId('player-screen').closest('[inert]')).not.toBeNull();
+    expect(focusIn(label)).toBe(true);
+    expect([history.index, history.open()]).toEqual([2, 2]);
+
+    await back();
+    expect(dialog(label)).toBeNull();
+    expect(playerOpen()).toBe(true);
+    expect(screen.getByTestId('player-screen').closest('[inert]')).toBeNull();
+    await back();
+    expect(playerOpen()).toBe(false);
+    expect(history.index).toBe(0);
+    expect(app.path()).toBe('/home');
+  });
+});

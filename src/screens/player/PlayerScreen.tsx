@@ -93,6 +93,8 @@ function PlayerView({ song }: { song: Song }) {
   // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
   // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
   useModalLayer(screenRef, true, openerOfPlayer);
+  // Menus open as the screen comes (a resize) are drawn anew above it.
+  useLayoutEffect(() => layer.screenDrawn(), [layer]);
   useSheetFocusReturn(screenRef, sheet);
 
   // Closing slides the screen down from wherever it stands (a pull moves on from the finger) and
