@@ -1,8 +1,8 @@
 // A window resized across the desktop width while a song plays, in Chromium against the real
 // server: the open player and its sheet carry over into the other layout (phone player screen and
 // sheet, desktop now-playing view and panel), the music plays on without a reload, focus stays in
-// the open layer, and browser Back then closes the sheet, then the player, on the same route.
-// Screenshots before and after each crossing go to e2e/out/.
+// the open layer, and browser Back then closes the sheet, then the player, on the same route. A
+// track menu open over the player stays above it and in use. Screenshots go to e2e/out/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -37,7 +37,11 @@ afterAll(async () => {
 });
 
 const page = (): Page => chromium.page;
-const shot = (name: string) => page().screenshot({ path: join(OUT, `resize-${name}.png`) });
+/** A picture once sheets have slid in and the backdrop has dimmed. */
+async function shot(name: string): Promise<void> {
+  await page().waitForTimeout(400);
+  await page().screenshot({ path: join(OUT, `resize-${name}.png`) });
+}
 const dialog = (name: string) => page().getByRole('dialog', { name, exact: true });
 const phonePlayer = () => page().getByTestId('player-screen');
 const nowPlaying = () => page().getByTestId('now-playing');
@@ -164,6 +168,28 @@ describe('resizing across 1024 px keeps the open layer', () => {
     await phonePlayer().waitFor({ state: 'detached' });
     expect(page().url()).toBe(route);
     expect((await media()).paused).toBe(false);
+  });
+
+  it('the track menu over the now-playing view stays above the player screen when narrowed', async () => {
+    await page().setViewportSize(DESKTOP_VIEWPORT);
+    await playRelease();
+    const route = page().url();
+    await page().getByTestId('mini-player').locator('.shell-mini-title').click();
+    await nowPlaying().getByRole('button', { name: 'More actions' }).click();
+    await dialog('Track actions').waitFor();
+
+    await page().setViewportSize(PHONE_VIEWPORT);
+    await phonePlayer().waitFor();
+    expect(await focusedDialog()).toBe('Track actions');
+    expect(await dialog('Track actions').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+    await shot('phone-track-menu-after');
+    // Still in use: its own Close button closes it, and the player screen takes the focus.
+    await dialog('Track actions').getByRole('button', { name: 'Close' }).click();
+    await dialog('Track actions').waitFor({ state: 'detached' });
+    expect(await focusedDialog()).toBe('Now playing');
+    await page().goBack();
+    await phonePlayer().waitFor({ state: 'detached' });
+    expect(page().url()).toBe(route);
   });
 
   it('made no page errors on the way', () => {
