@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useIsOnline, useLibrarySelector, useLibraryStore } from '../../data/library/LibraryProvider';
 import { useCurrentSong, usePlayerActions, usePlayerState } from '../../playback/PlayerProvider';
@@ -7,7 +7,7 @@ import { useToastBottomChrome } from '../../ui/Toast';
 import { TrackTableContext } from '../../ui/trackTable';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
-import { useShell } from '../../contexts/ShellContext';
+import { useOpenLayer, useOpenLayerState, useShell } from '../../contexts/ShellContext';
 import { useBackHandler } from '../../contexts/useBackHandler';
 import { useDesktopLayout } from '../../contexts/useLayout';
 import { Dock } from './Dock';
@@ -15,7 +15,6 @@ import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } fro
 import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
-import type { PlayerSheet } from '../../screens/player/PlayerDock';
 import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
 import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 import './shell.css';
@@ -48,15 +47,11 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const desktop = useDesktopLayout();
   const [menuOpen, setMenuOpen] = useState(false);
   const [keysOpen, setKeysOpen] = useState(false);
-  // The player's panels, shared by the bar and the now-playing view of the desktop layout.
-  const [panel, setPanel] = useState<PlayerSheet | null>(null);
-  const closePanel = useCallback(() => setPanel(null), []);
-  const togglePanel = useCallback(
-    (next: PlayerSheet) => setPanel((open) => (open === next ? null : next)),
-    [],
-  );
+  // The player and its sheet: on the desktop the panels, shared by the bar and the now-playing view.
+  const layer = useOpenLayer();
+  const { sheet: panel, screens } = useOpenLayerState();
   const panelsShown = desktop && current !== null;
-  useBackHandler(panelsShown && panel !== null, closePanel);
+  useOpenLayerBack(desktop, current !== null);
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
@@ -154,13 +149,13 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
       </div>
       {nowPlaying && current && (
         <Suspense fallback={null}>
-          <NowPlayingView song={current} onPanel={togglePanel} />
+          <NowPlayingView song={current} onPanel={layer.toggleSheet} />
         </Suspense>
       )}
       {desktop ? (
         current && (
           <Suspense fallback={<div className="shell-bar" aria-hidden="true" />}>
-            <PlayerBar song={current} panel={panel} onPanel={togglePanel} />
+            <PlayerBar song={current} panel={panel} onPanel={layer.toggleSheet} />
           </Suspense>
         )
       ) : (
@@ -175,7 +170,8 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
           />
         </div>
       )}
-      <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
+      {/* Drawn anew with each player screen, so it lies above it. */}
+      <MenuSheet key={screens} open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
       {keysOpen && (
         <Suspense fallback={null}>
           <ShortcutsDialog open onClose={() => setKeysOpen(false)} />
@@ -183,12 +179,31 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
       )}
       {panelsShown && (
         <Suspense fallback={null}>
-          <PlayerPanels open={panel} onClose={closePanel} />
+          <PlayerPanels open={panel} onClose={layer.closeSheet} />
         </Suspense>
       )}
       {playerOpen && !desktop && <PlayerScreenSlot />}
     </div>
   );
+}
+
+/**
+ * The back entries of the player and its sheet, held here rather than by the views that draw them,
+ * so a resize across the desktop width, which swaps those views, leaves the stack and the
+ * browser's history as they were. The sheet's entry lies above the player's: Back closes it first.
+ */
+function useOpenLayerBack(desktop: boolean, hasSong: boolean): void {
+  const layer = useOpenLayer();
+  const { player, sheet } = useOpenLayerState();
+  useLayoutEffect(() => layer.setLayout(desktop ? 'desktop' : 'phone'), [layer, desktop]);
+  // Panels belong to the shell: they do not outlive it.
+  useEffect(() => () => layer.closeSheet(), [layer]);
+  const playerShown = player && hasSong;
+  useBackHandler(playerShown, layer.dismissPlayer);
+  // A phone's sheet lies inside its player screen; the desktop's panels open from the bar too. A
+  // crossing that opens the player under a panel puts the sheet's entry back on top of it.
+  useBackHandler(!desktop && playerShown && sheet !== null, layer.closeSheet);
+  useBackHandler(desktop && hasSong && sheet !== null, layer.closeSheet);
 }
 
 /** The player's volume comes from the settings at start and goes back into them on every change. */

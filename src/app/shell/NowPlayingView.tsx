@@ -2,15 +2,14 @@ import { ChevronDown, Ellipsis } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Song } from '../../data/records';
 import { useServices } from '../../contexts/services';
-import { useShell } from '../../contexts/ShellContext';
-import { useBackHandler } from '../../contexts/useBackHandler';
+import { useOpenLayerState, useShell } from '../../contexts/ShellContext';
 import {
   usePlayerActions,
   usePlayerProgressSelector,
   usePlayerSelector,
 } from '../../playback/PlayerProvider';
 import { activeOutputDevice, getOutputDevices } from '../../platform/audioOutput';
-import { PlayerDock, type PlayerSheet } from '../../screens/player/PlayerDock';
+import { PlayerDock, useSheetFocusReturn, type PlayerSheet } from '../../screens/player/PlayerDock';
 import { TitleLine } from '../../screens/player/PlayerParts';
 import { coverOf, sourceLabel } from '../../screens/player/playerRules';
 import { activeLyricIndex, parseLyrics } from '../../sharing';
@@ -35,7 +34,6 @@ export const NowPlayingView = memo(function NowPlayingView({ song, onPanel }: No
   const { setPlayerOpen, openMenu } = useShell();
   const source = usePlayerSelector((s) => s.source);
   const close = () => setPlayerOpen(false);
-  useBackHandler(true, close);
   const [output, setOutput] = useState<OutputDevice | null>(null);
   useEffect(() => {
     let alive = true;
@@ -47,11 +45,14 @@ export const NowPlayingView = memo(function NowPlayingView({ song, onPanel }: No
     };
   }, [platform]);
 
-  // Keyboard users land in the view, as in any dialog that opens.
+  // Keyboard users land in the view, as in any dialog that opens; a panel already open over it
+  // (kept across a resize) keeps the focus.
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    rootRef.current?.querySelector('button')?.focus({ preventScroll: true });
+    const root = rootRef.current;
+    if (root && !root.closest('[inert]')) root.querySelector('button')?.focus({ preventScroll: true });
   }, []);
+  useSheetFocusReturn(rootRef, useOpenLayerState().sheet);
 
   return (
     <div ref={rootRef} className="shell-np" role="dialog" aria-label="Now playing" data-testid="now-playing">

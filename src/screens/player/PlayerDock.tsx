@@ -8,7 +8,7 @@ import {
   Speaker,
   Timer,
 } from 'lucide-react';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { publicPlayerBase } from '../../data/buildSettings';
 import { useServices } from '../../contexts/services';
 import {
@@ -27,8 +27,26 @@ import { downloadPercent, hasLyrics, outputMarked } from './playerRules';
 import { sleepBadgeMinutes } from './sleepRules';
 import { soundChanged } from './soundRules';
 import { errorMessage } from '../../data/failure';
+import type { PlayerSheet } from '../../contexts/openLayer';
 
-export type PlayerSheet = 'queue' | 'lyrics' | 'sound' | 'sleep' | 'output';
+export type { PlayerSheet };
+
+/**
+ * When a sheet closes and the control that opened it has gone (a resize swapped the views), focus
+ * goes to the dock's button for that sheet in `root`, the view that is now drawn.
+ */
+export function useSheetFocusReturn(root: RefObject<HTMLElement | null>, sheet: PlayerSheet | null): void {
+  const last = useRef(sheet);
+  useEffect(() => {
+    const closed = last.current;
+    last.current = sheet;
+    const view = root.current;
+    if (sheet !== null || closed === null || !view || view.closest('[inert]')) return;
+    const focused = view.ownerDocument.activeElement;
+    if (focused && focused !== view.ownerDocument.body) return;
+    view.querySelector<HTMLElement>(`[data-sheet="${closed}"]`)?.focus({ preventScroll: true });
+  }, [root, sheet]);
+}
 
 export interface PlayerDockProps {
   song: Song;
@@ -47,16 +65,16 @@ export const PlayerDock = memo(function PlayerDock({ song, outputDevice, onOpen 
   return (
     <nav className="pl-dock" aria-label="Player">
       <DownloadButton song={song} />
-      <DockButton label="Lyrics" active={hasLyrics(song)} sheet onClick={() => onOpen('lyrics')}>
+      <DockButton label="Lyrics" active={hasLyrics(song)} sheet="lyrics" onClick={() => onOpen('lyrics')}>
         <MicVocal size={21} />
       </DockButton>
-      <DockButton label="Sound" active={soundChanged(settings)} sheet onClick={() => onOpen('sound')}>
+      <DockButton label="Sound" active={soundChanged(settings)} sheet="sound" onClick={() => onOpen('sound')}>
         <SlidersVertical size={21} />
       </DockButton>
       <DockButton
         label={outputDevice ? `Audio output: ${outputDevice.name}` : 'Audio output'}
         active={output !== null}
-        sheet
+        sheet="output"
         onClick={() => onOpen('output')}
       >
         {output ? <DeviceIcon category={output.category} size={21} /> : <Speaker size={21} />}
@@ -65,7 +83,7 @@ export const PlayerDock = memo(function PlayerDock({ song, outputDevice, onOpen 
       <DockButton label="Share" onClick={share}>
         <Share2 size={21} />
       </DockButton>
-      <DockButton label="Queue" sheet onClick={() => onOpen('queue')}>
+      <DockButton label="Queue" sheet="queue" onClick={() => onOpen('queue')}>
         <ListMusic size={21} />
       </DockButton>
     </nav>
@@ -75,13 +93,13 @@ export const PlayerDock = memo(function PlayerDock({ song, outputDevice, onOpen 
 interface DockButtonProps {
   label: string;
   active?: boolean;
-  /** Opens a sheet. */
-  sheet?: boolean;
+  /** The sheet it opens. */
+  sheet?: PlayerSheet;
   onClick: () => void;
   children: ReactNode;
 }
 
-function DockButton({ label, active = false, sheet = false, onClick, children }: DockButtonProps) {
+function DockButton({ label, active = false, sheet, onClick, children }: DockButtonProps) {
   return (
     <button
       type="button"
@@ -90,6 +108,7 @@ function DockButton({ label, active = false, sheet = false, onClick, children }:
       aria-label={label}
       title={label}
       aria-haspopup={sheet ? 'dialog' : undefined}
+      data-sheet={sheet}
       onClick={onClick}
     >
       {children}
@@ -143,7 +162,7 @@ function SleepButton({ onClick }: { onClick: () => void }) {
     <DockButton
       label={minutes !== null ? `Sleep timer: ${minutes} minutes left` : 'Sleep timer'}
       active={mode !== 'off'}
-      sheet
+      sheet="sleep"
       onClick={onClick}
     >
       {minutes !== null ? <span className="pl-dock-text">{minutes}m</span> : <Timer size={21} />}

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type AnimationEvent,
@@ -9,8 +10,7 @@ import {
   type TransitionEvent,
 } from 'react';
 import { useServices } from '../../contexts/services';
-import { useShell } from '../../contexts/ShellContext';
-import { useBackHandler } from '../../contexts/useBackHandler';
+import { useOpenLayer, useOpenLayerState, useShell } from '../../contexts/ShellContext';
 import type { Song } from '../../data/records';
 import {
   useCurrentSong,
@@ -25,7 +25,7 @@ import { AudioOutputSheet } from './AudioOutputSheet';
 import { CoverStage } from './CoverStage';
 import { HeldValue } from './heldProgress';
 import { LyricPeek } from './LyricPeek';
-import { PlayerDock, type PlayerSheet } from './PlayerDock';
+import { PlayerDock, useSheetFocusReturn } from './PlayerDock';
 import { coverTransform, PlayerGesture } from './playerGesture';
 import { TitleLine, TopBar, Transport } from './PlayerParts';
 import { coverOf, sourceLabel } from './playerRules';
@@ -63,7 +63,16 @@ function PlayerView({ song }: { song: Song }) {
   const repeat = usePlayerSelector((s) => s.repeat);
   const error = usePlayerSelector((s) => s.error);
 
-  const [sheet, setSheet] = useState<PlayerSheet | null>(null);
+  // The open sheet lives with the shell, so a resize into the desktop layout keeps it as a panel.
+  const layer = useOpenLayer();
+  const { sheet } = useOpenLayerState();
+  // A sheet already open as the screen is first drawn (kept across a resize) is drawn in a second
+  // pass before paint, once the screen is a modal layer: drawn in the same pass, its own layer
+  // would be taken first and end up under the screen, inert.
+  const [sheetsDrawn, setSheetsDrawn] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- that second pass is the point
+  useLayoutEffect(() => setSheetsDrawn(true), []);
+  const shownSheet = sheetsDrawn ? sheet : null;
   // Under an open sheet the seek bar and the peek cannot be seen: they stop following the clock.
   const progressSource = usePlayerProgressSource();
   const [progress] = useState(() => new HeldValue(progressSource));
@@ -71,7 +80,7 @@ function PlayerView({ song }: { song: Song }) {
   const [vinyl, setVinyl] = useState(false);
   const [outputDevice, setOutputDevice] = useActiveOutputDevice(platform);
 
-  const closeSheet = useCallback(() => setSheet(null), []);
+  const closeSheet = layer.closeSheet;
   // Gestures move the screen and the cover by transforms written straight to the elements, so a
   // finger's move costs no render.
   const screenRef = useRef<HTMLDivElement>(null);
@@ -84,6 +93,9 @@ function PlayerView({ song }: { song: Song }) {
   // Modal like a sheet: the shell behind it inert, focus in, and back to the opener afterwards.
   // Escape reaches the back handlers above, and Space plays and pauses, through the app's own keys.
   useModalLayer(screenRef, true, openerOfPlayer);
+  // Menus open as the screen comes (a resize) are drawn anew above it.
+  useLayoutEffect(() => layer.screenDrawn(), [layer]);
+  useSheetFocusReturn(screenRef, sheet);
 
   // Closing slides the screen down from wherever it stands (a pull moves on from the finger) and
   // unmounts it once the slide has run; with motion reduced there is no slide to wait for.
@@ -110,9 +122,9 @@ function PlayerView({ song }: { song: Song }) {
       .catch(() => undefined)
       .then(() => setPlayerOpen(false));
   }, [cover, setPlayerOpen]);
-  // The player's entry first; an open sheet's entry lies above it and is served first.
-  useBackHandler(true, close);
-  useBackHandler(sheet !== null, closeSheet);
+  // The shell holds the back entries of the player and its sheet, which outlast a change of
+  // layout; Back closes the player through this screen's slide.
+  useLayoutEffect(() => layer.holdCloser(close), [layer, close]);
 
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === screenRef.current) cover(true);
@@ -187,10 +199,10 @@ function PlayerView({ song }: { song: Song }) {
     event.preventDefault();
   };
 
-  const openSheet = useCallback((next: PlayerSheet) => setSheet(next), []);
+  const openSheet = layer.openSheet;
   const toggleVinyl = useCallback(() => setVinyl((on) => !on), []);
   const onMore = useCallback(() => openMenu(song), [openMenu, song]);
-  const openLyrics = useCallback(() => setSheet('lyrics'), []);
+  const openLyrics = useCallback(() => layer.openSheet('lyrics'), [layer]);
 
   return (
     <div
@@ -245,11 +257,15 @@ function PlayerView({ song }: { song: Song }) {
         </div>
         <PlayerDock song={song} outputDevice={outputDevice} onOpen={openSheet} />
       </div>
-      <QueueSheet open={sheet === 'queue'} onClose={closeSheet} />
-      <LyricsSheet open={sheet === 'lyrics'} onClose={closeSheet} />
-      <SoundSheet open={sheet === 'sound'} onClose={closeSheet} />
-      <SleepTimerSheet open={sheet === 'sleep'} onClose={closeSheet} />
-      <AudioOutputSheet open={sheet === 'output'} onClose={closeSheet} onActiveDevice={setOutputDevice} />
+      <QueueSheet open={shownSheet === 'queue'} onClose={closeSheet} />
+      <LyricsSheet open={shownSheet === 'lyrics'} onClose={closeSheet} />
+      <SoundSheet open={shownSheet === 'sound'} onClose={closeSheet} />
+      <SleepTimerSheet open={shownSheet === 'sleep'} onClose={closeSheet} />
+      <AudioOutputSheet
+        open={shownSheet === 'output'}
+        onClose={closeSheet}
+        onActiveDevice={setOutputDevice}
+      />
     </div>
   );
 }
