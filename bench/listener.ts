@@ -3,15 +3,15 @@
 //    profile: empty cache and storage) and a warm one (the same profile again), each beside the
 //    load time of a blank page served on the same loopback in the same run;
 // 2. the total of long tasks during a cold load of Home with the CPU slowed down 4×;
-// 3. the raw bytes of script the page loads before its first route can show.
-import { readFile, stat } from 'node:fs/promises';
+// 3. the raw bytes of script the page loads before its first route can show, and (from a build with
+//    source maps) which packages and source folders they come from.
 import { createServer, type Server } from 'node:http';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Catalog } from '../src/data/records';
 import { launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { describeFirstRoute, firstRouteParts, firstRouteScripts } from './firstRoute';
 import { median, ms, verdict } from './report';
 
 const RUNS = 7;
@@ -203,15 +203,6 @@ export async function coldHomeLongTasks(
   return { totals, readyMs };
 }
 
-/** The page's own script and the scripts it preloads: all of it runs before the first route shows. */
-async function firstRouteScripts(): Promise<{ files: number; bytes: number }> {
-  const dist = path.resolve(import.meta.dirname, '..', 'dist');
-  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const sizes = await Promise.all(files.map(async (file) => (await stat(path.join(dist, file))).size));
-  return { files: files.length, bytes: sizes.reduce((a, b) => a + b, 0) };
-}
-
 export async function runListenerBench(): Promise<void> {
   const server = await startServer();
   const blank = await startBlankServer();
@@ -261,12 +252,14 @@ export async function runListenerBench(): Promise<void> {
         `(median of ${SLOW_RUNS} runs, worst ${ms(Math.max(...totals))}; Home showed after ` +
         `${ms(median(slowReady))}) (goal ≤ ${LONG_TASK_GOAL_MS} ms) ${verdict(total <= LONG_TASK_GOAL_MS)}`,
     );
+    // The page's own script and the scripts it preloads: all of it runs before the first route shows.
     const scripts = await firstRouteScripts();
-    const kb = scripts.bytes / 1024;
+    const kb = scripts.reduce((sum, script) => sum + script.bytes, 0) / 1024;
     console.log(
-      `script loaded before the first route: ${kb.toFixed(1)} KB raw in ${scripts.files} files ` +
+      `script loaded before the first route: ${kb.toFixed(1)} KB raw in ${scripts.length} files ` +
         `(goal ≤ ${FIRST_ROUTE_JS_GOAL_KB} KB) ${verdict(kb <= FIRST_ROUTE_JS_GOAL_KB)}`,
     );
+    for (const line of describeFirstRoute(await firstRouteParts())) console.log(line);
   } finally {
     await phone?.close();
     await new Promise((done) => blank.server.close(done));

@@ -25,6 +25,8 @@ const marked = () =>
     .getAllByRole('button')
     .filter((b) => b.hasAttribute('data-active'))
     .map((b) => b.textContent);
+/** A screen's code may still be on its way, so a move to its route can finish a little later. */
+const arrived = (app: RenderedApp, path: string) => waitFor(() => expect(app.path()).toBe(path));
 const menuSheet = () => screen.queryByRole('dialog', { name: 'Menu' });
 const toast = () => document.querySelector('.ui-toast')?.textContent ?? null;
 
@@ -48,8 +50,10 @@ describe('dock', () => {
     const app = await openApp(server, '/release/r1', { probeOn: '/release/:id' });
     pressTab('Home');
     pressTab('Search');
+    await arrived(app, '/search');
     expect(app.router.state.historyAction).toBe('REPLACE');
     pressTab('Playlists');
+    await arrived(app, '/playlists');
     expect(marked()).toEqual(['Playlists']);
     await go(app, -1);
     expect(app.path()).toBe('/release/r1');
@@ -70,7 +74,7 @@ describe('dock', () => {
     expect(marked()).toEqual(['Menu']);
     pressTab('Search');
     expect(menuSheet()).toBeNull();
-    expect(app.path()).toBe('/search');
+    await arrived(app, '/search');
     expect(marked()).toEqual(['Search']);
   });
 });
@@ -85,7 +89,7 @@ describe('offline bar', () => {
     act(() => app.platform.setNetwork({ connected: false, connectionType: 'none' }));
     const bar = screen.getByText('Offline Mode — showing downloaded tracks').parentElement as HTMLElement;
     fireEvent.click(within(bar).getByRole('button', { name: 'Downloads' }));
-    expect(app.path()).toBe('/downloads');
+    await arrived(app, '/downloads');
     expect(app.router.state.historyAction).toBe(action);
     // On the downloads screen the bar stays, without its button.
     expect(within(bar).queryByRole('button')).toBeNull();
@@ -208,7 +212,7 @@ describe('Menu sheet', () => {
     pressTab('Menu');
     press(new RegExp(`^${row}`));
     expect(menuSheet()).toBeNull();
-    expect(app.path()).toBe(path);
+    await arrived(app, path);
   });
 
   it('opens the four pages outside the app', async () => {
