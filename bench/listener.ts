@@ -3,7 +3,9 @@
 //    profile: empty cache and storage) and a warm one (the same profile again), each beside the
 //    load time of a blank page served on the same loopback in the same run;
 // 2. the total of long tasks during a cold load of Home with the CPU slowed down 4×;
-// 3. the raw bytes of script the page loads before its first route can show, and (from a build with
+// 3. the time from a first tap on a release's Play button, right after a cold Home load, until its
+//    track plays;
+// 4. the raw bytes of script the page loads before its first route can show, and (from a build with
 //    source maps) which packages and source folders they come from.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,6 +37,9 @@ interface Probe {
   /** The first route's screen is in the page (the brand mark has given way). */
   routeShown: number | null;
   longTasks: Array<{ start: number; duration: number }>;
+  /** The first click on the page, and the first media element's first `playing`. */
+  tapAt: number | null;
+  playingAt: number | null;
 }
 
 /** Where a load spent its time, ms from navigation start. */
@@ -75,8 +80,23 @@ function probeScript(titles: string[]): string {
   } catch {
     // about:blank has no storage
   }
-  const probe = { ready: null, routeShown: null, longTasks: [] };
+  const probe = { ready: null, routeShown: null, longTasks: [], tapAt: null, playingAt: null };
   window.__listenerBench = probe;
+  document.addEventListener('click', () => {
+    if (probe.tapAt === null) probe.tapAt = performance.now();
+  }, true);
+  // The player's elements are not in the document: each is watched once it is told to play.
+  const play = HTMLMediaElement.prototype.play;
+  const watched = new WeakSet();
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', () => {
+        if (probe.playingAt === null) probe.playingAt = performance.now();
+      });
+    }
+    return play.apply(this, args);
+  };
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -177,6 +197,36 @@ function startBlankServer(): Promise<{ url: string; server: Server }> {
   });
 }
 
+/** Ms from a tap on the first release's Play button, once a cold Home has settled, to its sound. */
+async function firstTapToPlaying(browser: Browser, homeUrl: string, titles: string[], runs: number) {
+  const taps: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhoneContext(browser, titles);
+    try {
+      const page = await context.newPage();
+      await loadHome(page, homeUrl);
+      await page
+        .getByRole('button', { name: `Play ${titles[0]}` })
+        .first()
+        .click();
+      // Polled slowly: the times are taken in the page, and the poll should not compete with them.
+      await page.waitForFunction(() => window.__listenerBench?.playingAt !== null, null, {
+        timeout: READY_TIMEOUT_MS,
+        polling: 100,
+      });
+      taps.push(
+        await page.evaluate(() => {
+          const probe = window.__listenerBench as Probe;
+          return (probe.playingAt as number) - (probe.tapAt as number);
+        }),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return taps;
+}
+
 /** Long-task totals of cold Home loads at the benchmark's CPU slow-down, and when Home showed. */
 export async function coldHomeLongTasks(
   browser: Browser,
@@ -251,6 +301,11 @@ export async function runListenerBench(): Promise<void> {
       `long tasks during a cold Home load at ${CPU_SLOWDOWN}× CPU slow-down: ${ms(total)} ` +
         `(median of ${SLOW_RUNS} runs, worst ${ms(Math.max(...totals))}; Home showed after ` +
         `${ms(median(slowReady))}) (goal ≤ ${LONG_TASK_GOAL_MS} ms) ${verdict(total <= LONG_TASK_GOAL_MS)}`,
+    );
+    const taps = await firstTapToPlaying(browser, homeUrl, titles, RUNS);
+    console.log(
+      `first tap on Play after a cold Home load → playing: ${ms(median(taps))} (median of ${RUNS} ` +
+        `runs, worst ${ms(Math.max(...taps))})`,
     );
     // The page's own script and the scripts it preloads: all of it runs before the first route shows.
     const scripts = await firstRouteScripts();

@@ -7,10 +7,11 @@ import './ui/index.css';
 
 const root = document.getElementById('root');
 if (root) {
-  const platform = createPlatform();
-  const start = beginAppStart(platform);
-  void import('./app/mountApp').then(({ mountApp }) => {
-    mountApp(root, platform, start);
-    platform.page.registerOfflineShell();
+  void createPlatform().then((platform) => {
+    const start = beginAppStart(platform);
+    void import('./app/mountApp').then(({ mountApp }) => {
+      mountApp(root, platform, start);
+      platform.page.registerOfflineShell();
+    });
   });
 }

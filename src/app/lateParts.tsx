@@ -6,6 +6,7 @@ import { useBackHandler } from '../contexts/useBackHandler';
 import { preloadSoundChain } from '../playback/lateSoundChain';
 import type { Platform } from '../platform/types';
 import { prefetchScreens } from './routes';
+import { preloadMenuSheet } from './shell/ListenerShell';
 import { preloadPlayerScreen } from './shell/updateSlot';
 
 const loadTrackMenu = () => import('../screens/trackMenu/TrackMenu');
@@ -30,12 +31,13 @@ const ignore = () => {}; // a failed fetch ahead of time is asked again on first
 
 /**
  * Once the page is idle after the first screen, fetches what a listener's first taps reach: the
- * sound chain, the player screen, the track menu, the offline store and the other screens.
+ * sound chain, the player screen, the Menu sheet, the track menu, the offline store and the other screens.
  */
 export function prefetchLikelyNext(platform: Pick<Platform, 'page' | 'vault'>): void {
   platform.page.afterIdle(() => {
     preloadSoundChain();
     preloadPlayerScreen();
+    preloadMenuSheet();
     void loadTrackMenu().catch(ignore);
     void platform.vault.prepare?.().catch(ignore);
     prefetchScreens();

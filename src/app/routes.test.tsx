@@ -24,14 +24,15 @@ function frame(container: HTMLElement) {
 
 describe('screens fetched on first visit', () => {
   it('a start on such a screen keeps the brand mark until the screen itself shows', async () => {
-    const app = await renderApp({ route: '/search', fetch: server.fetch });
-    const seen: Array<ReturnType<typeof frame>> = [frame(app.container)];
-    const watch = new MutationObserver(() => seen.push(frame(app.container)));
-    watch.observe(app.container, { childList: true, subtree: true });
-    await waitFor(() => expect(frame(app.container).routes).toEqual(['Search']));
+    // Watched from before the app is drawn at all.
+    const seen: Array<ReturnType<typeof frame>> = [];
+    const watch = new MutationObserver(() => seen.push(frame(document.body)));
+    watch.observe(document.body, { childList: true, subtree: true });
+    await renderApp({ route: '/search', fetch: server.fetch });
+    await waitFor(() => expect(frame(document.body).routes).toEqual(['Search']));
     watch.disconnect();
     // First in this file, so the screen's code is not fetched ahead yet and the mark shows.
-    expect(seen[0].brand).toBe(true);
+    expect(seen.some((f) => f.brand)).toBe(true);
     // The mark gives way to the screen in one step: no frame has neither.
     expect(seen.filter((f) => !f.brand && f.routes.length === 0)).toEqual([]);
   });

@@ -12,7 +12,6 @@ import { useBackHandler } from '../../contexts/useBackHandler';
 import { useDesktopLayout } from '../../contexts/useLayout';
 import { Dock } from './Dock';
 import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } from './dockRules';
-import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
 import type { PlayerSheet } from '../../screens/player/PlayerDock';
@@ -29,6 +28,14 @@ const PlayerBar = lazy(() => loadDesktop().then((m) => ({ default: m.PlayerBar }
 const NowPlayingView = lazy(() => import('./NowPlayingView'));
 const PlayerPanels = lazy(() => import('./PlayerPanels'));
 const ShortcutsDialog = lazy(() => import('./ShortcutsDialog').then((m) => ({ default: m.ShortcutsDialog })));
+// The Menu sheet draws nothing until it is opened, so it comes on the first opening (or idle).
+const loadMenuSheet = () => import('./MenuSheet');
+const MenuSheet = lazy(() => loadMenuSheet().then((m) => ({ default: m.MenuSheet })));
+
+/** Fetches the Menu sheet's code ahead of the first opening. */
+export function preloadMenuSheet(): void {
+  void loadMenuSheet().catch(() => {}); // a failed fetch is asked again by the opening itself
+}
 
 /**
  * The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet;
@@ -175,7 +182,11 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
           />
         </div>
       )}
-      <MenuSheet open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
+      {menuOpen && (
+        <Suspense fallback={null}>
+          <MenuSheet open onClose={closeMenu} onGo={goFromMenu} update={update} />
+        </Suspense>
+      )}
       {keysOpen && (
         <Suspense fallback={null}>
           <ShortcutsDialog open onClose={() => setKeysOpen(false)} />
