@@ -5,7 +5,7 @@ import type { MenuRequest } from '../contexts/ShellContext';
 import { useBackHandler } from '../contexts/useBackHandler';
 import { preloadSoundChain } from '../playback/lateSoundChain';
 import type { Platform } from '../platform/types';
-import { prefetchScreens } from './routes';
+import { likelyNextScreens } from './routes';
 import { preloadMenuSheet } from './shell/ListenerShell';
 import { preloadPlayerScreen } from './shell/updateSlot';
 
@@ -27,19 +27,31 @@ export function renderTrackMenu(request: MenuRequest, close: () => void): ReactN
   );
 }
 
-const ignore = () => {}; // a failed fetch ahead of time is asked again on first use
-
 /**
  * Once the page is idle after the first screen, fetches what a listener's first taps reach: the
- * sound chain, the player screen, the Menu sheet, the track menu, the offline store and the other screens.
+ * sound chain, the player screen, the Menu sheet, the track menu, the offline store and the other
+ * screens. One at a time, each in an idle spell of its own, so none of it crowds a frame.
  */
 export function prefetchLikelyNext(platform: Pick<Platform, 'page' | 'vault'>): void {
-  platform.page.afterIdle(() => {
-    preloadSoundChain();
-    preloadPlayerScreen();
-    preloadMenuSheet();
-    void loadTrackMenu().catch(ignore);
-    void platform.vault.prepare?.().catch(ignore);
-    prefetchScreens();
-  });
+  const settled = (load: () => Promise<unknown>) => () =>
+    load().then(
+      () => {},
+      () => {}, // a failed fetch ahead of time is asked again on first use
+    );
+  const [firstScreen, ...otherScreens] = likelyNextScreens.map(settled);
+  // The likeliest first: a release opened from Home, then what playing one brings up.
+  const steps: Array<() => Promise<void>> = [
+    firstScreen,
+    preloadSoundChain,
+    preloadPlayerScreen,
+    settled(loadTrackMenu),
+    preloadMenuSheet,
+    settled(() => platform.vault.prepare?.() ?? Promise.resolve()),
+    ...otherScreens,
+  ];
+  const next = () => {
+    const step = steps.shift();
+    if (step) void step().then(() => platform.page.afterIdle(next));
+  };
+  platform.page.afterIdle(next);
 }

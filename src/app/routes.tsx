@@ -26,7 +26,7 @@ interface AppRoute {
 }
 
 // Only Home is in the first script; every other screen is fetched on its first visit, or ahead of
-// it once the app is idle (`prefetchScreens`).
+// it once the app is idle (`likelyNextScreens`).
 const welcome: ScreenLoader = () => import('./onboarding/WelcomeScreen').then((m) => m.WelcomeScreen);
 const search: ScreenLoader = () => import('../screens/search/SearchScreen').then((m) => m.SearchScreen);
 const playlists: ScreenLoader = () =>
@@ -62,16 +62,16 @@ export const listenerRoutes: readonly AppRoute[] = [
   { path: '/stats', name: 'Stats', screen: stats },
 ];
 
-/** The screens a listener most likely opens next from Home, first the likeliest. */
-const LIKELY_NEXT: readonly ScreenLoader[] = [release, search, artist, playlists, downloads, playlist, stats];
-
-/**
- * Fetches the listener screens' code ahead of their first visit, so a tap does not wait for it.
- * A failed fetch is ignored: the visit itself asks again.
- */
-export function prefetchScreens(): void {
-  for (const load of LIKELY_NEXT) void load().catch(() => {});
-}
+/** The loads of the screens a listener most likely opens next from Home, the likeliest first. */
+export const likelyNextScreens: readonly ScreenLoader[] = [
+  release,
+  search,
+  artist,
+  playlists,
+  downloads,
+  playlist,
+  stats,
+];
 
 const framed = (name: string, element: ReactNode) => (
   <div className="app-route" data-route-name={name}>

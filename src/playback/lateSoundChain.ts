@@ -6,9 +6,13 @@ export type SoundChainModule = { SoundChain: typeof SoundChain };
 
 const loadSoundChain = (): Promise<SoundChainModule> => import('./soundChain');
 
-/** Fetches the sound graph's code ahead of the first setting that needs it. */
-export function preloadSoundChain(): void {
-  void loadSoundChain().catch(() => {}); // a failed fetch is asked again when a setting needs it
+/** Fetches the sound graph's code ahead of the first setting that needs it; never fails. */
+export function preloadSoundChain(): Promise<void> {
+  // A failed fetch is asked again when a setting needs the graph.
+  return loadSoundChain().then(
+    () => {},
+    () => {},
+  );
 }
 
 /**

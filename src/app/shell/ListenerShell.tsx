@@ -32,9 +32,13 @@ const ShortcutsDialog = lazy(() => import('./ShortcutsDialog').then((m) => ({ de
 const loadMenuSheet = () => import('./MenuSheet');
 const MenuSheet = lazy(() => loadMenuSheet().then((m) => ({ default: m.MenuSheet })));
 
-/** Fetches the Menu sheet's code ahead of the first opening. */
-export function preloadMenuSheet(): void {
-  void loadMenuSheet().catch(() => {}); // a failed fetch is asked again by the opening itself
+/** Fetches the Menu sheet's code ahead of the first opening; never fails. */
+export function preloadMenuSheet(): Promise<void> {
+  // A failed fetch is asked again by the opening itself.
+  return loadMenuSheet().then(
+    () => {},
+    () => {},
+  );
 }
 
 /**
@@ -68,7 +72,7 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
   useEffect(() => {
-    if (hasSong) preloadPlayerScreen();
+    if (hasSong) void preloadPlayerScreen();
   }, [hasSong]);
   useBackHandler(menuOpen, () => setMenuOpen(false));
   // The full player covers the dock and the mini player, so toasts then sit at the screen edge.

@@ -57,8 +57,12 @@ const loadPlayerScreen = () => import('../../screens/player/PlayerScreen');
 const PlayerScreen = lazy(loadPlayerScreen);
 
 /** Fetches the player screen's code ahead of the first opening; repeated calls cost nothing. */
-export function preloadPlayerScreen(): void {
-  void loadPlayerScreen().catch(() => {}); // a failed fetch is retried by the opening itself
+export function preloadPlayerScreen(): Promise<void> {
+  // A failed fetch is retried by the opening itself.
+  return loadPlayerScreen().then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The full player screen's place, drawn above the shell while `playerOpen` is set. */
