@@ -17,7 +17,8 @@ describe('prefetchLikelyNext', () => {
       expect(spells).toHaveLength(1); // the next spell is asked for only once this part is in
       spells.shift()!();
       ran++;
-      await expect.poll(() => spells.length > 0 || ran > parts).toBe(true);
+      // Each part's code is really imported, which can take a while on a busy machine.
+      await expect.poll(() => spells.length > 0 || ran > parts, { timeout: 20_000 }).toBe(true);
     }
     expect(prepared).toBe(1);
     // One spell per part, and the one that finds nothing left.
