@@ -3,15 +3,17 @@
 //    profile: empty cache and storage) and a warm one (the same profile again), each beside the
 //    load time of a blank page served on the same loopback in the same run;
 // 2. the total of long tasks during a cold load of Home with the CPU slowed down 4×;
-// 3. the raw bytes of script the page loads before its first route can show.
-import { readFile, stat } from 'node:fs/promises';
+// 3. the time from a first tap on a release's Play button, right after a cold Home load, until its
+//    track plays;
+// 4. the raw bytes of script the page loads before its first route can show, and (from a build with
+//    source maps) which packages and source folders they come from.
 import { createServer, type Server } from 'node:http';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Catalog } from '../src/data/records';
 import { launchPhoneBrowser, PHONE_VIEWPORT, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { describeFirstRoute, firstRouteParts, firstRouteScripts } from './firstRoute';
 import { median, ms, verdict } from './report';
 
 const RUNS = 7;
@@ -35,6 +37,9 @@ interface Probe {
   /** The first route's screen is in the page (the brand mark has given way). */
   routeShown: number | null;
   longTasks: Array<{ start: number; duration: number }>;
+  /** The first click on the page, and the first media element's first `playing`. */
+  tapAt: number | null;
+  playingAt: number | null;
 }
 
 /** Where a load spent its time, ms from navigation start. */
@@ -77,8 +82,23 @@ function probeScript(titles: string[]): string {
   } catch {
     // about:blank has no storage
   }
-  const probe = { ready: null, routeShown: null, longTasks: [] };
+  const probe = { ready: null, routeShown: null, longTasks: [], tapAt: null, playingAt: null };
   window.__listenerBench = probe;
+  document.addEventListener('click', () => {
+    if (probe.tapAt === null) probe.tapAt = performance.now();
+  }, true);
+  // The player's elements are not in the document: each is watched once it is told to play.
+  const play = HTMLMediaElement.prototype.play;
+  const watched = new WeakSet();
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', () => {
+        if (probe.playingAt === null) probe.playingAt = performance.now();
+      });
+    }
+    return play.apply(this, args);
+  };
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -185,6 +205,36 @@ function startBlankServer(): Promise<{ url: string; server: Server }> {
   });
 }
 
+/** Ms from a tap on the first release's Play button, once a cold Home has settled, to its sound. */
+async function firstTapToPlaying(browser: Browser, homeUrl: string, titles: string[], runs: number) {
+  const taps: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await newPhoneContext(browser, titles);
+    try {
+      const page = await context.newPage();
+      await loadHome(page, homeUrl);
+      await page
+        .getByRole('button', { name: `Play ${titles[0]}` })
+        .first()
+        .click();
+      // Polled slowly: the times are taken in the page, and the poll should not compete with them.
+      await page.waitForFunction(() => window.__listenerBench?.playingAt !== null, null, {
+        timeout: READY_TIMEOUT_MS,
+        polling: 100,
+      });
+      taps.push(
+        await page.evaluate(() => {
+          const probe = window.__listenerBench as Probe;
+          return (probe.playingAt as number) - (probe.tapAt as number);
+        }),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return taps;
+}
+
 /** Long-task totals of cold Home loads at the benchmark's CPU slow-down, and when Home showed. */
 export async function coldHomeLongTasks(
   browser: Browser,
@@ -209,15 +259,6 @@ export async function coldHomeLongTasks(
     }
   }
   return { totals, readyMs };
-}
-
-/** The page's own script and the scripts it preloads: all of it runs before the first route shows. */
-async function firstRouteScripts(): Promise<{ files: number; bytes: number }> {
-  const dist = path.resolve(import.meta.dirname, '..', 'dist');
-  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const sizes = await Promise.all(files.map(async (file) => (await stat(path.join(dist, file))).size));
-  return { files: files.length, bytes: sizes.reduce((a, b) => a + b, 0) };
 }
 
 export async function runListenerBench(): Promise<void> {
@@ -269,12 +310,19 @@ export async function runListenerBench(): Promise<void> {
         `(median of ${SLOW_RUNS} runs, worst ${ms(Math.max(...totals))}; Home showed after ` +
         `${ms(median(slowReady))}) (goal ≤ ${LONG_TASK_GOAL_MS} ms) ${verdict(total <= LONG_TASK_GOAL_MS)}`,
     );
-    const scripts = await firstRouteScripts();
-    const kb = scripts.bytes / 1024;
+    const taps = await firstTapToPlaying(browser, homeUrl, titles, RUNS);
     console.log(
-      `script loaded before the first route: ${kb.toFixed(1)} KB raw in ${scripts.files} files ` +
+      `first tap on Play after a cold Home load → playing: ${ms(median(taps))} (median of ${RUNS} ` +
+        `runs, worst ${ms(Math.max(...taps))})`,
+    );
+    // The page's own script and the scripts it preloads: all of it runs before the first route shows.
+    const scripts = await firstRouteScripts();
+    const kb = scripts.reduce((sum, script) => sum + script.bytes, 0) / 1024;
+    console.log(
+      `script loaded before the first route: ${kb.toFixed(1)} KB raw in ${scripts.length} files ` +
         `(goal ≤ ${FIRST_ROUTE_JS_GOAL_KB} KB) ${verdict(kb <= FIRST_ROUTE_JS_GOAL_KB)}`,
     );
+    for (const line of describeFirstRoute(await firstRouteParts())) console.log(line);
   } finally {
     await phone?.close();
     await new Promise((done) => blank.server.close(done));

@@ -53,7 +53,10 @@ describe('start-up in the browser', () => {
   it('keeps a route named in the page address across a reload', async () => {
     // No mode is kept yet, so without the address the start route would be the welcome screen.
     await phone.page.goto(`${server.url}/#/playlists`);
+    // Only the address changed, so the welcome screen stays until the Playlists screen's code is in.
+    await phone.page.locator('[data-route-name="Playlists"]').waitFor();
     expect(await shownRoute()).toEqual({ name: 'Playlists', hash: '#/playlists' });
+    // A load from scratch shows the brand mark until then: the first screen drawn is the named one.
     await phone.page.reload();
     expect(await shownRoute()).toEqual({ name: 'Playlists', hash: '#/playlists' });
     await phone.page.getByRole('heading', { name: 'Playlists', level: 1 }).waitFor({ state: 'attached' });

@@ -136,6 +136,7 @@ describe('loudness normalisation at the output', () => {
     await page().goto(`${server.url}/#/home`);
     await page().locator('.ui-release-card', { hasText: 'Night Ferry' }).first().click();
     await page().waitForFunction(() => location.hash.startsWith('#/release/'));
+    await page().locator('.ui-track-row .ui-track-title').first().waitFor();
     titles = (await page().locator('.ui-track-row .ui-track-title').allTextContents()).slice(0, 2);
     await page().locator('.release-play').click();
     const first = await outputLevel(titles[0]);

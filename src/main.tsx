@@ -8,15 +8,16 @@ import './ui/index.css';
 
 const root = document.getElementById('root');
 if (root) {
-  const platform = createPlatform();
-  const start = beginAppStart(platform);
-  const mount = () =>
-    void import('./app/mountApp').then(({ mountApp }) => {
-      mountApp(root, platform, start);
-      platform.page.registerOfflineShell();
-    });
-  // Evaluating the app's bulk holds the main thread for a while; with the server's frame in the
-  // page, let the browser paint it first.
-  if (takeOverFrame(root)) requestAnimationFrame(() => setTimeout(mount, 0));
-  else mount();
+  void createPlatform().then((platform) => {
+    const start = beginAppStart(platform);
+    const mount = () =>
+      void import('./app/mountApp').then(({ mountApp }) => {
+        mountApp(root, platform, start);
+        platform.page.registerOfflineShell();
+      });
+    // Evaluating the app's bulk holds the main thread for a while; with the server's frame in the
+    // page, let the browser paint it first.
+    if (takeOverFrame(root)) requestAnimationFrame(() => setTimeout(mount, 0));
+    else mount();
+  });
 }

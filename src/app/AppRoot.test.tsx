@@ -31,7 +31,7 @@ function namedScreens(routes: RouteObject[], depth = 0): RouteObject[] {
       return { ...route, element, children: namedScreens(route.children, depth + 1) };
     }
     const name = route.path ? routeNames.get(route.path) : undefined;
-    return name ? { ...route, element: <h1>{name}</h1> } : route;
+    return name ? { ...route, element: <h1>{name}</h1>, lazy: undefined } : route;
   });
 }
 

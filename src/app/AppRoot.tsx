@@ -2,7 +2,6 @@ import { startTransition, useEffect, useRef, useState, type ReactNode } from 're
 import { createHashRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
 import { LibraryProvider } from '../data/library/LibraryProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
-import { renderTrackMenu } from '../screens/trackMenu';
 import type { Platform } from '../platform/types';
 import { BrandMark } from '../ui/BrandMark';
 import { prefetchImage } from '../ui/prefetchImage';
@@ -10,7 +9,9 @@ import { ToastProvider, useToast } from '../ui/Toast';
 import './app.css';
 import { BackButtonHandler } from './BackButtonHandler';
 import { BackHandlerStack } from '../contexts/backHandlerStack';
-import { LegalConsentGate, PermissionsPrompt } from './onboarding';
+import { LegalConsentGate } from './onboarding/LegalConsentGate';
+import { PermissionsPrompt } from './onboarding/PermissionsPrompt';
+import { prefetchLikelyNext, renderTrackMenu } from './lateParts';
 import { appRoutes } from './routes';
 import { RouteError } from './RouteError';
 import type { AppStart } from './appStart';
@@ -48,11 +49,17 @@ export function AppRoot({ platform, createRouter = createHashRouter, start }: Ap
         { element: <AppFrame platform={platform} />, errorElement: <RouteError />, children: appRoutes() },
       ]);
       if (replaceWith) await next.navigate(replaceWith, { replace: true });
+      // A first route whose screen is a chunk of its own keeps the brand mark until its code is in.
+      await untilInitialized(next);
       // The whole tree is rendered in slices, so the page stays responsive and answers that arrive
       // meanwhile (the catalogue among them) are taken in before it is shown.
       startTransition(() => setRouter(next));
     })();
   }, [platform, services, createRouter, start]);
+
+  useEffect(() => {
+    if (router) prefetchLikelyNext(platform);
+  }, [router, platform]);
 
   if (!router) return <BrandMark />;
   return (
@@ -62,6 +69,17 @@ export function AppRoot({ platform, createRouter = createHashRouter, start }: Ap
       </BackHandlerContext.Provider>
     </ServicesProvider>
   );
+}
+
+function untilInitialized(router: AppRouter): Promise<void> {
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** The service nesting inside the navigation history, outermost first. */

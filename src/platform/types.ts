@@ -225,6 +225,8 @@ export interface Page {
   afterFrames(frames: number, callback: () => void): void;
   /** Calls back once the page's own files have loaded and a frame has been drawn since. */
   afterLoad(callback: () => void): void;
+  /** Calls back after `afterLoad`'s moment, once the page has a quiet spell (or a while has passed). */
+  afterIdle(callback: () => void): void;
   /** Starts a browser download of a blob under a file name. */
   downloadBlob(blob: Blob, fileName: string): void;
   /** The text of a JSON data block the server put into the page under this id, or null. */
@@ -311,6 +313,8 @@ export interface Vault {
   /** A stored file found unreadable (altered or gone) while it was played; it is no longer held. */
   onFileLost?(listener: (songId: string) => void): Unsubscribe;
   space?(): Promise<VaultSpace | null>;
+  /** Fetches the vault's code ahead of its first use, where it comes late. */
+  prepare?(): Promise<void>;
 }
 
 export interface PermissionFlags {

@@ -6,7 +6,7 @@ import type { LockScreen } from './lockScreen';
 import { ignoreFailure } from '../data/failure';
 import { sameProgress, ZERO_PROGRESS } from './playerState';
 import type { PlayerLibrary, PlayerProgress, PlayerSettings } from './playerTypes';
-import { dbToGain, SoundChain } from './soundChain';
+import { dbToGain, rateFor, type SoundGraph } from './soundShape';
 
 /** The next track is made ready on the spare element this long before the current one ends. */
 const PRIME_AHEAD_SEC = 20;
@@ -57,7 +57,7 @@ export interface MainPlayerDeps {
   element: MediaElement;
   /** A second element, muted until it holds the next track; the two swap roles at a join. */
   spare?: MediaElement;
-  chain: SoundChain;
+  chain: SoundGraph;
   lockScreen: LockScreen;
   clock: Clock;
   library: PlayerLibrary;
@@ -122,6 +122,13 @@ export class MainPlayer {
         this.detach.push(() => element.removeEventListener(type, listener));
       }
     }
+    // A graph whose code came after the settings were asked for takes them now.
+    this.detach.push(
+      deps.chain.onReady(() => {
+        if (this.lastSettings) this.applySound(this.lastSettings);
+        this.includeSpare();
+      }),
+    );
   }
 
   dispose(): void {
@@ -322,7 +329,7 @@ export class MainPlayer {
     }
     spare.preload = 'auto';
     // A new source resets the rate, so it is set after it.
-    spare.playbackRate = SoundChain.rateFor(settings.slowedReverb, settings.playbackRate);
+    spare.playbackRate = rateFor(settings.slowedReverb, settings.playbackRate);
     spare.preservesPitch = !settings.slowedReverb;
     this.primed = next;
     this.includeSpare();

@@ -21,7 +21,8 @@ import type {
 import { NextTrackPreloader } from './preloader';
 import * as Q from './queue';
 import { SleepCountdown } from './sleepCountdown';
-import { SoundChain } from './soundChain';
+import { LateSoundChain } from './lateSoundChain';
+import type { SoundGraph } from './soundShape';
 import {
   announcedRate,
   blockedBySafeMode,
@@ -43,6 +44,8 @@ export interface PlayerEngineDeps {
   record?: RecordStore;
   /** The catalogue, to leave out restored songs that are no longer in it. */
   catalog?: CatalogWatch;
+  /** What shapes the sound; by default a graph whose code comes when a setting first needs it. */
+  sound?: SoundGraph;
 }
 
 export type { CatalogWatch } from './keptQueue';
@@ -73,7 +76,7 @@ export class PlayerEngine implements PlayerActions {
   private readonly unsubscribeVisibility: () => void;
   private readonly kept: KeptQueue;
 
-  constructor({ platform, library, showToast, prefetchImage, record, catalog }: PlayerEngineDeps) {
+  constructor({ platform, library, showToast, prefetchImage, record, catalog, sound }: PlayerEngineDeps) {
     this.platform = platform;
     this.library = library;
     this.toast = showToast;
@@ -89,7 +92,7 @@ export class PlayerEngine implements PlayerActions {
     this.main = new MainPlayer({
       element,
       spare,
-      chain: new SoundChain(platform.audio),
+      chain: sound ?? new LateSoundChain(platform.audio),
       lockScreen: this.lockScreen,
       clock: platform.clock,
       library,

@@ -1,58 +1,39 @@
 import { seededRandom } from '../platform/seededRandom';
 import type { AudioContextFactory, MediaElement } from '../platform/types';
 import { ignoreFailure } from '../data/failure';
+import {
+  applyRate,
+  bandGain,
+  dbToGain,
+  EQ_FREQUENCIES,
+  IMPULSE_RESPONSE,
+  levelOf,
+  needsGraph,
+  LIMITER,
+  preGainDb,
+  rateFor,
+  REVERB_MIX,
+  type SoundGraph,
+} from './soundShape';
 
 // Shapes what the main media element plays: five-band equaliser, Slowed + Reverb and a limiter.
 // The graph is built lazily, so a listener who never leaves the flat sound plays the element directly.
 
-/** Centre or corner frequency of each band, in band order (Hz). */
-export const EQ_FREQUENCIES: readonly number[] = [60, 230, 910, 3600, 14000];
+export {
+  dbToGain,
+  EQ_FREQUENCIES,
+  EQ_PRESETS,
+  IMPULSE_RESPONSE,
+  LIMITER,
+  preGainDb,
+  REVERB_MIX,
+  SLOWED_RATE,
+  type EqPreset,
+  type EqPresetId,
+} from './soundShape';
 
-export type EqPresetId = 'flat' | 'bass' | 'hiphop' | 'vocal' | 'lateNight';
-
-export interface EqPreset {
-  id: EqPresetId;
-  label: string;
-  /** Gain per band in dB, in the order of `EQ_FREQUENCIES`. */
-  bands: readonly number[];
-}
-
-export const EQ_PRESETS: readonly EqPreset[] = [
-  { id: 'flat', label: 'Flat', bands: [0, 0, 0, 0, 0] },
-  { id: 'bass', label: 'Bass Boost', bands: [6, 3, 0, 1, 2] },
-  { id: 'hiphop', label: 'Hip-Hop', bands: [5, 2, -1, 2, 3] },
-  { id: 'vocal', label: 'Vocal', bands: [-2, 1, 4, 3, 1] },
-  { id: 'lateNight', label: 'Late Night', bands: [3, 2, 0, -2, -3] },
-];
-
-export const SLOWED_RATE = 0.85;
-/** Bands within this many dB of zero count as flat. */
-const FLAT_EPSILON_DB = 0.05;
 const BAND_TIME_CONSTANT = 0.02;
 const MIX_TIME_CONSTANT = 0.025;
-const PRE_GAIN_BOOST_SHARE = 0.65;
-const PRE_GAIN_SLOWED_DB = -1.5;
-
-export const LIMITER = { threshold: -2, knee: 6, ratio: 12, attack: 0.002, release: 0.14 } as const;
-export const REVERB_MIX = { dry: 0.78, wet: 0.3 } as const;
-export const IMPULSE_RESPONSE = { seconds: 1.8, decay: 2.8, scale: 0.65 } as const;
-
-export function dbToGain(db: number): number {
-  return Math.pow(10, db / 20);
-}
-
-/** Band gain n, 0 where the list is short or the value is not a number. */
-function bandGain(bands: readonly number[], n: number): number {
-  const value = bands[n];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-/** Pre-gain level in dB: only boosts pull it down, so cuts never raise it above unity. */
-export function preGainDb(bands: readonly number[], slowedReverb: boolean): number {
-  let largest = 0;
-  for (let n = 0; n < EQ_FREQUENCIES.length; n++) largest = Math.max(largest, bandGain(bands, n));
-  return -largest * PRE_GAIN_BOOST_SHARE + (slowedReverb ? PRE_GAIN_SLOWED_DB : 0);
-}
 
 /** Two channels of decaying noise, each drawn independently. */
 export function makeImpulseResponse(ctx: BaseAudioContext, random: () => number): AudioBuffer {
@@ -69,7 +50,7 @@ export function makeImpulseResponse(ctx: BaseAudioContext, random: () => number)
   return buffer;
 }
 
-export class SoundChain {
+export class SoundChain implements SoundGraph {
   private ctx: AudioContext | null = null;
   /** Each element can be captured once; the player alternates two, so this stays small. */
   private readonly sources = new Map<MediaElement, MediaElementAudioSourceNode>();
@@ -244,15 +225,8 @@ export class SoundChain {
     levelDb = 0,
     levelMayAttach = false,
   ): boolean {
-    const effectiveRate = SoundChain.rateFor(slowedReverb, rate);
-    if (media.playbackRate !== effectiveRate) media.playbackRate = effectiveRate;
-    media.preservesPitch = !slowedReverb;
-
-    const flat =
-      !slowedReverb && EQ_FREQUENCIES.every((_, n) => Math.abs(bandGain(bands, n)) <= FLAT_EPSILON_DB);
-    const level = Number.isFinite(levelDb) ? levelDb : 0;
-    const boost = level > FLAT_EPSILON_DB && levelMayAttach;
-    if (flat && !boost && !this.sources.has(media)) return false;
+    applyRate(media, slowedReverb, rate);
+    if (!needsGraph(bands, slowedReverb, levelDb, levelMayAttach) && !this.sources.has(media)) return false;
     // An element playing a host's audio without cross-origin access would feed the graph only
     // silence, and it could never leave it again: effects wait for a track in cross-origin mode.
     if (!this.sources.has(media) && media.crossOrigin === null) return false;
@@ -261,7 +235,7 @@ export class SoundChain {
     const ctx = this.ctx!;
     const now = ctx.currentTime;
     this.preGain!.gain.setTargetAtTime(
-      dbToGain(preGainDb(bands, slowedReverb) + level),
+      dbToGain(preGainDb(bands, slowedReverb) + levelOf(levelDb)),
       now,
       BAND_TIME_CONSTANT,
     );
@@ -275,10 +249,11 @@ export class SoundChain {
   }
 
   /** The rate the element plays at for these settings. */
-  static rateFor(slowedReverb: boolean, rate: number): number {
-    // A missing or broken speed setting would make the element throw; play at normal speed instead.
-    const speed = Number.isFinite(rate) && rate > 0 ? rate : 1;
-    return slowedReverb ? SLOWED_RATE : speed;
+  static rateFor = rateFor;
+
+  /** The graph is built as soon as it exists. */
+  onReady(): () => void {
+    return () => {};
   }
 
   resume(): void {

@@ -44,7 +44,8 @@ function withScreens(
     const children = route.children ? withScreens(route.children, screens, used) : undefined;
     if (route.path !== undefined && route.path in screens) {
       used.add(route.path);
-      return { ...route, element: screens[route.path], children } as RouteObject;
+      // The stand-in is drawn in place of the screen, whose code is then not fetched at all.
+      return { ...route, element: screens[route.path], lazy: undefined, children } as RouteObject;
     }
     return { ...route, children } as RouteObject;
   });

@@ -25,7 +25,14 @@ const marked = () =>
     .getAllByRole('button')
     .filter((b) => b.hasAttribute('data-active'))
     .map((b) => b.textContent);
+/** A screen's code may still be on its way, so a move to its route can finish a little later. */
+const arrived = (app: RenderedApp, path: string) => waitFor(() => expect(app.path()).toBe(path));
 const menuSheet = () => screen.queryByRole('dialog', { name: 'Menu' });
+/** Opens the Menu sheet, whose code may still be on its way at the first opening. */
+async function openMenu() {
+  pressTab('Menu');
+  await screen.findByRole('dialog', { name: 'Menu' });
+}
 const toast = () => document.querySelector('.ui-toast')?.textContent ?? null;
 
 async function go(app: RenderedApp, to: string | number) {
@@ -48,8 +55,10 @@ describe('dock', () => {
     const app = await openApp(server, '/release/r1', { probeOn: '/release/:id' });
     pressTab('Home');
     pressTab('Search');
+    await arrived(app, '/search');
     expect(app.router.state.historyAction).toBe('REPLACE');
     pressTab('Playlists');
+    await arrived(app, '/playlists');
     expect(marked()).toEqual(['Playlists']);
     await go(app, -1);
     expect(app.path()).toBe('/release/r1');
@@ -65,12 +74,12 @@ describe('dock', () => {
 
   it('while the Menu sheet is open only Menu is marked; a tab closes it and goes', async () => {
     const app = await openApp(server, '/home');
-    pressTab('Menu');
+    await openMenu();
     expect(menuSheet()).not.toBeNull();
     expect(marked()).toEqual(['Menu']);
     pressTab('Search');
     expect(menuSheet()).toBeNull();
-    expect(app.path()).toBe('/search');
+    await arrived(app, '/search');
     expect(marked()).toEqual(['Search']);
   });
 });
@@ -85,7 +94,7 @@ describe('offline bar', () => {
     act(() => app.platform.setNetwork({ connected: false, connectionType: 'none' }));
     const bar = screen.getByText('Offline Mode — showing downloaded tracks').parentElement as HTMLElement;
     fireEvent.click(within(bar).getByRole('button', { name: 'Downloads' }));
-    expect(app.path()).toBe('/downloads');
+    await arrived(app, '/downloads');
     expect(app.router.state.historyAction).toBe(action);
     // On the downloads screen the bar stays, without its button.
     expect(within(bar).queryByRole('button')).toBeNull();
@@ -97,7 +106,7 @@ describe('offline bar', () => {
 describe('Menu sheet', () => {
   it('the back button closes the sheet first, then minimises the app', async () => {
     const app = await openApp(server, '/home', { native: true });
-    pressTab('Menu');
+    await openMenu();
     act(() => void app.platform.pressBack());
     expect(menuSheet()).toBeNull();
     expect(app.platform.minimizeCount).toBe(0);
@@ -107,17 +116,17 @@ describe('Menu sheet', () => {
 
   it('closes by its close button and by the backdrop', async () => {
     await openApp(server, '/home');
-    pressTab('Menu');
+    await openMenu();
     press('Close');
     expect(menuSheet()).toBeNull();
-    pressTab('Menu');
+    await openMenu();
     fireEvent.click(document.querySelector('.ui-scrim') as Element);
     expect(menuSheet()).toBeNull();
   });
 
   it('shows the version and the closing line', async () => {
     await openApp(server, '/home');
-    pressTab('Menu');
+    await openMenu();
     const sheet = within(menuSheet() as HTMLElement);
     expect(sheet.getByText('Kestro Ruvid · v1.0')).toBeTruthy();
     expect(sheet.getByText('No account · Zero tracking · Data stays on this device')).toBeTruthy();
@@ -125,7 +134,7 @@ describe('Menu sheet', () => {
 
   it('without allowExplicit kept, the switch shows on; presses flip it with their toasts', async () => {
     await openApp(server, '/home', { kv: [['kv.settings', JSON.stringify({ theme: 'dark' })]] });
-    pressTab('Menu');
+    await openMenu();
     const toggle = screen.getByRole('button', { name: 'Allow Explicit Content' });
     expect(toggle.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(toggle);
@@ -139,7 +148,7 @@ describe('Menu sheet', () => {
 
   it('Appearance switches the theme and names the current one', async () => {
     const app = await openApp(server, '/home');
-    pressTab('Menu');
+    await openMenu();
     const row = screen.getByRole('button', { name: /^Appearance/ });
     expect(row.textContent).toBe('AppearanceDark');
     fireEvent.click(row);
@@ -154,7 +163,7 @@ describe('Menu sheet', () => {
     await openApp(server, '/home', {
       kv: [['kv.settings', JSON.stringify({ volumeNormalisation: 'album' })]],
     });
-    pressTab('Menu');
+    await openMenu();
     const row = screen.getByRole('button', { name: /^Volume normalisation/ });
     expect(row.textContent).toBe('Volume normalisationAlbum');
     for (const [label, id] of [
@@ -178,7 +187,7 @@ describe('Menu sheet', () => {
       ],
     });
     expect(liveStore().state.get().history).toHaveLength(1);
-    pressTab('Menu');
+    await openMenu();
     press('Clear History & Stats');
     const state = liveStore().state.get();
     expect([state.history, state.recent, state.stats.totalSeconds]).toEqual([[], [], 0]);
@@ -188,7 +197,7 @@ describe('Menu sheet', () => {
 
   it('offers Clear Offline Cache only while something is downloaded', async () => {
     await openApp(server, '/home', { native: true });
-    pressTab('Menu');
+    await openMenu();
     expect(screen.queryByRole('button', { name: 'Clear Offline Cache' })).toBeNull();
     expect(screen.getByRole('button', { name: /^Offline Downloads/ }).textContent).toContain('0');
     await act(() => liveStore().download(songs[0]));
@@ -205,15 +214,15 @@ describe('Menu sheet', () => {
     { row: 'Offline Downloads', path: '/downloads' },
   ])('$row closes the sheet and goes to $path', async ({ row, path }) => {
     const app = await openApp(server, '/home');
-    pressTab('Menu');
+    await openMenu();
     press(new RegExp(`^${row}`));
     expect(menuSheet()).toBeNull();
-    expect(app.path()).toBe(path);
+    await arrived(app, path);
   });
 
   it('opens the four pages outside the app', async () => {
     const app = await openApp(server, '/home');
-    pressTab('Menu');
+    await openMenu();
     for (const name of ['Privacy', 'Terms', 'DMCA', 'Support']) press(name);
     await waitFor(() =>
       expect(app.platform.openedUrls).toEqual(['/privacy', '/terms', '/dmca', '/security']),

@@ -12,7 +12,6 @@ import { useBackHandler } from '../../contexts/useBackHandler';
 import { useDesktopLayout } from '../../contexts/useLayout';
 import { Dock } from './Dock';
 import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } from './dockRules';
-import { MenuSheet } from './MenuSheet';
 import { MiniPlayer } from './MiniPlayer';
 import { OfflineBar } from './OfflineBar';
 import { PlayerScreenSlot, preloadPlayerScreen, useShellUpdate } from './updateSlot';
@@ -28,6 +27,18 @@ const PlayerBar = lazy(() => loadDesktop().then((m) => ({ default: m.PlayerBar }
 const NowPlayingView = lazy(() => import('./NowPlayingView'));
 const PlayerPanels = lazy(() => import('./PlayerPanels'));
 const ShortcutsDialog = lazy(() => import('./ShortcutsDialog').then((m) => ({ default: m.ShortcutsDialog })));
+// The Menu sheet draws nothing until it is opened, so it comes on the first opening (or idle).
+const loadMenuSheet = () => import('./MenuSheet');
+const MenuSheet = lazy(() => loadMenuSheet().then((m) => ({ default: m.MenuSheet })));
+
+/** Fetches the Menu sheet's code ahead of the first opening; never fails. */
+export function preloadMenuSheet(): Promise<void> {
+  // A failed fetch is asked again by the opening itself.
+  return loadMenuSheet().then(
+    () => {},
+    () => {},
+  );
+}
 
 /**
  * The frame around every listener route: offline bar, the screen, mini player, dock and Menu sheet;
@@ -56,7 +67,7 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
   useEffect(() => {
-    if (hasSong) preloadPlayerScreen();
+    if (hasSong) void preloadPlayerScreen();
   }, [hasSong]);
   useBackHandler(menuOpen, () => setMenuOpen(false));
   // The full player covers the dock and the mini player, so toasts then sit at the screen edge.
@@ -171,7 +182,11 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
         </div>
       )}
       {/* Drawn anew with each player screen, so it lies above it. */}
-      <MenuSheet key={screens} open={menuOpen} onClose={closeMenu} onGo={goFromMenu} update={update} />
+      {menuOpen && (
+        <Suspense fallback={null}>
+          <MenuSheet key={screens} open onClose={closeMenu} onGo={goFromMenu} update={update} />
+        </Suspense>
+      )}
       {keysOpen && (
         <Suspense fallback={null}>
           <ShortcutsDialog open onClose={() => setKeysOpen(false)} />

@@ -21,7 +21,8 @@ import { Toggle } from '../../ui/Toggle';
 import { errorMessage, ignoreFailure } from '../../data/failure';
 import { useServices } from '../../contexts/services';
 import { legalUrl, supportUrl } from './links';
-import { AppUpdateCardSlot, type ShellUpdate } from './updateSlot';
+import { AppUpdateCard } from '../update/AppUpdateCard';
+import type { ShellUpdate } from './updateSlot';
 
 export interface MenuSheetProps {
   open: boolean;
@@ -83,7 +84,8 @@ function MenuBody({ onClose, onGo, update }: Omit<MenuSheetProps, 'open'>) {
         <IconButton className="card" label="Close" icon={<X size={18} />} onClick={onClose} />
       </header>
 
-      <AppUpdateCardSlot update={update} />
+      {/* Near the top of the sheet; nothing where no package is offered. */}
+      {update.offered && <AppUpdateCard controller={update.controller} />}
 
       <div className="shell-menu-list">
         <MenuRow

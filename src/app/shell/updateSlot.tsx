@@ -1,11 +1,10 @@
 // Where the in-app update meets the shell: one update controller per shell, the values the shell
-// reads (header version, the Menu button's dot) and the App Update card's place in the Menu sheet.
+// reads (header version, the Menu button's dot); the card itself is drawn by the Menu sheet.
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useToast } from '../../ui/Toast';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
 import type { Platform } from '../../platform/types';
-import { AppUpdateCard } from '../update/AppUpdateCard';
 import { UpdateController } from '../update/updateController';
 
 export interface ShellUpdate {
@@ -53,18 +52,17 @@ export function useShellUpdate(): ShellUpdate {
   );
 }
 
-/** The App Update card's place near the top of the Menu sheet; empty where no package is offered. */
-export function AppUpdateCardSlot({ update }: { update: ShellUpdate }) {
-  return update.offered ? <AppUpdateCard controller={update.controller} /> : null;
-}
-
 // The player screen is its own chunk, so the listener's first route does not wait for it.
 const loadPlayerScreen = () => import('../../screens/player/PlayerScreen');
 const PlayerScreen = lazy(loadPlayerScreen);
 
 /** Fetches the player screen's code ahead of the first opening; repeated calls cost nothing. */
-export function preloadPlayerScreen(): void {
-  void loadPlayerScreen().catch(() => {}); // a failed fetch is retried by the opening itself
+export function preloadPlayerScreen(): Promise<void> {
+  // A failed fetch is retried by the opening itself.
+  return loadPlayerScreen().then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The full player screen's place, drawn above the shell while `playerOpen` is set. */

@@ -404,6 +404,7 @@ export class FakePlatform implements Platform {
     },
     // The fake page has loaded by the time anything asks; the call still comes later, as on a page.
     afterLoad: (callback) => queueMicrotask(callback),
+    afterIdle: (callback) => queueMicrotask(callback),
     downloadBlob: (blob, fileName) => {
       this.downloads.push({ blob, fileName });
     },

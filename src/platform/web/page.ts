@@ -7,6 +7,8 @@ const SHELL_DELAY_MS = 3000;
 const FRAME_MS = 16;
 /** Long enough for the browser to have started reading the blob before its URL goes away. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+/** A page that never goes quiet still gets its idle work done after this long. */
+const IDLE_WAIT_MS = 2000;
 
 export function createWebPage(): Page {
   const page: Page = {
@@ -44,6 +46,13 @@ export function createWebPage(): Page {
       const drawn = () => page.afterFrames(1, callback);
       if (document.readyState === 'complete') drawn();
       else window.addEventListener('load', drawn, { once: true });
+    },
+    afterIdle(callback) {
+      page.afterLoad(() => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(callback, { timeout: IDLE_WAIT_MS });
+        else setTimeout(callback, FRAME_MS);
+      });
     },
     downloadBlob(blob, fileName) {
       const url = URL.createObjectURL(blob);

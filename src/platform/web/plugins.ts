@@ -1,6 +1,6 @@
 import type { AppUpdater, PermissionFlags, Vault } from '../types';
+import { lateVault } from '../lateVault';
 import { VAULT_CHANNEL } from './vault/paths';
-import { WebVault } from './vault/webVault';
 
 // What the app's own native plugins answer on a plain web page.
 
@@ -32,7 +32,15 @@ function streamsServed(container: ServiceWorkerContainer | undefined): () => Pro
   };
 }
 
+/** The page's vault, whose code (encryption, the private file system) comes on first use. */
 export function createWebVault(): Vault {
+  return lateVault(async () => {
+    const { WebVault } = await import('./vault/webVault');
+    return makeWebVault(WebVault);
+  });
+}
+
+function makeWebVault(WebVault: typeof import('./vault/webVault').WebVault): Vault {
   const nav: Navigator | undefined = globalThis.navigator;
   return new WebVault({
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -5,6 +5,7 @@ import type { Song } from '../../data/records';
 import { createFakePlatform, type FakeMediaElement, type FakePlatform } from '../../platform/fake';
 import type { FakePlatformOptions } from '../../platform/fake/fakePlatform';
 import { PlayerEngine, type PlayerEngineDeps } from '../playerEngine';
+import { SoundChain } from '../soundChain';
 import type { PlayerLibrary, PlayerLibraryState, PlayerSettings } from '../playerTypes';
 
 export function song(id: string, extra: Partial<Song> = {}): Song {
@@ -96,7 +97,7 @@ export interface EngineRig {
 export function rig(
   options: FakePlatformOptions = {},
   library = new MemoryLibrary(),
-  extra: (platform: FakePlatform) => Pick<PlayerEngineDeps, 'record' | 'catalog'> = () => ({}),
+  extra: (platform: FakePlatform) => Pick<PlayerEngineDeps, 'record' | 'catalog' | 'sound'> = () => ({}),
 ): EngineRig {
   const platform = createFakePlatform(options);
   const toasts: string[] = [];
@@ -106,6 +107,8 @@ export function rig(
     library,
     showToast: (text) => toasts.push(text),
     prefetchImage: (url) => prefetched.push(url),
+    // The graph's code is in from the start unless a test brings it late.
+    sound: new SoundChain(platform.audio),
     ...extra(platform),
   });
   const [main, preload] = platform.mediaElements;

@@ -155,7 +155,7 @@ describe('DownloadsScreen', () => {
     await waitFor(() => expect(offlineRows()).toHaveLength(1));
 
     fireEvent.click(within(offlineRows()[0]).getByRole('button', { name: /^More options for / }));
-    const menu = screen.getByRole('dialog', { name: 'Track actions' });
+    const menu = await screen.findByRole('dialog', { name: 'Track actions' });
     // Opened with no options: the way to the release is offered.
     expect(within(menu).getByRole('button', { name: 'View EP / Album' })).toBeTruthy();
     fireEvent.click(within(menu).getByRole('button', { name: 'Remove download' }));

@@ -74,9 +74,10 @@ async function start(
   return app;
 }
 
-function openFor(title: string): HTMLElement {
+/** Opens the menu; its code may still be on its way at the first opening. */
+function openFor(title: string): Promise<HTMLElement> {
   fireEvent.click(screen.getByRole('button', { name: `Open ${title}` }));
-  return screen.getByRole('dialog', { name: 'Track actions' });
+  return screen.findByRole('dialog', { name: 'Track actions' });
 }
 
 function tap(menu: HTMLElement, name: string | RegExp): void {
@@ -116,28 +117,28 @@ function withPlaylists(lists: Playlist[]) {
 describe('TrackMenu main view', () => {
   it('likes a song, then offers and performs the removal', async () => {
     const { platform } = await start();
-    tap(openFor('Static Bloom'), 'Like');
+    tap(await openFor('Static Bloom'), 'Like');
     expect(menuIsClosed()).toBe(true);
     await waitFor(() =>
       expect(stored<Song[]>(platform, 'kv.liked')?.map((s) => s.title)).toEqual(['Static Bloom']),
     );
 
-    tap(openFor('Static Bloom'), 'Remove from Liked Songs');
+    tap(await openFor('Static Bloom'), 'Remove from Liked Songs');
     expect(menuIsClosed()).toBe(true);
     await waitFor(() => expect(stored<Song[]>(platform, 'kv.liked')).toEqual([]));
-    expect(within(openFor('Static Bloom')).getByRole('button', { name: 'Like' })).toBeTruthy();
+    expect(within(await openFor('Static Bloom')).getByRole('button', { name: 'Like' })).toBeTruthy();
   });
 
   it('plays next and queues at the end, starting an empty queue at once', async () => {
     await start();
-    tap(openFor('Static Bloom'), 'Play next');
+    tap(await openFor('Static Bloom'), 'Play next');
     expect(toastText()).toBe('Playing next');
     expect(queue()).toEqual(['Static Bloom']);
     expect(screen.getByTestId('current').textContent).toBe('Static Bloom');
 
-    tap(openFor('Paper Satellites'), 'Add to queue');
+    tap(await openFor('Paper Satellites'), 'Add to queue');
     expect(toastText()).toBe('Added to end of queue');
-    tap(openFor('Low Orbit'), 'Play next');
+    tap(await openFor('Low Orbit'), 'Play next');
     expect(queue()).toEqual(['Static Bloom', 'Low Orbit', 'Paper Satellites']);
     expect(menuIsClosed()).toBe(true);
   });
@@ -148,7 +149,7 @@ describe('TrackMenu main view', () => {
     { name: 'with no options', menu: {}, remove: false, release: true },
   ])('offers the playlist removal and the release link $name', async ({ menu, remove, release }) => {
     await start({ menu });
-    const sheet = openFor('Static Bloom');
+    const sheet = await openFor('Static Bloom');
     expect(within(sheet).queryByRole('button', { name: 'Remove from this playlist' }) !== null).toBe(remove);
     expect(within(sheet).queryByRole('button', { name: 'View EP / Album' }) !== null).toBe(release);
   });
@@ -159,7 +160,7 @@ describe('TrackMenu main view', () => {
       platform: withPlaylists([playlist('p1', 'Road Trip', ['Static Bloom', 'Low Orbit'], 1)]),
     });
     await waitFor(() => expect(stored<Playlist[]>(platform, 'kv.playlists')).toHaveLength(1));
-    tap(openFor('Static Bloom'), 'Remove from this playlist');
+    tap(await openFor('Static Bloom'), 'Remove from this playlist');
     expect(menuIsClosed()).toBe(true);
     await waitFor(() =>
       expect(stored<Playlist[]>(platform, 'kv.playlists')?.[0].songs.map((s) => s.title)).toEqual([
@@ -171,7 +172,7 @@ describe('TrackMenu main view', () => {
   it('shares the public song link; a failed share shows nothing', async () => {
     const { platform } = await start();
     const song = songs['Low Orbit'];
-    tap(openFor('Low Orbit'), 'Share track link');
+    tap(await openFor('Low Orbit'), 'Share track link');
     expect(menuIsClosed()).toBe(true);
     expect(platform.shares).toEqual([
       {
@@ -182,7 +183,7 @@ describe('TrackMenu main view', () => {
     ]);
 
     platform.deviceCalls.failNext('share.share', new Error('Share canceled'));
-    tap(openFor('Low Orbit'), 'Share track link');
+    tap(await openFor('Low Orbit'), 'Share track link');
     await waitFor(() => expect(platform.shares).toHaveLength(2));
     expect(toastText()).toBe('');
     expect(menuIsClosed()).toBe(true);
@@ -192,14 +193,14 @@ describe('TrackMenu main view', () => {
     const { platform } = await start();
     platform.shareSheetAvailable = false;
     const url = `${publicPlayerBase(platform.page)}/s/${encodeURIComponent(songs['Low Orbit'].id)}`;
-    tap(openFor('Low Orbit'), 'Share track link');
+    tap(await openFor('Low Orbit'), 'Share track link');
     await waitFor(() => expect(toastText()).toBe('Link copied'));
     expect(platform.copiedTexts).toEqual([url]);
 
     platform.deviceCalls.failNext('share.copyText', new Error('Write permission denied'));
     const opener = screen.getByRole('button', { name: 'Open Low Orbit' });
     act(() => opener.focus());
-    tap(openFor('Low Orbit'), 'Share track link');
+    tap(await openFor('Low Orbit'), 'Share track link');
     const dialog = await screen.findByRole('dialog', { name: 'Copy link' });
     expect(within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'Link' }).value).toBe(url);
     expect(platform.shares).toEqual([]);
@@ -213,7 +214,7 @@ describe('TrackMenu main view', () => {
     await start();
     fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
     expect(screen.getByTestId('player-open').textContent).toBe('yes');
-    tap(openFor('Afterglow Tape'), 'View EP / Album');
+    tap(await openFor('Afterglow Tape'), 'View EP / Album');
     const probe = await screen.findByTestId('release-probe');
     expect(probe.textContent).toBe(`${songs['Afterglow Tape'].releaseId} player closed`);
     expect(menuIsClosed()).toBe(true);
@@ -224,7 +225,7 @@ describe('TrackMenu downloads', () => {
   it('in a browser that cannot keep downloads reports so', async () => {
     const { platform } = await start();
     platform.vault.unsupported = true;
-    tap(openFor('Static Bloom'), 'Download for offline');
+    tap(await openFor('Static Bloom'), 'Download for offline');
     expect(menuIsClosed()).toBe(true);
     await waitFor(() =>
       expect(toastText()).toBe('This browser cannot keep downloads; try another browser or the Android app'),
@@ -236,31 +237,31 @@ describe('TrackMenu downloads', () => {
     platform.vault.holdDownloads = true;
     const id = songs['Static Bloom'].id;
 
-    tap(openFor('Static Bloom'), 'Download for offline');
+    tap(await openFor('Static Bloom'), 'Download for offline');
     expect(toastText()).toBe('Download started…');
     await waitFor(() => expect(platform.vault.pendingDownloads()).toEqual([id]));
 
     // While it runs, the item only closes the menu.
-    tap(openFor('Static Bloom'), 'Downloading…');
+    tap(await openFor('Static Bloom'), 'Downloading…');
     expect(menuIsClosed()).toBe(true);
     expect(platform.vault.recorder.callsOf('downloadEncrypted')).toHaveLength(1);
 
     await act(async () => platform.vault.finishDownload(id));
     await waitFor(() => expect(toastText()).toBe('Static Bloom downloaded'));
 
-    tap(openFor('Static Bloom'), 'Remove download');
+    tap(await openFor('Static Bloom'), 'Remove download');
     expect(menuIsClosed()).toBe(true);
     await waitFor(() => expect(stored(platform, 'kv.downloads')).toEqual({}));
     expect(platform.vault.recorder.callsOf('deleteEncrypted')).toEqual([[{ songId: id }]]);
     expect(
-      within(openFor('Static Bloom')).getByRole('button', { name: 'Download for offline' }),
+      within(await openFor('Static Bloom')).getByRole('button', { name: 'Download for offline' }),
     ).toBeTruthy();
   });
 
   it("on the phone shows the vault's own failure message", async () => {
     const { platform } = await start({ platform: { native: true } });
     platform.vault.failNextDownload('Not enough space on the device');
-    tap(openFor('Paper Satellites'), 'Download for offline');
+    tap(await openFor('Paper Satellites'), 'Download for offline');
     await waitFor(() => expect(toastText()).toBe('Not enough space on the device'));
     expect(stored(platform, 'kv.downloads') ?? {}).toEqual({});
   });
@@ -272,7 +273,7 @@ describe('TrackMenu playlists view', () => {
   it('says "Already in playlist" and leaves a playlist that holds the song unchanged', async () => {
     const { platform } = await start({ platform: withPlaylists(lists()) });
     const before = platform.kvData.get('kv.playlists');
-    const sheet = openFor('Static Bloom');
+    const sheet = await openFor('Static Bloom');
     tap(sheet, 'Add to playlist');
     const items = within(sheet).getAllByRole('button', { name: /·/ });
     expect(items.map((item) => item.textContent)).toEqual(['Empty · 0', 'Road Trip · 1']);
@@ -285,7 +286,7 @@ describe('TrackMenu playlists view', () => {
 
   it('adds the song to a playlist that lacks it', async () => {
     const { platform } = await start({ platform: withPlaylists(lists()) });
-    const sheet = openFor('Static Bloom');
+    const sheet = await openFor('Static Bloom');
     tap(sheet, 'Add to playlist');
     tap(sheet, 'Empty · 0');
     expect(toastText()).toBe('Added to "Empty"');
@@ -301,7 +302,7 @@ describe('TrackMenu playlists view', () => {
     { typed: '  Road  ', name: 'Road' },
   ])('creates "$name" from the field text "$typed" holding the song', async ({ typed, name }) => {
     const { platform } = await start();
-    const sheet = openFor('Low Orbit');
+    const sheet = await openFor('Low Orbit');
     tap(sheet, 'Add to playlist');
     fireEvent.change(within(sheet).getByPlaceholderText('New playlist name'), { target: { value: typed } });
     tap(sheet, 'Create playlist');
@@ -346,7 +347,7 @@ describe('TrackMenu credits view', () => {
     },
   ])('lists the credits of $title and goes back to the actions', async ({ title, rows }) => {
     await start();
-    const sheet = openFor(title);
+    const sheet = await openFor(title);
     tap(sheet, 'View song credits');
     expect(within(sheet).getByRole('heading', { name: 'Song Credits' })).toBeTruthy();
     expect(creditsOf(sheet)).toEqual(rows);
@@ -358,19 +359,19 @@ describe('TrackMenu credits view', () => {
 describe('TrackMenu opening and closing', () => {
   it('starts afresh in the main view with an empty field on every opening', async () => {
     await start();
-    let sheet = openFor('Static Bloom');
+    let sheet = await openFor('Static Bloom');
     tap(sheet, 'Add to playlist');
     fireEvent.change(within(sheet).getByPlaceholderText('New playlist name'), { target: { value: 'Half' } });
     tap(sheet, 'Close');
     expect(menuIsClosed()).toBe(true);
 
-    sheet = openFor('Static Bloom');
+    sheet = await openFor('Static Bloom');
     expect(within(sheet).getByRole('button', { name: 'Play next' })).toBeTruthy();
     tap(sheet, 'Add to playlist');
     expect((within(sheet).getByPlaceholderText('New playlist name') as HTMLInputElement).value).toBe('');
 
     // Opening for another song while open replaces the song and returns to the main view.
-    sheet = openFor('Paper Satellites');
+    sheet = await openFor('Paper Satellites');
     expect(within(sheet).getByText('Paper Satellites')).toBeTruthy();
     expect(within(sheet).queryByText('Static Bloom')).toBeNull();
     expect(within(sheet).getByRole('button', { name: 'Play next' })).toBeTruthy();
@@ -384,7 +385,7 @@ describe('TrackMenu opening and closing', () => {
     const { platform } = app;
     fireEvent.click(screen.getByRole('button', { name: 'Open sheet' }));
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Under sheet' })).getByRole('button'));
-    tap(screen.getByRole('dialog', { name: 'Track actions' }), 'View song credits');
+    tap(await screen.findByRole('dialog', { name: 'Track actions' }), 'View song credits');
 
     act(() => void platform.pressBack());
     expect(menuIsClosed()).toBe(true);
