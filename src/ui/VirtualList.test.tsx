@@ -67,7 +67,7 @@ describe('VirtualList', () => {
     expect(drawn.length).toBeGreaterThanOrEqual(13 * perRow);
     expect(drawn.length).toBeLessThanOrEqual(20 * perRow);
     const list = document.querySelector<HTMLElement>('.ui-virtual-list')!;
-    expect(list.style.height).toBe(`${Math.ceil(ITEMS.length / columns) * ROW}px`);
+    expect(list.style.getPropertyValue('--list-height')).toBe(`${Math.ceil(ITEMS.length / columns) * ROW}px`);
   });
 
   it('draws the last rows with the last item when scrolled to the end', () => {
@@ -125,7 +125,11 @@ describe('VirtualRow', () => {
   function laidOutWidth(row: HTMLElement) {
     const parts = [...row.children] as HTMLElement[];
     const widths = parts.map((part) =>
-      part.classList.contains('ui-virtual-spacer') ? parseFloat(part.style.width) : WIDTH,
+      part.classList.contains('ui-virtual-before')
+        ? parseFloat(row.style.getPropertyValue('--before'))
+        : part.classList.contains('ui-virtual-after')
+          ? parseFloat(row.style.getPropertyValue('--after'))
+          : WIDTH,
     );
     return widths.reduce((a, b) => a + b, 0) + GAP * (parts.length - 1);
   }

@@ -1,6 +1,6 @@
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { keepForEntry, keptForEntry, useEntryKey } from './entryState';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -19,16 +19,6 @@ export interface VirtualListProps<T> {
   keepAs?: string;
   /** Makes it a list of one item per row for assistive technology, under this name. */
   listLabel?: string;
-}
-
-/** Scroll positions by history entry, so Back lands where the listener left the list. */
-const kept = new Map<string, number>();
-const KEPT_MAX = 64;
-
-function keep(key: string, offset: number): void {
-  kept.delete(key);
-  kept.set(key, offset);
-  if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
 }
 
 /** An element's distance from the top of the page, whatever the page's scroll. */
@@ -55,15 +45,15 @@ export function VirtualList<T>({
   keepAs = 'list',
   listLabel,
 }: VirtualListProps<T>) {
-  const { key: entry } = useLocation();
-  const keptKey = `${entry}:${keepAs}`;
+  // The scroll position is kept by history entry, so Back lands where the listener left the list.
+  const keptKey = useEntryKey(`scroll:${keepAs}`);
   const listRef = useRef<HTMLDivElement>(null);
   // Where the list starts in the page (rows are placed relative to it) and how wide it is.
   const [box, setBox] = useState({ top: 0, width: 0 });
   const margin = box.top;
   const columns = Math.max(1, typeof columnsOf === 'function' ? columnsOf(box.width) : columnsOf);
   const rows = Math.ceil(items.length / columns);
-  const [initialOffset] = useState(() => kept.get(keptKey));
+  const [initialOffset] = useState(() => keptForEntry<number>(keptKey));
   const virtualizer = useWindowVirtualizer({
     count: rows,
     estimateSize: () => rowHeight,
@@ -74,7 +64,7 @@ export function VirtualList<T>({
     ...(initialOffset !== undefined ? { initialOffset } : null),
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
     onChange: (instance) => {
-      if (instance.scrollOffset !== null) keep(keptKey, instance.scrollOffset);
+      if (instance.scrollOffset !== null) keepForEntry(keptKey, instance.scrollOffset);
     },
   });
 
@@ -89,30 +79,41 @@ export function VirtualList<T>({
     if (top !== box.top || width !== box.width) setBox({ top, width });
   });
 
+  const shown = virtualizer.getVirtualItems();
+  // The drawn rows sit in the page's flow inside one box moved to the first of them, so each row
+  // is laid out by its classes alone.
+  const frame = {
+    '--list-height': `${virtualizer.getTotalSize()}px`,
+    '--window-top': `${(shown[0]?.start ?? margin) - margin}px`,
+    '--columns': columns,
+  } as CSSProperties;
   return (
     <div
       ref={listRef}
       className={['ui-virtual-list', className].filter(Boolean).join(' ')}
       role={listLabel ? 'list' : undefined}
       aria-label={listLabel}
-      // The column count reaches the rows' grid through one custom property.
-      style={{ height: virtualizer.getTotalSize(), '--columns': columns } as CSSProperties}
+      style={frame}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const first = row.index * columns;
-        return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
-            role={listLabel ? 'listitem' : undefined}
-            style={{ transform: `translateY(${row.start - margin}px)` }}
-          >
-            {items.slice(first, first + columns).map((item, i) => renderItem(item, first + i))}
-          </div>
-        );
-      })}
+      <div className="ui-virtual-window">
+        {shown.map((row) => {
+          const first = row.index * columns;
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
+              // Readers hear the place of a row among all of them, not among the few drawn.
+              {...(listLabel
+                ? { role: 'listitem', 'aria-setsize': rows, 'aria-posinset': row.index + 1 }
+                : null)}
+            >
+              {items.slice(first, first + columns).map((item, i) => renderItem(item, first + i))}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -162,10 +163,16 @@ export function VirtualRow<T>({
   const before = first * step - gap;
   const after = (items.length - last - 1) * step - gap;
   return (
-    <div ref={rowRef} className={className} aria-label={label} role={label ? 'group' : undefined}>
-      {before > 0 && <div className="ui-virtual-spacer" style={{ width: before }} aria-hidden="true" />}
+    <div
+      ref={rowRef}
+      className={className}
+      aria-label={label}
+      role={label ? 'group' : undefined}
+      style={{ '--before': `${before}px`, '--after': `${after}px` } as CSSProperties}
+    >
+      {before > 0 && <div className="ui-virtual-spacer ui-virtual-before" aria-hidden="true" />}
       {shown.map((item) => renderItem(items[item.index], item.index))}
-      {after > 0 && <div className="ui-virtual-spacer" style={{ width: after }} aria-hidden="true" />}
+      {after > 0 && <div className="ui-virtual-spacer ui-virtual-after" aria-hidden="true" />}
     </div>
   );
 }
