@@ -27,7 +27,9 @@ function renderPage(columns?: number) {
       { path: '/list', element: <List columns={columns} /> },
       { path: '/other', element: <p>Other</p> },
     ],
-    { initialEntries: ['/list'] },
+    // The first entry's key is the same in every test; the list's is new each time, so what one
+    // test leaves kept for its entry never reaches the next.
+    { initialEntries: ['/other', '/list'], initialIndex: 1 },
   );
   render(<RouterProvider router={router} />);
   return router;
@@ -56,6 +58,38 @@ function scrollPage(to: number) {
 const shown = () => screen.queryAllByText(/^Song \d+$/).map((el) => el.textContent);
 
 describe('VirtualList', () => {
+  it('comes Back to the same rows when they are taller than their estimate', async () => {
+    const TALL = 90;
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const height = this.classList.contains('ui-virtual-row') ? TALL : 0;
+      return { height, width: 0, top: 0, left: 0, bottom: height, right: 0, x: 0, y: 0 } as DOMRect;
+    });
+    try {
+      const router = renderPage();
+      // The first screenful is measured as it is drawn; then a short way down.
+      const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
+      await settle();
+      scrollPage(10 * TALL);
+      await settle();
+      const frame = () => document.querySelector<HTMLElement>('.ui-virtual-list')!;
+      const top = () => frame().style.getPropertyValue('--window-top');
+      const left = { first: shown()[0], top: top() };
+      // Row 11 is at the top of the screen; by the estimates alone it would be row 16.
+      expect(left.first).toBe('Song 7');
+      expect(left.top).toBe(`${6 * TALL}px`);
+
+      await act(() => router.navigate('/other'));
+      scrollY = 0;
+      await act(() => router.navigate(-1));
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 10 * TALL }));
+      expect({ first: shown()[0], top: top() }).toEqual(left);
+    } finally {
+      box.mockRestore();
+    }
+  });
+
   it.each([
     { name: 'one column', columns: 1, perRow: 1 },
     { name: 'a grid of three', columns: 3, perRow: 3 },

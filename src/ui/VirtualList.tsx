@@ -1,5 +1,5 @@
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { keepForEntry, keptForEntry, useEntryKey } from './entryState';
 
 export interface VirtualListProps<T> {
@@ -19,6 +19,11 @@ export interface VirtualListProps<T> {
   keepAs?: string;
   /** Makes it a list of one item per row for assistive technology, under this name. */
   listLabel?: string;
+}
+
+interface ListMemory {
+  offset: number | undefined;
+  sizes: Map<string | number | bigint, { index: number; size: number }>;
 }
 
 /** An element's distance from the top of the page, whatever the page's scroll. */
@@ -45,26 +50,49 @@ export function VirtualList<T>({
   keepAs = 'list',
   listLabel,
 }: VirtualListProps<T>) {
-  // The scroll position is kept by history entry, so Back lands where the listener left the list.
+  // The scroll position and the rows' measured heights are kept by history entry, so Back lands on
+  // the same rows where the listener left them (estimates alone would put other rows there).
   const keptKey = useEntryKey(`scroll:${keepAs}`);
+  const [memory] = useState<ListMemory>(
+    () => keptForEntry<ListMemory>(keptKey) ?? { offset: undefined, sizes: new Map() },
+  );
+  useEffect(() => keepForEntry(keptKey, memory), [keptKey, memory]);
   const listRef = useRef<HTMLDivElement>(null);
   // Where the list starts in the page (rows are placed relative to it) and how wide it is.
   const [box, setBox] = useState({ top: 0, width: 0 });
   const margin = box.top;
   const columns = Math.max(1, typeof columnsOf === 'function' ? columnsOf(box.width) : columnsOf);
   const rows = Math.ceil(items.length / columns);
-  const [initialOffset] = useState(() => keptForEntry<number>(keptKey));
+  const [initial] = useState(() => ({
+    offset: memory.offset,
+    measured: [...memory.sizes].map(([key, { index, size }]) => ({
+      key,
+      index,
+      size,
+      start: 0,
+      end: size,
+      lane: 0,
+    })),
+  }));
   const virtualizer = useWindowVirtualizer({
     count: rows,
     estimateSize: () => rowHeight,
     // A row not laid out (in a hidden page) keeps its estimate rather than collapsing to nothing.
-    measureElement: (element) => element.getBoundingClientRect().height || rowHeight,
+    measureElement: (element, _entry, instance) => {
+      const size = element.getBoundingClientRect().height;
+      if (!size) return rowHeight;
+      const index = Number((element as HTMLElement).dataset.index);
+      if (index < instance.options.count)
+        memory.sizes.set(instance.options.getItemKey(index), { index, size });
+      return size;
+    },
     overscan,
     scrollMargin: margin,
-    ...(initialOffset !== undefined ? { initialOffset } : null),
+    ...(initial.offset !== undefined ? { initialOffset: initial.offset } : null),
+    initialMeasurementsCache: initial.measured,
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
     onChange: (instance) => {
-      if (instance.scrollOffset !== null) keepForEntry(keptKey, instance.scrollOffset);
+      if (instance.scrollOffset !== null) memory.offset = instance.scrollOffset;
     },
   });
 
