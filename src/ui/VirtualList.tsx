@@ -21,9 +21,14 @@ export interface VirtualListProps<T> {
   listLabel?: string;
 }
 
-interface ListMemory {
+/** What a list leaves behind for Back: where the page was, and how tall its drawn rows were. */
+class ListMemory {
   offset: number | undefined;
-  sizes: Map<string | number | bigint, { index: number; size: number }>;
+  readonly sizes = new Map<string | number | bigint, { index: number; size: number }>();
+
+  keepOffset(offset: number): void {
+    this.offset = offset;
+  }
 }
 
 /** An element's distance from the top of the page, whatever the page's scroll. */
@@ -53,9 +58,7 @@ export function VirtualList<T>({
   // The scroll position and the rows' measured heights are kept by history entry, so Back lands on
   // the same rows where the listener left them (estimates alone would put other rows there).
   const keptKey = useEntryKey(`scroll:${keepAs}`);
-  const [memory] = useState<ListMemory>(
-    () => keptForEntry<ListMemory>(keptKey) ?? { offset: undefined, sizes: new Map() },
-  );
+  const [memory] = useState<ListMemory>(() => keptForEntry<ListMemory>(keptKey) ?? new ListMemory());
   useEffect(() => keepForEntry(keptKey, memory), [keptKey, memory]);
   const listRef = useRef<HTMLDivElement>(null);
   // Where the list starts in the page (rows are placed relative to it) and how wide it is.
@@ -92,7 +95,7 @@ export function VirtualList<T>({
     initialMeasurementsCache: initial.measured,
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
     onChange: (instance) => {
-      if (instance.scrollOffset !== null) memory.offset = instance.scrollOffset;
+      if (instance.scrollOffset !== null) memory.keepOffset(instance.scrollOffset);
     },
   });
 
