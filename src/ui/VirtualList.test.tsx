@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList, VirtualRow } from './VirtualList';
@@ -7,11 +7,12 @@ import { VirtualList, VirtualRow } from './VirtualList';
 const ITEMS = Array.from({ length: 2000 }, (_, i) => `Song ${i + 1}`);
 const ROW = 60;
 
-function List({ columns = 1 }: { columns?: number }) {
+function List({ columns = 1, listLabel }: { columns?: number; listLabel?: string }) {
   return (
     <VirtualList
       items={ITEMS}
       columns={columns}
+      listLabel={listLabel}
       rowHeight={ROW}
       itemKey={(item) => item}
       rowClassName="row"
@@ -21,10 +22,10 @@ function List({ columns = 1 }: { columns?: number }) {
 }
 
 /** A page of two entries: the list, and another screen to leave it for and come Back from. */
-function renderPage(columns?: number) {
+function renderPage(columns?: number, listLabel?: string) {
   const router = createMemoryRouter(
     [
-      { path: '/list', element: <List columns={columns} /> },
+      { path: '/list', element: <List columns={columns} listLabel={listLabel} /> },
       { path: '/other', element: <p>Other</p> },
     ],
     // The first entry's key is the same in every test; the list's is new each time, so what one
@@ -102,6 +103,25 @@ describe('VirtualList', () => {
     expect(drawn.length).toBeLessThanOrEqual(20 * perRow);
     const list = document.querySelector<HTMLElement>('.ui-virtual-list')!;
     expect(list.style.getPropertyValue('--list-height')).toBe(`${Math.ceil(ITEMS.length / columns) * ROW}px`);
+  });
+
+  it.each([
+    { name: 'one column', columns: 1 },
+    { name: 'a grid of three', columns: 3 },
+  ])('tells readers the place of each drawn item among all of them: $name', ({ columns }) => {
+    renderPage(columns, 'Songs');
+    const places = () =>
+      within(screen.getByRole('list', { name: 'Songs' }))
+        .getAllByRole('listitem')
+        .map((item) => [
+          item.textContent,
+          item.getAttribute('aria-posinset'),
+          item.getAttribute('aria-setsize'),
+        ]);
+    expect(places()[0]).toEqual(['Song 1', '1', '2000']);
+    scrollPage((ITEMS.length / columns) * ROW);
+    expect(places().at(-1)).toEqual(['Song 2000', '2000', '2000']);
+    expect(places().length).toBeLessThan(25 * columns);
   });
 
   it('draws the last rows with the last item when scrolled to the end', () => {

@@ -135,12 +135,27 @@ export function VirtualList<T>({
               ref={virtualizer.measureElement}
               data-index={row.index}
               className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
-              // Readers hear the place of a row among all of them, not among the few drawn.
-              {...(listLabel
-                ? { role: 'listitem', 'aria-setsize': rows, 'aria-posinset': row.index + 1 }
+              // Readers hear the place of an item among all of them, not among the few drawn.
+              {...(listLabel && columns === 1
+                ? { role: 'listitem', 'aria-setsize': items.length, 'aria-posinset': first + 1 }
                 : null)}
             >
-              {items.slice(first, first + columns).map((item, i) => renderItem(item, first + i))}
+              {items.slice(first, first + columns).map((item, i) =>
+                listLabel && columns > 1 ? (
+                  // In a grid each item is the list's item; its box leaves the row's layout alone.
+                  <div
+                    key={itemKey(item, first + i)}
+                    className="ui-virtual-item"
+                    role="listitem"
+                    aria-setsize={items.length}
+                    aria-posinset={first + i + 1}
+                  >
+                    {renderItem(item, first + i)}
+                  </div>
+                ) : (
+                  renderItem(item, first + i)
+                ),
+              )}
             </div>
           );
         })}
