@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scaledApp } from '../bench/server';
 import type { ListeningStats, Playlist } from '../src/data/library/types';
-import type { Song } from '../src/data/records';
+import type { Catalog, Song } from '../src/data/records';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 
 const SONGS = 10_000;
@@ -19,6 +19,7 @@ const PLAYED = 3000;
 let phone: PhoneBrowser;
 let url: string;
 let songs: Song[];
+let catalog: Catalog;
 let stop: () => Promise<void>;
 
 beforeAll(async () => {
@@ -48,6 +49,7 @@ beforeAll(async () => {
     await dispose();
   };
   songs = ((await (await fetch(`${url}/api/kestro/artists/${ARTIST}`)).json()) as { songs: Song[] }).songs;
+  catalog = (await (await fetch(`${url}/api/kestro/catalog`)).json()) as Catalog;
   expect(songs).toHaveLength(PLAYLIST_SONGS);
 
   const playlists: Playlist[] = [{ id: 'long', name: 'Everything', songs, createdAt: 1 }];
@@ -119,16 +121,37 @@ async function drawnRows(list: Locator) {
 const firstRowOnScreen = (list: Locator) =>
   list.evaluate((element) => {
     const rows = [...element.querySelectorAll('[role="listitem"]')];
-    const row = rows.find((r) => r.getBoundingClientRect().bottom > 0);
+    // A grid's item has no box of its own; its card has.
+    const boxOf = (r: Element) => (getComputedStyle(r).display === 'contents' ? r.firstElementChild! : r);
+    const row = rows.find((r) => boxOf(r).getBoundingClientRect().bottom > 0);
     return row?.getAttribute('aria-posinset') ?? null;
   });
+
+/** Opens the release drawn at `place` in `list`, comes Back, and tells where it was and is. */
+async function releaseAwayAndBack(list: Locator, place: string) {
+  const item = list.locator(`[aria-posinset="${place}"]`);
+  // In the middle of the screen, clear of the sticky bars, so the tap itself scrolls nothing.
+  await item.evaluate(async (element) => {
+    const box = getComputedStyle(element).display === 'contents' ? element.firstElementChild! : element;
+    box.scrollIntoView({ block: 'center' });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  const left = { y: await scrollY(), top: await rowTop(list, place) };
+  await item.getByRole('button').first().click();
+  await page().waitForURL(/#\/release\//);
+  await list.waitFor({ state: 'detached' });
+  await page().goBack();
+  await list.locator(`[aria-posinset="${place}"]`).waitFor();
+  return { left, found: { y: await scrollY(), top: await rowTop(list, place) } };
+}
 
 const rowTop = (list: Locator, place: string) =>
   list.locator(`[aria-posinset="${place}"]`).evaluate((row) => Math.round(row.getBoundingClientRect().top));
 
 /**
  * Leaves the list for the release of the song at `place` through its menu, and comes Back: the
- * page's scroll and the row's place on screen, as left and as found again.
+ * page's scroll and the row's place on screen, as left and as found again. The row's place is what
+ * the listener sees; the page's scroll may differ by what above the list was drawn since.
  */
 async function awayAndBack(list: Locator, place: string) {
   const row = list.locator(`[aria-posinset="${place}"]`);
@@ -173,7 +196,7 @@ describe('long lists of the listener', () => {
     expect(Number(shownThen)).toBeGreaterThan(2000);
     const { left, found } = await awayAndBack(list, shownThen!);
     expect(left.y).toBeGreaterThan(2000 * 60);
-    expect(found).toEqual(left);
+    expect(found.top).toBe(left.top);
   });
 
   it('the stats of 3,000 played tracks list them all by rank to the last, and Back keeps the list', async () => {
@@ -205,6 +228,45 @@ describe('long lists of the listener', () => {
     expect(Number(shownThen)).toBeGreaterThan(1000);
     const { left, found } = await awayAndBack(list, shownThen!);
     expect(left.y).toBeGreaterThan(1000 * 60);
-    expect(found).toEqual(left);
+    expect(found.top).toBe(left.top);
+  });
+
+  it('"See all" EPs on Home and the EPs of Search reach the last EP and come Back to the same place', async () => {
+    const eps = catalog.releases.filter((r) => r.type === 'EP');
+    expect(eps.length).toBeGreaterThan(500);
+
+    await page().goto(`${url}/#/home`);
+    await page().getByRole('region', { name: 'Latest EPs' }).getByRole('button', { name: 'See all' }).click();
+    const grid = page().getByRole('list', { name: 'EPs' });
+    await grid.getByRole('listitem').first().waitFor();
+    await scrollToEnd(page());
+    const lastCard = grid.getByRole('listitem').last();
+    expect(await lastCard.getAttribute('aria-posinset')).toBe(String(eps.length));
+    expect(await lastCard.locator('.ui-tile-title').textContent()).toBe(eps.at(-1)!.title);
+    expect(await grid.getByRole('listitem').count()).toBeLessThan(40);
+    await scrollTo(page(), 80 * 230);
+    const card = await firstRowOnScreen(grid);
+    expect(Number(card)).toBeGreaterThan(100);
+    const home = await releaseAwayAndBack(grid, card!);
+    expect(home.found.top).toBe(home.left.top);
+    // The chip is still the one the listener chose.
+    expect(await page().getByRole('button', { name: 'EPs', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    await page().goto(`${url}/#/search`);
+    await page().getByRole('button', { name: 'EPs', exact: true }).click();
+    const list = page().getByRole('list', { name: 'EPs' });
+    await list.getByRole('listitem').first().waitFor();
+    await scrollToEnd(page());
+    const lastRow = list.getByRole('listitem').last();
+    expect(await lastRow.getAttribute('aria-posinset')).toBe(String(eps.length));
+    expect(await lastRow.locator('.search-row-title').textContent()).toBe(eps.at(-1)!.title);
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+    await scrollTo(page(), 300 * 68);
+    const row = await firstRowOnScreen(list);
+    expect(Number(row)).toBeGreaterThan(200);
+    const search = await releaseAwayAndBack(list, row!);
+    expect(search.found.top).toBe(search.left.top);
   });
 });

@@ -94,10 +94,16 @@ export function VirtualList<T>({
     ...(initial.offset !== undefined ? { initialOffset: initial.offset } : null),
     initialMeasurementsCache: initial.measured,
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
-    onChange: (instance) => {
-      if (instance.scrollOffset !== null) memory.keepOffset(instance.scrollOffset);
-    },
   });
+  // The page's scroll as the list leaves, read from the page itself: a tap may leave before the
+  // last scroll has been reported. Read before the next screen's layout can move it.
+  useLayoutEffect(
+    () => () => {
+      const offset = virtualizer.scrollElement?.scrollY ?? virtualizer.scrollOffset;
+      if (offset !== null) memory.keepOffset(offset);
+    },
+    [virtualizer, memory],
+  );
 
   // After every render: what sits above the list may have grown or shrunk. It sets state only on a
   // change, so it settles at once.
