@@ -14,6 +14,11 @@ export function keepForEntry(key: string, value: unknown): void {
   if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
 }
 
+/** Drops everything kept, as when a new history starts (each test of an app starts one). */
+export function forgetEntries(): void {
+  kept.clear();
+}
+
 export function keptForEntry<T>(key: string): T | undefined {
   return kept.get(key) as T | undefined;
 }

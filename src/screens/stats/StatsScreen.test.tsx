@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { forgetEntries } from '../../ui/entryState';
 import { ShellProbe, livePlayer, liveStore, settle } from '../../app/shell/testing/shell';
 import { song } from '../../data/library/testing/stores';
 import type { ListeningStats } from '../../data/library/types';
@@ -15,7 +16,11 @@ beforeAll(async () => {
   server = await startTestServer({ demo: false });
 });
 afterAll(() => server.close());
-afterEach(cleanup);
+// Each test starts a history of its own, whose first entry has the same key as the last one's.
+afterEach(() => {
+  cleanup();
+  forgetEntries();
+});
 
 const entry = (
   id: string,
