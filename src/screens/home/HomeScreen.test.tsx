@@ -2,7 +2,6 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forgetEntries } from '../../ui/entryState';
 import type { Catalog, Song } from '../../data/records';
 import type { FakePlatformOptions } from '../../platform/fake';
 import type { FetchLike } from '../../platform/types';
@@ -32,11 +31,7 @@ beforeAll(async () => {
   nightFerry = await demoSongs(server, catalog.releases[1].id);
 }, 30_000);
 afterAll(() => server.close());
-// Each test starts a history of its own, whose first entry has the same key as the last one's.
-afterEach(() => {
-  cleanup();
-  forgetEntries();
-});
+afterEach(cleanup);
 
 async function openHome(
   fetch: FetchLike = server.fetch,

@@ -2,7 +2,6 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { forgetEntries } from '../../ui/entryState';
 import { usePlayer } from '../../playback/PlayerProvider';
 import type { FetchLike } from '../../platform/types';
 import { renderApp, type RenderedApp } from '../../testing/renderApp';
@@ -18,11 +17,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.close());
 beforeEach(() => savedSearchQuery.set(''));
-// Each test starts a history of its own, whose first entry has the same key as the last one's.
-afterEach(() => {
-  cleanup();
-  forgetEntries();
-});
+afterEach(cleanup);
 
 /** What the player engine holds, drawn inside the real providers. */
 function PlayerProbe() {

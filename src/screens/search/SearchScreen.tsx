@@ -17,9 +17,9 @@ import { EmptyState } from '../../ui/EmptyState';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useObservable } from '../../data/useObservable';
 import { TrackList } from '../../ui/TrackList';
-import { useEntryState } from '../../ui/entryState';
+import { useViewParam } from '../../ui/entryState';
 import { useToast } from '../../ui/Toast';
-import { browseList, categoryOf, type BrowseKey } from './browseCategories';
+import { browseCategories, browseList, categoryOf, type BrowseKey } from './browseCategories';
 import { ArtistRows, ReleaseRows } from './ResultRows';
 import { SearchBar } from './SearchBar';
 import { SearchController } from './searchController';
@@ -27,6 +27,8 @@ import { SearchIdle } from './SearchIdle';
 import { TopResult, topRecordOf, type TopRecord } from './TopResult';
 import { savedSearchQuery } from './savedSearchQuery';
 import './search.css';
+
+const BROWSE_KEYS: readonly (BrowseKey | '')[] = ['', ...browseCategories.map((category) => category.key)];
 
 function isEmpty(results: SearchResult): boolean {
   return results.artists.length === 0 && results.releases.length === 0 && results.songs.length === 0;
@@ -59,7 +61,9 @@ export function SearchScreen() {
   const { query, searching, results, offline } = useObservable(controller.state);
 
   // The open category comes back with Back to this visit, so a long list finds its place again.
-  const [category, setCategory] = useEntryState<BrowseKey | null>('search:category', null);
+  const [browse, setBrowse] = useViewParam<BrowseKey | ''>('browse', BROWSE_KEYS, '');
+  const category = browse || null;
+  const setCategory = (key: BrowseKey | null) => setBrowse(key ?? '');
   const { data: catalog } = useCatalog();
   const recent = useLibrarySelector((state) => state.recent);
   const { pushRecent, clearRecent } = useLibraryActions();

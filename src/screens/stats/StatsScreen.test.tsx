@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forgetEntries } from '../../ui/entryState';
 import { ShellProbe, livePlayer, liveStore, settle } from '../../app/shell/testing/shell';
 import { song } from '../../data/library/testing/stores';
 import type { ListeningStats } from '../../data/library/types';
@@ -16,11 +15,7 @@ beforeAll(async () => {
   server = await startTestServer({ demo: false });
 });
 afterAll(() => server.close());
-// Each test starts a history of its own, whose first entry has the same key as the last one's.
-afterEach(() => {
-  cleanup();
-  forgetEntries();
-});
+afterEach(cleanup);
 
 const entry = (
   id: string,
@@ -204,6 +199,9 @@ describe('all played tracks', () => {
 
     // A new visit of the screen starts at the top five.
     await act(() => app.router.navigate('/stats'));
+    expect(main().getByRole('list', { name: 'Top 5 most played' })).toBeTruthy();
+    // So does an address edited to a choice the screen does not know.
+    await act(() => app.router.navigate('/stats?tracks=everything'));
     expect(main().getByRole('list', { name: 'Top 5 most played' })).toBeTruthy();
   });
 });

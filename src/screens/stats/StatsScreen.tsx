@@ -12,13 +12,14 @@ import { EmptyState } from '../../ui/EmptyState';
 import { IconButton } from '../../ui/IconButton';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useToast } from '../../ui/Toast';
-import { useEntryState } from '../../ui/entryState';
+import { useViewParam } from '../../ui/entryState';
 import { RankedTracks } from './RankedTracks';
 import { ResetStatsDialog } from './ResetStatsDialog';
 import './stats.css';
 import { errorMessage } from '../../data/failure';
 
 const SOURCE = 'Top Played';
+const SHOWN = ['top', 'all'] as const;
 
 /** "Kestro Wrapped": what was listened to on this device, with the top five and the poster. */
 export function StatsScreen() {
@@ -34,7 +35,9 @@ export function StatsScreen() {
 
   const summary = useMemo(() => summarizeStats(stats), [stats]);
   // "See all" stays open when the listener comes Back to this visit of the screen.
-  const [all, setAll] = useEntryState('stats:all', false);
+  const [shown, setShown] = useViewParam('tracks', SHOWN, 'top');
+  const all = shown === 'all';
+  const setAll = (on: boolean) => setShown(on ? 'all' : 'top');
   const moreThanTop = summary.ranked.length > summary.topTracks.length;
   const shownEntries = all && moreThanTop ? summary.ranked : summary.topTracks;
   const shownSongs = useMemo(() => shownEntries.map((entry) => entry.song), [shownEntries]);

@@ -2,7 +2,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forgetEntries } from '../../ui/entryState';
 import type { AdminOverview } from '../../data/api';
 import type { FetchLike } from '../../platform/types';
 import {
@@ -22,8 +21,6 @@ import {
 let server: StudioServer | undefined;
 afterEach(async () => {
   cleanup();
-  // Each test starts a history of its own, whose first entry has the same key as the last one's.
-  forgetEntries();
   await server?.close();
   server = undefined;
 });
