@@ -14,9 +14,17 @@ const ruleOf = (selector: string) =>
 
 afterEach(cleanup);
 
+/** The placeholder's lettering, its size set on the element or by its box's classes. */
 function placeholderText(container: HTMLElement) {
   const text = container.querySelector<HTMLElement>('.ui-artwork-text');
-  return text && { text: text.textContent, fontSize: parseFloat(text.style.fontSize) };
+  if (!text) return null;
+  if (text.style.fontSize) return { text: text.textContent, fontSize: parseFloat(text.style.fontSize) };
+  const box = text.parentElement!;
+  const size = [...box.classList].find((name) => /^ui-art-\d+$/.test(name));
+  const round = box.classList.contains('ui-art-round') ? '.ui-art-round' : '';
+  const rule = size && (ruleOf(`.${size}${round} .ui-artwork-text`) ?? ruleOf(`.${size} .ui-artwork-text`));
+  const fontSize = rule ? parseFloat(/font-size: ([\d.]+)px/.exec(rule)?.[1] ?? 'NaN') : NaN;
+  return { text: text.textContent, fontSize };
 }
 
 describe('Artwork placeholder', () => {
@@ -54,6 +62,13 @@ describe('Artwork placeholder', () => {
       text: 'O',
       fontSize: 72,
     },
+    {
+      name: 'a round box of a common size takes its initial from its class',
+      props: { size: 96, round: true, title: 'ozmira' },
+      text: 'O',
+      fontSize: 34.56,
+    },
+    { name: 'a result row is mini', props: { size: 52, title: 'Night Drive' }, text: 'N', fontSize: 18.72 },
   ])('$name', ({ props, text, fontSize }) => {
     const { container } = render(<Artwork {...props} />);
     const shown = placeholderText(container);
@@ -100,6 +115,12 @@ describe('Artwork placeholder', () => {
       name: 'a common size and corner: classes only',
       props: { size: 44, radius: 8 },
       classes: ['ui-art-44', 'ui-art-r8'],
+      style: '',
+    },
+    {
+      name: 'a result row and a table row: classes only',
+      props: { size: 52, radius: 10 },
+      classes: ['ui-art-52', 'ui-art-r10'],
       style: '',
     },
     { name: 'round', props: { size: 80, round: true }, classes: ['ui-art-80', 'ui-art-round'], style: '' },

@@ -22,8 +22,8 @@ export interface ArtworkProps {
  * Sizes and corners that tiles and rows draw many of at once are classes in media.css; setting
  * them on each element costs the renderer a style write per box. Any other value is set inline.
  */
-const SIZE_CLASSES = new Set([44, 56, 80, 96, 118, 138]);
-const RADIUS_CLASSES = new Set([0, 8, 12, 14]);
+const SIZE_CLASSES = new Set([40, 44, 48, 52, 56, 80, 96, 118, 138]);
+const RADIUS_CLASSES = new Set([0, 6, 8, 10, 12, 14]);
 
 /** A cover or photo, or a generated placeholder when there is no URL or the image fails. */
 export function Artwork({
@@ -93,7 +93,12 @@ export function Artwork({
       style={placeholderStyle}
     >
       {layout.text && (
-        <span className="ui-artwork-text" aria-hidden="true" style={{ fontSize: `${layout.fontSize}px` }}>
+        // An initial in a box of a common size has its size from the box's class.
+        <span
+          className="ui-artwork-text"
+          aria-hidden="true"
+          style={layout.mini && fixed && sized ? undefined : { fontSize: `${layout.fontSize}px` }}
+        >
           {layout.text}
         </span>
       )}

@@ -27,9 +27,10 @@ export function CoverMosaic({ songs, size }: CoverMosaicProps) {
   const fixed = size !== undefined && size > 0;
   const cell = fixed ? size / 2 : undefined;
   return (
+    // Cards in a grid draw the fluid mosaic by its class; a fixed one is drawn once on a page.
     <div
-      className="ui-mosaic"
-      style={fixed ? { width: size, height: size } : { width: '100%', aspectRatio: '1 / 1' }}
+      className={fixed ? 'ui-mosaic' : 'ui-mosaic ui-mosaic-fluid'}
+      style={fixed ? { width: size, height: size } : undefined}
     >
       {songs.slice(0, 4).map((song, i) => (
         <Artwork key={`${i}-${song.id}`} src={coverOf(song)} size={cell} radius={0} title={song.title} />

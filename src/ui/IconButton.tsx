@@ -16,7 +16,7 @@ export interface IconButtonProps {
 }
 
 /** Sizes of the buttons repeated on every row of a list, as classes rather than a style each. */
-const SIZE_CLASSES = new Set([34, 44]);
+const SIZE_CLASSES = new Set([34, 40, 44]);
 
 /** Circular button holding one icon. */
 export function IconButton({

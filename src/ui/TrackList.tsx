@@ -25,6 +25,10 @@ export interface TrackListProps {
   onMore: (song: Song) => void;
   /** A song to mark, such as the one a shared link names. */
   highlightId?: string | null;
+  /** The list's name for assistive technology. */
+  label?: string;
+  /** Names this list among others on one screen, for the scroll position kept on Back. */
+  keepAs?: string;
 }
 
 export function rowNumber(song: Song, index: number, numbers: TrackListProps['numbers']): number | undefined {
@@ -91,6 +95,8 @@ export function TrackList({
   onPlayAt,
   onMore,
   highlightId = null,
+  label = 'Tracks',
+  keepAs = 'tracks',
 }: TrackListProps) {
   const table = useTrackTable();
   const likedIds = useLikedIds();
@@ -153,11 +159,18 @@ export function TrackList({
           items={songs}
           rowHeight={table ? TABLE_ROW_HEIGHT : ROW_HEIGHT}
           itemKey={songKey}
-          keepAs="tracks"
+          keepAs={keepAs}
+          listLabel={label}
           renderItem={row}
         />
       ) : (
-        songs.map(row)
+        <div className="ui-track-rows" role="list" aria-label={label}>
+          {songs.map((song, index) => (
+            <div key={song.id} role="listitem">
+              {row(song, index)}
+            </div>
+          ))}
+        </div>
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList, VirtualRow } from './VirtualList';
@@ -7,11 +7,12 @@ import { VirtualList, VirtualRow } from './VirtualList';
 const ITEMS = Array.from({ length: 2000 }, (_, i) => `Song ${i + 1}`);
 const ROW = 60;
 
-function List({ columns = 1 }: { columns?: number }) {
+function List({ columns = 1, listLabel }: { columns?: number; listLabel?: string }) {
   return (
     <VirtualList
       items={ITEMS}
       columns={columns}
+      listLabel={listLabel}
       rowHeight={ROW}
       itemKey={(item) => item}
       rowClassName="row"
@@ -21,13 +22,15 @@ function List({ columns = 1 }: { columns?: number }) {
 }
 
 /** A page of two entries: the list, and another screen to leave it for and come Back from. */
-function renderPage(columns?: number) {
+function renderPage(columns?: number, listLabel?: string) {
   const router = createMemoryRouter(
     [
-      { path: '/list', element: <List columns={columns} /> },
+      { path: '/list', element: <List columns={columns} listLabel={listLabel} /> },
       { path: '/other', element: <p>Other</p> },
     ],
-    { initialEntries: ['/list'] },
+    // The first entry's key is the same in every test; the list's is new each time, so what one
+    // test leaves kept for its entry never reaches the next.
+    { initialEntries: ['/other', '/list'], initialIndex: 1 },
   );
   render(<RouterProvider router={router} />);
   return router;
@@ -56,6 +59,38 @@ function scrollPage(to: number) {
 const shown = () => screen.queryAllByText(/^Song \d+$/).map((el) => el.textContent);
 
 describe('VirtualList', () => {
+  it('comes Back to the same rows when they are taller than their estimate', async () => {
+    const TALL = 90;
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const height = this.classList.contains('ui-virtual-row') ? TALL : 0;
+      return { height, width: 0, top: 0, left: 0, bottom: height, right: 0, x: 0, y: 0 } as DOMRect;
+    });
+    try {
+      const router = renderPage();
+      // The first screenful is measured as it is drawn; then a short way down.
+      const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
+      await settle();
+      scrollPage(10 * TALL);
+      await settle();
+      const frame = () => document.querySelector<HTMLElement>('.ui-virtual-list')!;
+      const top = () => frame().style.getPropertyValue('--window-top');
+      const left = { first: shown()[0], top: top() };
+      // Row 11 is at the top of the screen; by the estimates alone it would be row 16.
+      expect(left.first).toBe('Song 7');
+      expect(left.top).toBe(`${6 * TALL}px`);
+
+      await act(() => router.navigate('/other'));
+      scrollY = 0;
+      await act(() => router.navigate(-1));
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 10 * TALL }));
+      expect({ first: shown()[0], top: top() }).toEqual(left);
+    } finally {
+      box.mockRestore();
+    }
+  });
+
   it.each([
     { name: 'one column', columns: 1, perRow: 1 },
     { name: 'a grid of three', columns: 3, perRow: 3 },
@@ -67,7 +102,26 @@ describe('VirtualList', () => {
     expect(drawn.length).toBeGreaterThanOrEqual(13 * perRow);
     expect(drawn.length).toBeLessThanOrEqual(20 * perRow);
     const list = document.querySelector<HTMLElement>('.ui-virtual-list')!;
-    expect(list.style.height).toBe(`${Math.ceil(ITEMS.length / columns) * ROW}px`);
+    expect(list.style.getPropertyValue('--list-height')).toBe(`${Math.ceil(ITEMS.length / columns) * ROW}px`);
+  });
+
+  it.each([
+    { name: 'one column', columns: 1 },
+    { name: 'a grid of three', columns: 3 },
+  ])('tells readers the place of each drawn item among all of them: $name', ({ columns }) => {
+    renderPage(columns, 'Songs');
+    const places = () =>
+      within(screen.getByRole('list', { name: 'Songs' }))
+        .getAllByRole('listitem')
+        .map((item) => [
+          item.textContent,
+          item.getAttribute('aria-posinset'),
+          item.getAttribute('aria-setsize'),
+        ]);
+    expect(places()[0]).toEqual(['Song 1', '1', '2000']);
+    scrollPage((ITEMS.length / columns) * ROW);
+    expect(places().at(-1)).toEqual(['Song 2000', '2000', '2000']);
+    expect(places().length).toBeLessThan(25 * columns);
   });
 
   it('draws the last rows with the last item when scrolled to the end', () => {
@@ -125,7 +179,11 @@ describe('VirtualRow', () => {
   function laidOutWidth(row: HTMLElement) {
     const parts = [...row.children] as HTMLElement[];
     const widths = parts.map((part) =>
-      part.classList.contains('ui-virtual-spacer') ? parseFloat(part.style.width) : WIDTH,
+      part.classList.contains('ui-virtual-before')
+        ? parseFloat(row.style.getPropertyValue('--before'))
+        : part.classList.contains('ui-virtual-after')
+          ? parseFloat(row.style.getPropertyValue('--after'))
+          : WIDTH,
     );
     return widths.reduce((a, b) => a + b, 0) + GAP * (parts.length - 1);
   }

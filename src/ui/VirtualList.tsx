@@ -1,6 +1,6 @@
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { keepForEntry, keptForEntry, useEntryKey } from './entryState';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -21,14 +21,14 @@ export interface VirtualListProps<T> {
   listLabel?: string;
 }
 
-/** Scroll positions by history entry, so Back lands where the listener left the list. */
-const kept = new Map<string, number>();
-const KEPT_MAX = 64;
+/** What a list leaves behind for Back: where the page was, and how tall its drawn rows were. */
+class ListMemory {
+  offset: number | undefined;
+  readonly sizes = new Map<string | number | bigint, { index: number; size: number }>();
 
-function keep(key: string, offset: number): void {
-  kept.delete(key);
-  kept.set(key, offset);
-  if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
+  keepOffset(offset: number): void {
+    this.offset = offset;
+  }
 }
 
 /** An element's distance from the top of the page, whatever the page's scroll. */
@@ -55,28 +55,55 @@ export function VirtualList<T>({
   keepAs = 'list',
   listLabel,
 }: VirtualListProps<T>) {
-  const { key: entry } = useLocation();
-  const keptKey = `${entry}:${keepAs}`;
+  // The scroll position and the rows' measured heights are kept by history entry, so Back lands on
+  // the same rows where the listener left them (estimates alone would put other rows there).
+  const keptKey = useEntryKey(`scroll:${keepAs}`);
+  const [memory] = useState<ListMemory>(() => keptForEntry<ListMemory>(keptKey) ?? new ListMemory());
+  useEffect(() => keepForEntry(keptKey, memory), [keptKey, memory]);
   const listRef = useRef<HTMLDivElement>(null);
   // Where the list starts in the page (rows are placed relative to it) and how wide it is.
   const [box, setBox] = useState({ top: 0, width: 0 });
   const margin = box.top;
   const columns = Math.max(1, typeof columnsOf === 'function' ? columnsOf(box.width) : columnsOf);
   const rows = Math.ceil(items.length / columns);
-  const [initialOffset] = useState(() => kept.get(keptKey));
+  const [initial] = useState(() => ({
+    offset: memory.offset,
+    measured: [...memory.sizes].map(([key, { index, size }]) => ({
+      key,
+      index,
+      size,
+      start: 0,
+      end: size,
+      lane: 0,
+    })),
+  }));
   const virtualizer = useWindowVirtualizer({
     count: rows,
     estimateSize: () => rowHeight,
     // A row not laid out (in a hidden page) keeps its estimate rather than collapsing to nothing.
-    measureElement: (element) => element.getBoundingClientRect().height || rowHeight,
+    measureElement: (element, _entry, instance) => {
+      const size = element.getBoundingClientRect().height;
+      if (!size) return rowHeight;
+      const index = Number((element as HTMLElement).dataset.index);
+      if (index < instance.options.count)
+        memory.sizes.set(instance.options.getItemKey(index), { index, size });
+      return size;
+    },
     overscan,
     scrollMargin: margin,
-    ...(initialOffset !== undefined ? { initialOffset } : null),
+    ...(initial.offset !== undefined ? { initialOffset: initial.offset } : null),
+    initialMeasurementsCache: initial.measured,
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
-    onChange: (instance) => {
-      if (instance.scrollOffset !== null) keep(keptKey, instance.scrollOffset);
-    },
   });
+  // The page's scroll as the list leaves, read from the page itself: a tap may leave before the
+  // last scroll has been reported. Read before the next screen's layout can move it.
+  useLayoutEffect(
+    () => () => {
+      const offset = virtualizer.scrollElement?.scrollY ?? virtualizer.scrollOffset;
+      if (offset !== null) memory.keepOffset(offset);
+    },
+    [virtualizer, memory],
+  );
 
   // After every render: what sits above the list may have grown or shrunk. It sets state only on a
   // change, so it settles at once.
@@ -89,30 +116,56 @@ export function VirtualList<T>({
     if (top !== box.top || width !== box.width) setBox({ top, width });
   });
 
+  const shown = virtualizer.getVirtualItems();
+  // The drawn rows sit in the page's flow inside one box moved to the first of them, so each row
+  // is laid out by its classes alone.
+  const frame = {
+    '--list-height': `${virtualizer.getTotalSize()}px`,
+    '--window-top': `${(shown[0]?.start ?? margin) - margin}px`,
+    '--columns': columns,
+  } as CSSProperties;
   return (
     <div
       ref={listRef}
       className={['ui-virtual-list', className].filter(Boolean).join(' ')}
       role={listLabel ? 'list' : undefined}
       aria-label={listLabel}
-      // The column count reaches the rows' grid through one custom property.
-      style={{ height: virtualizer.getTotalSize(), '--columns': columns } as CSSProperties}
+      style={frame}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const first = row.index * columns;
-        return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
-            role={listLabel ? 'listitem' : undefined}
-            style={{ transform: `translateY(${row.start - margin}px)` }}
-          >
-            {items.slice(first, first + columns).map((item, i) => renderItem(item, first + i))}
-          </div>
-        );
-      })}
+      <div className="ui-virtual-window">
+        {shown.map((row) => {
+          const first = row.index * columns;
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={['ui-virtual-row', rowClassName].filter(Boolean).join(' ')}
+              // Readers hear the place of an item among all of them, not among the few drawn.
+              {...(listLabel && columns === 1
+                ? { role: 'listitem', 'aria-setsize': items.length, 'aria-posinset': first + 1 }
+                : null)}
+            >
+              {items.slice(first, first + columns).map((item, i) =>
+                listLabel && columns > 1 ? (
+                  // In a grid each item is the list's item; its box leaves the row's layout alone.
+                  <div
+                    key={itemKey(item, first + i)}
+                    className="ui-virtual-item"
+                    role="listitem"
+                    aria-setsize={items.length}
+                    aria-posinset={first + i + 1}
+                  >
+                    {renderItem(item, first + i)}
+                  </div>
+                ) : (
+                  renderItem(item, first + i)
+                ),
+              )}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -162,10 +215,16 @@ export function VirtualRow<T>({
   const before = first * step - gap;
   const after = (items.length - last - 1) * step - gap;
   return (
-    <div ref={rowRef} className={className} aria-label={label} role={label ? 'group' : undefined}>
-      {before > 0 && <div className="ui-virtual-spacer" style={{ width: before }} aria-hidden="true" />}
+    <div
+      ref={rowRef}
+      className={className}
+      aria-label={label}
+      role={label ? 'group' : undefined}
+      style={{ '--before': `${before}px`, '--after': `${after}px` } as CSSProperties}
+    >
+      {before > 0 && <div className="ui-virtual-spacer ui-virtual-before" aria-hidden="true" />}
       {shown.map((item) => renderItem(items[item.index], item.index))}
-      {after > 0 && <div className="ui-virtual-spacer" style={{ width: after }} aria-hidden="true" />}
+      {after > 0 && <div className="ui-virtual-spacer ui-virtual-after" aria-hidden="true" />}
     </div>
   );
 }

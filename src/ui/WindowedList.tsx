@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
 import type { VirtualListProps, VirtualRowProps } from './VirtualList';
 
 // The windowing code is not needed until a long list is shown, so it stays out of the first screen.
@@ -26,7 +26,14 @@ export function WindowedList<T>(props: VirtualListProps<T>) {
   const columns = typeof props.columns === 'number' ? props.columns : 1;
   const height = Math.ceil(props.items.length / columns) * props.rowHeight;
   return (
-    <Suspense fallback={<div className={props.className} style={{ height }} />}>
+    <Suspense
+      fallback={
+        <div
+          className={['ui-virtual-list', props.className].filter(Boolean).join(' ')}
+          style={{ '--list-height': `${height}px` } as CSSProperties}
+        />
+      }
+    >
       <Loaded {...(props as VirtualListProps<unknown>)} />
     </Suspense>
   );

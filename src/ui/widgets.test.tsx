@@ -9,6 +9,7 @@ import { BackButton } from './BackButton';
 import { Button } from './Button';
 import { CoverMosaic } from './CoverMosaic';
 import { Dialog } from './Dialog';
+import { IconButton } from './IconButton';
 import { ReleaseCard } from './ReleaseCard';
 import { Sheet } from './Sheet';
 import { Toggle } from './Toggle';
@@ -109,6 +110,28 @@ describe('CoverMosaic', () => {
   it('shows a note placeholder for an empty list', () => {
     const { container } = render(<CoverMosaic songs={[]} size={120} />);
     expect(container.querySelector('.ui-artwork-text')?.textContent).toBe('♪');
+  });
+});
+
+describe('drawn by classes where lists repeat them', () => {
+  it.each([
+    { name: 'an icon button of 34 px', ui: <IconButton label="x" icon="x" size={34} />, cls: 'ui-icon-34' },
+    { name: 'an icon button of 40 px', ui: <IconButton label="x" icon="x" />, cls: 'ui-icon-40' },
+    {
+      name: 'a fluid mosaic',
+      ui: <CoverMosaic songs={Array.from({ length: 4 }, (_, i) => song(i + 1))} />,
+      cls: 'ui-mosaic-fluid',
+    },
+  ])('$name', ({ ui, cls }) => {
+    const { container } = render(ui);
+    const element = container.firstElementChild!;
+    expect(element.classList).toContain(cls);
+    expect(element.getAttribute('style')).toBeNull();
+  });
+
+  it('an icon button of another size is sized on the element', () => {
+    const { container } = render(<IconButton label="x" icon="x" size={54} />);
+    expect(container.firstElementChild!.getAttribute('style')).toBe('width: 54px; height: 54px;');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Settings } from '../../data/library/types';
 import type { VaultSpace } from '../../platform/types';
 import { formatBytes } from '../../data/sizes';
@@ -57,8 +58,9 @@ export function StorageCard({ total, count, settings, onSettings, space, wifiUnk
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
+        style={{ '--fill': `${percent}%` } as CSSProperties}
       >
-        <div className="downloads-bar-fill" style={{ width: `${percent}%` }} />
+        <div className="downloads-bar-fill" />
       </div>
       {space && space.quota > 0 && (
         <p className="downloads-space">

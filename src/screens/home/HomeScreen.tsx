@@ -20,6 +20,7 @@ import { useCurrentSong, usePlayerActions } from '../../playback/PlayerProvider'
 import { EmptyState } from '../../ui/EmptyState';
 import { FilterChips } from '../../ui/FilterChips';
 import { preloadWindowedList } from '../../ui/WindowedList';
+import { useViewParam } from '../../ui/entryState';
 import { useObservable } from '../../data/useObservable';
 import { HeroSongs } from './heroSongs';
 import { HomeHeader } from './HomeHeader';
@@ -60,7 +61,9 @@ export function HomeScreen() {
   const { openMenu } = useShell();
   const navigate = useNavigate();
 
-  const [filter, setFilter] = useState<HomeFilter>('All');
+  // A chip's full grid comes back with Back to this visit, at the place it was left; a new visit
+  // starts on "All".
+  const [filter, setFilter] = useViewParam<HomeFilter>('show', HOME_FILTERS, 'All');
   const [hero] = useState(
     () =>
       new HeroSongs({

@@ -79,7 +79,9 @@ describe('Home at a large catalogue', () => {
       expect(drawn.length).toBeGreaterThanOrEqual(columns * 3);
       expect(drawn.length).toBeLessThan(total / 10);
       // The box keeps the height of every row, drawn or not.
-      expect(parseFloat(grid.style.height)).toBeGreaterThan((total / columns) * 100);
+      expect(parseFloat(grid.style.getPropertyValue('--list-height'))).toBeGreaterThan(
+        (total / columns) * 100,
+      );
     },
   );
 });

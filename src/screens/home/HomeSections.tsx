@@ -34,7 +34,7 @@ const artistColumns = (width: number) => Math.max(3, Math.floor((width - 24) / 1
 const releaseKey = (release: Release) => release.id;
 const artistKey = (artist: Artist) => artist.id;
 
-function ReleaseGrid({ releases }: { releases: readonly Release[] }) {
+function ReleaseGrid({ releases, label }: { releases: readonly Release[]; label: string }) {
   return (
     <WindowedList
       items={releases}
@@ -43,6 +43,7 @@ function ReleaseGrid({ releases }: { releases: readonly Release[] }) {
       itemKey={releaseKey}
       className="home-grid"
       rowClassName="home-release-grid-row"
+      listLabel={label}
       keepAs="releases"
       renderItem={(release) => <ReleaseCard key={release.id} release={release} size={0} />}
     />
@@ -58,6 +59,7 @@ function ArtistGrid({ artists }: { artists: readonly Artist[] }) {
       itemKey={artistKey}
       className="home-grid"
       rowClassName="home-artist-grid-row"
+      listLabel="Artists"
       keepAs="artists"
       renderItem={(artist) => <ArtistBubble key={artist.id} artist={artist} size={96} />}
     />
@@ -77,8 +79,8 @@ function ReleaseRow({ releases }: { releases: readonly Release[] }) {
 /** The catalogue part of Home: a full grid under a chip, else the sections of "All". */
 export function HomeCatalog(props: HomeCatalogProps) {
   const { filter, releases, eps, albums, artists, history } = props;
-  if (filter === 'EPs') return <ReleaseGrid releases={eps} />;
-  if (filter === 'Albums') return <ReleaseGrid releases={albums} />;
+  if (filter === 'EPs') return <ReleaseGrid releases={eps} label="EPs" />;
+  if (filter === 'Albums') return <ReleaseGrid releases={albums} label="Albums" />;
   if (filter === 'Artists') return <ArtistGrid artists={artists} />;
   return (
     <>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Song } from '../../data/records';
@@ -107,5 +107,25 @@ describe('PlaylistsScreen', () => {
     await userEvent.setup().click(await screen.findByText('Mine'));
     expect(app.path()).toBe('/playlist/p1');
     expect(await screen.findByText('2 tracks · stored on this device')).toBeTruthy();
+  });
+
+  it('a collection of hundreds of playlists draws a screenful of cards, and the last at the end', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => playlist(`p${i}`, `List ${i + 1}`, songs.slice(0, 1)));
+    await openApp(server.fetch, '/playlists', { playlists: many });
+    await screen.findByText('List 1');
+    const cards = () => [...document.querySelectorAll('.playlists-card-name')].map((el) => el.textContent);
+    expect(cards()[0]).toBe('New Playlist');
+    expect(cards().length).toBeLessThan(40);
+    expect(cards()).not.toContain('List 300');
+
+    // jsdom lays nothing out: the page is scrolled by hand, past the end of the grid's box.
+    act(() => {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 1_000_000 });
+      window.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(cards().at(-1)).toBe('List 300'));
+    expect(cards()).not.toContain('New Playlist');
+    expect(cards().length).toBeLessThan(40);
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
   });
 });

@@ -6,12 +6,21 @@ import type { Playlist } from '../../data/library/types';
 import { CoverMosaic } from '../../ui/CoverMosaic';
 import { FilterChips } from '../../ui/FilterChips';
 import { IconButton } from '../../ui/IconButton';
+import { WINDOWED_FROM, WindowedList } from '../../ui/WindowedList';
 import { PlaylistNameDialog } from './PlaylistNameDialog';
 import { countOf } from '../../ui/format';
 import { LIKED_ID, PLAYLIST_CHIPS, type PlaylistChip } from './playlistRules';
 import './playlists.css';
 
 const playlistPath = (id: string) => `/playlist/${encodeURIComponent(id)}`;
+
+// A long collection of playlists draws only the rows of cards on screen: two columns on a phone,
+// cards of at least 170 pixels on wider screens, as the grid's own classes lay them out.
+const gridColumns = (width: number) => Math.max(2, Math.floor((width - 32 + 14) / (170 + 14)));
+const CARD_ROW_HEIGHT = 240;
+// The "New Playlist" card leads the grid.
+type GridItem = Playlist | null;
+const gridKey = (item: GridItem) => (item ? `p:${item.id}` : 'new');
 
 export function PlaylistsScreen() {
   const navigate = useNavigate();
@@ -58,22 +67,40 @@ export function PlaylistsScreen() {
         </button>
       )}
 
-      {chip !== 'Liked' && (
-        <div className="playlists-grid">
-          <button type="button" className="playlists-new" onClick={() => setCreating(true)}>
-            <Plus size={26} aria-hidden="true" />
-            <span className="playlists-card-name">New Playlist</span>
-            <span className="playlists-card-sub">Create collection</span>
-          </button>
-          {playlists.map((playlist) => (
-            <PlaylistCard
-              key={playlist.id}
-              playlist={playlist}
-              onOpen={() => void navigate(playlistPath(playlist.id))}
-            />
-          ))}
-        </div>
-      )}
+      {chip !== 'Liked' &&
+        (playlists.length >= WINDOWED_FROM ? (
+          <WindowedList<GridItem>
+            items={[null, ...playlists]}
+            columns={gridColumns}
+            rowHeight={CARD_ROW_HEIGHT}
+            itemKey={gridKey}
+            className="playlists-grid-windowed"
+            rowClassName="playlists-grid-row"
+            keepAs="playlists"
+            renderItem={(item) =>
+              item ? (
+                <PlaylistCard
+                  key={item.id}
+                  playlist={item}
+                  onOpen={() => void navigate(playlistPath(item.id))}
+                />
+              ) : (
+                <NewCard key="new" onOpen={() => setCreating(true)} />
+              )
+            }
+          />
+        ) : (
+          <div className="playlists-grid">
+            <NewCard onOpen={() => setCreating(true)} />
+            {playlists.map((playlist) => (
+              <PlaylistCard
+                key={playlist.id}
+                playlist={playlist}
+                onOpen={() => void navigate(playlistPath(playlist.id))}
+              />
+            ))}
+          </div>
+        ))}
 
       <PlaylistNameDialog
         open={creating}
@@ -82,6 +109,16 @@ export function PlaylistsScreen() {
         onSave={create}
       />
     </main>
+  );
+}
+
+function NewCard({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button type="button" className="playlists-new" onClick={onOpen}>
+      <Plus size={26} aria-hidden="true" />
+      <span className="playlists-card-name">New Playlist</span>
+      <span className="playlists-card-sub">Create collection</span>
+    </button>
   );
 }
 

@@ -1,5 +1,47 @@
+import type { ReactNode } from 'react';
 import type { Artist, Release } from '../../data/records';
 import { Artwork } from '../../ui/Artwork';
+import { WINDOWED_FROM, WindowedList } from '../../ui/WindowedList';
+
+// A result row (52-pixel art and 8 pixels above and below) before it is measured.
+const ROW_HEIGHT = 68;
+const keyOf = (record: { id: string }) => record.id;
+
+/** Rows of results; a long list (a category of a large catalogue) draws only those on screen. */
+function Rows<T extends { id: string }>({
+  items,
+  label,
+  keepAs,
+  renderRow,
+}: {
+  items: readonly T[];
+  label: string;
+  keepAs: string;
+  renderRow: (item: T) => ReactNode;
+}) {
+  if (items.length >= WINDOWED_FROM) {
+    return (
+      <WindowedList
+        items={items}
+        rowHeight={ROW_HEIGHT}
+        itemKey={keyOf}
+        className="search-rows"
+        listLabel={label}
+        keepAs={keepAs}
+        renderItem={renderRow}
+      />
+    );
+  }
+  return (
+    <div className="search-rows" role="list" aria-label={label}>
+      {items.map((item) => (
+        <div key={item.id} role="listitem">
+          {renderRow(item)}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 export function ArtistRow({ artist, onOpen }: { artist: Artist; onOpen: (artist: Artist) => void }) {
   return (
@@ -29,32 +71,38 @@ export function ReleaseRow({ release, onOpen }: { release: Release; onOpen: (rel
 
 export function ArtistRows({
   artists,
+  label = 'Artists',
   onOpen,
 }: {
   artists: readonly Artist[];
+  label?: string;
   onOpen: (artist: Artist) => void;
 }) {
   return (
-    <div className="search-rows">
-      {artists.map((artist) => (
-        <ArtistRow key={artist.id} artist={artist} onOpen={onOpen} />
-      ))}
-    </div>
+    <Rows
+      items={artists}
+      label={label}
+      keepAs="artists"
+      renderRow={(artist) => <ArtistRow key={artist.id} artist={artist} onOpen={onOpen} />}
+    />
   );
 }
 
 export function ReleaseRows({
   releases,
+  label = 'Releases',
   onOpen,
 }: {
   releases: readonly Release[];
+  label?: string;
   onOpen: (release: Release) => void;
 }) {
   return (
-    <div className="search-rows">
-      {releases.map((release) => (
-        <ReleaseRow key={release.id} release={release} onOpen={onOpen} />
-      ))}
-    </div>
+    <Rows
+      items={releases}
+      label={label}
+      keepAs="releases"
+      renderRow={(release) => <ReleaseRow key={release.id} release={release} onOpen={onOpen} />}
+    />
   );
 }

@@ -40,7 +40,7 @@ export function SearchIdle({ recent, catalog, onRecent, onClearRecent, onOpenCat
                 key={category.key}
                 type="button"
                 className="search-tile"
-                style={{ background: `linear-gradient(135deg, ${category.from}, ${category.to})` }}
+                data-category={category.key}
                 onClick={() => onOpenCategory(category.key)}
               >
                 <span className="search-tile-label">{category.label}</span>

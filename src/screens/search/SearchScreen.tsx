@@ -17,8 +17,9 @@ import { EmptyState } from '../../ui/EmptyState';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useObservable } from '../../data/useObservable';
 import { TrackList } from '../../ui/TrackList';
+import { useViewParam } from '../../ui/entryState';
 import { useToast } from '../../ui/Toast';
-import { browseList, categoryOf, type BrowseKey } from './browseCategories';
+import { browseCategories, browseList, categoryOf, type BrowseKey } from './browseCategories';
 import { ArtistRows, ReleaseRows } from './ResultRows';
 import { SearchBar } from './SearchBar';
 import { SearchController } from './searchController';
@@ -26,6 +27,8 @@ import { SearchIdle } from './SearchIdle';
 import { TopResult, topRecordOf, type TopRecord } from './TopResult';
 import { savedSearchQuery } from './savedSearchQuery';
 import './search.css';
+
+const BROWSE_KEYS: readonly (BrowseKey | '')[] = ['', ...browseCategories.map((category) => category.key)];
 
 function isEmpty(results: SearchResult): boolean {
   return results.artists.length === 0 && results.releases.length === 0 && results.songs.length === 0;
@@ -57,7 +60,10 @@ export function SearchScreen() {
   }, [controller, isOnline]);
   const { query, searching, results, offline } = useObservable(controller.state);
 
-  const [category, setCategory] = useState<BrowseKey | null>(null);
+  // The open category comes back with Back to this visit, so a long list finds its place again.
+  const [browse, setBrowse] = useViewParam<BrowseKey | ''>('browse', BROWSE_KEYS, '');
+  const category = browse || null;
+  const setCategory = (key: BrowseKey | null) => setBrowse(key ?? '');
   const { data: catalog } = useCatalog();
   const recent = useLibrarySelector((state) => state.recent);
   const { pushRecent, clearRecent } = useLibraryActions();
@@ -141,13 +147,13 @@ export function SearchScreen() {
         {results.artists.length > 0 && (
           <section>
             <SectionHeader title="Artists" />
-            <ArtistRows artists={results.artists} onOpen={openArtist} />
+            <ArtistRows artists={results.artists} label="Artist results" onOpen={openArtist} />
           </section>
         )}
         {results.releases.length > 0 && (
           <section>
             <SectionHeader title="EPs & Albums" />
-            <ReleaseRows releases={results.releases} onOpen={openRelease} />
+            <ReleaseRows releases={results.releases} label="Release results" onOpen={openRelease} />
           </section>
         )}
         {results.songs.length > 0 && (
@@ -160,6 +166,7 @@ export function SearchScreen() {
                 isPlaying={isPlaying}
                 downloads={downloads}
                 subtitle={trackSubtitle}
+                label="Track results"
                 onPlayAt={playResult}
                 onMore={(song) => openMenu(song)}
               />
@@ -174,9 +181,9 @@ export function SearchScreen() {
       <section>
         <SectionHeader title={categoryOf(category).label} action="Back" onAction={() => setCategory(null)} />
         {list.kind === 'artists' ? (
-          <ArtistRows artists={list.artists} onOpen={openArtist} />
+          <ArtistRows artists={list.artists} label={categoryOf(category).label} onOpen={openArtist} />
         ) : (
-          <ReleaseRows releases={list.releases} onOpen={openRelease} />
+          <ReleaseRows releases={list.releases} label={categoryOf(category).label} onOpen={openRelease} />
         )}
       </section>
     );

@@ -5,16 +5,13 @@ export type BrowseKey = 'EP' | 'Album' | 'Artists' | 'Latest';
 export interface BrowseCategory {
   key: BrowseKey;
   label: string;
-  /** Tile background, two stops of a 135 degree gradient. */
-  from: string;
-  to: string;
 }
 
 export const browseCategories: readonly BrowseCategory[] = [
-  { key: 'EP', label: 'EPs', from: '#421426', to: '#1a0c14' },
-  { key: 'Album', label: 'Albums', from: '#162344', to: '#0b1020' },
-  { key: 'Artists', label: 'Artists', from: '#2b1644', to: '#120b1f' },
-  { key: 'Latest', label: 'Latest', from: '#10322c', to: '#081715' },
+  { key: 'EP', label: 'EPs' },
+  { key: 'Album', label: 'Albums' },
+  { key: 'Artists', label: 'Artists' },
+  { key: 'Latest', label: 'Latest' },
 ];
 
 export const LATEST_COUNT = 15;

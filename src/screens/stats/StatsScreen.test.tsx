@@ -146,6 +146,66 @@ describe('StatsScreen', () => {
   });
 });
 
+describe('all played tracks', () => {
+  const many = (n: number): ListeningStats => ({
+    totalSeconds: n * 60,
+    tracks: Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [`t${i}`, entry(`t${i}`, `Track ${i + 1}`, n - i, 60)]),
+    ),
+  });
+
+  it('"See all" lists every played track by rank and plays them from the tapped one', async () => {
+    await openStats(SIX);
+    expect(main().getByRole('list', { name: 'Top 5 most played' })).toBeTruthy();
+    fireEvent.click(main().getByRole('button', { name: 'See all' }));
+    expect(main().getByRole('heading', { name: 'All Played Tracks' })).toBeTruthy();
+    expect(rowTitles()).toEqual([
+      'Harbour Lights',
+      'Salt & Neon',
+      'Undertow',
+      'Low Orbit',
+      'Drift Mile',
+      'Last Crossing',
+    ]);
+    const rows = main().getAllByRole('listitem');
+    expect(rows[5].querySelector('.ui-track-number')?.textContent).toBe('6');
+    fireEvent.click(rows[5].querySelector('.ui-track-row') as Element);
+    expect(livePlayer().queue).toHaveLength(6);
+    expect(livePlayer().current?.title).toBe('Last Crossing');
+    expect(livePlayer().source).toBe('Top Played');
+
+    fireEvent.click(main().getByRole('button', { name: 'Top 5' }));
+    expect(rowTitles()).toHaveLength(5);
+  });
+
+  it('offers no "See all" when every played track is in the top five', async () => {
+    await openStats({ totalSeconds: 20, tracks: { a: entry('a', 'Low Orbit', 1, 20) } });
+    expect(main().queryByRole('button', { name: 'See all' })).toBeNull();
+  });
+
+  it('draws a few of thousands of rows, each telling its rank among all, and stays open on Back', async () => {
+    const app = await openStats(many(3000));
+    fireEvent.click(main().getByRole('button', { name: 'See all' }));
+    const list = await main().findByRole('list', { name: 'All played tracks' });
+    const rows = await within(list).findAllByRole('listitem');
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0].getAttribute('aria-setsize')).toBe('3000');
+    expect(rows.map((row) => row.getAttribute('aria-posinset')).slice(0, 3)).toEqual(['1', '2', '3']);
+
+    await act(() => app.router.navigate('/search'));
+    expect(screen.queryByRole('list', { name: 'All played tracks' })).toBeNull();
+    await act(() => app.router.navigate(-1));
+    expect(await main().findByRole('list', { name: 'All played tracks' })).toBeTruthy();
+
+    // A new visit of the screen starts at the top five.
+    await act(() => app.router.navigate('/stats'));
+    expect(main().getByRole('list', { name: 'Top 5 most played' })).toBeTruthy();
+    // So does an address edited to a choice the screen does not know.
+    await act(() => app.router.navigate('/stats?tracks=everything'));
+    expect(main().getByRole('list', { name: 'Top 5 most played' })).toBeTruthy();
+  });
+});
+
 describe('the stats poster', () => {
   it('is drawn once per tap while it is being shared, and a failure is told', async () => {
     const app = await openStats(SIX, { native: true });

@@ -1,22 +1,25 @@
-import { ArrowLeft, BarChart3, Share2, Trash2, Trophy } from 'lucide-react';
+import { ArrowLeft, BarChart3, Share2, Trash2 } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useShell } from '../../contexts/ShellContext';
+import type { Song } from '../../data/records';
 import { useLibraryActions, useLibrarySelector } from '../../data/library/LibraryProvider';
 import { useCurrentSong, useIsPlaying, usePlayerActions } from '../../playback/PlayerProvider';
 import { renderStatsPoster } from '../../sharing/poster';
-import { artistsOf, FALLBACK_ARTIST, playWord, summarizeStats } from '../../sharing/stats';
+import { FALLBACK_ARTIST, playWord, summarizeStats } from '../../sharing/stats';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { IconButton } from '../../ui/IconButton';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useToast } from '../../ui/Toast';
-import { TrackRow } from '../../ui/TrackRow';
+import { useViewParam } from '../../ui/entryState';
+import { RankedTracks } from './RankedTracks';
 import { ResetStatsDialog } from './ResetStatsDialog';
 import './stats.css';
 import { errorMessage } from '../../data/failure';
 
 const SOURCE = 'Top Played';
+const SHOWN = ['top', 'all'] as const;
 
 /** "Kestro Wrapped": what was listened to on this device, with the top five and the poster. */
 export function StatsScreen() {
@@ -31,7 +34,16 @@ export function StatsScreen() {
   const playing = useIsPlaying();
 
   const summary = useMemo(() => summarizeStats(stats), [stats]);
-  const topSongs = useMemo(() => summary.topTracks.map((entry) => entry.song), [summary]);
+  // "See all" stays open when the listener comes Back to this visit of the screen.
+  const [shown, setShown] = useViewParam('tracks', SHOWN, 'top');
+  const all = shown === 'all';
+  const setAll = (on: boolean) => setShown(on ? 'all' : 'top');
+  const moreThanTop = summary.ranked.length > summary.topTracks.length;
+  const shownEntries = all && moreThanTop ? summary.ranked : summary.topTracks;
+  const shownSongs = useMemo(() => shownEntries.map((entry) => entry.song), [shownEntries]);
+  const downloaded = useCallback((songId: string) => songId in downloads, [downloads]);
+  const playAt = useCallback((i: number) => playList(shownSongs, i, SOURCE), [playList, shownSongs]);
+  const more = useCallback((song: Song) => openMenu(song), [openMenu]);
   const [resetOpen, setResetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -123,28 +135,24 @@ export function StatsScreen() {
             </div>
           </dl>
 
-          <SectionHeader title="Top 5 Most Played" />
-          <div className="stats-top" role="list">
-            {summary.topTracks.map((entry, i) => (
-              <div role="listitem" key={entry.song.id}>
-                <TrackRow
-                  song={entry.song}
-                  number={i + 1}
-                  active={current?.id === entry.song.id}
-                  playing={current?.id === entry.song.id && playing}
-                  downloaded={entry.song.id in downloads}
-                  subtitle={`${artistsOf(entry.song).join(', ')} · ${entry.count} ${playWord(entry.count)}`}
-                  onClick={() => playList(topSongs, i, SOURCE)}
-                  onMore={() => openMenu(entry.song)}
-                  right={
-                    i === 0 ? (
-                      <Trophy className="stats-trophy" size={18} aria-label="Most played" />
-                    ) : undefined
-                  }
-                />
-              </div>
-            ))}
-          </div>
+          {all && moreThanTop ? (
+            <SectionHeader title="All Played Tracks" action="Top 5" onAction={() => setAll(false)} />
+          ) : (
+            <SectionHeader
+              title="Top 5 Most Played"
+              action={moreThanTop ? 'See all' : undefined}
+              onAction={() => setAll(true)}
+            />
+          )}
+          <RankedTracks
+            entries={shownEntries}
+            label={all && moreThanTop ? 'All played tracks' : 'Top 5 most played'}
+            currentId={current?.id ?? null}
+            playing={playing}
+            downloaded={downloaded}
+            onPlayAt={playAt}
+            onMore={more}
+          />
           <p className="stats-note">All listening stats are stored privately on this device only.</p>
         </>
       )}

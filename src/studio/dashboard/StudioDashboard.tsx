@@ -5,6 +5,7 @@ import { useServices } from '../../contexts/services';
 import { ApiError } from '../../data/api';
 import type { Artist } from '../../data/records';
 import { Button } from '../../ui/Button';
+import { useViewParam } from '../../ui/entryState';
 import { EmptyState } from '../../ui/EmptyState';
 import { FilterChips } from '../../ui/FilterChips';
 import { IconButton } from '../../ui/IconButton';
@@ -34,7 +35,8 @@ export function StudioDashboard() {
   const showToast = useToast();
   const session = useStudioSession();
   const { overview, loading, error, load } = useOverview();
-  const [tab, setTab] = useState<Tab>('All');
+  // The tab comes back with Back to this visit, so the windowed list finds its place again.
+  const [tab, setTab] = useViewParam<Tab>('tab', TABS, 'All');
   const [editor, setEditor] = useState<{ open: boolean; artist: Artist | null }>({
     open: false,
     artist: null,
