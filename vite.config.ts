@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -118,6 +119,7 @@ function frameScript(): Plugin {
     name: 'kestro-frame-script',
     apply: 'build',
     async buildStart() {
+      const mapped = process.env.KESTRO_SOURCEMAPS === '1';
       const out = await esbuild({
         entryPoints: [FRAME_SCRIPT],
         bundle: true,
@@ -126,15 +128,33 @@ function frameScript(): Plugin {
         minify: true,
         target: 'es2020',
         legalComments: 'none',
+        sourcemap: mapped ? 'linked' : false,
+        outfile: 'frame.js',
       });
-      this.emitFile({ type: 'asset', name: 'frame.js', source: out.outputFiles[0].text });
+      const code = out.outputFiles.find((file) => file.path.endsWith('.js'))!.text;
+      const map = out.outputFiles.find((file) => file.path.endsWith('.map'));
+      if (!map) {
+        this.emitFile({ type: 'asset', name: 'frame.js', source: code });
+        return;
+      }
+      // Named here, so the map can sit beside it under the same name as every other script's.
+      const name = `assets/frame-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+      const base = path.basename(name);
+      this.emitFile({
+        type: 'asset',
+        fileName: name,
+        source: code.replace(/\/\/# sourceMappingURL=\S+\s*$/, `//# sourceMappingURL=${base}.map\n`),
+      });
+      this.emitFile({ type: 'asset', fileName: `${name}.map`, source: map.text });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
         const script = Object.values(bundle).find(
-          (out) => out.type === 'asset' && (out.names ?? []).includes('frame.js'),
+          (out) =>
+            out.type === 'asset' &&
+            ((out.names ?? []).includes('frame.js') || /^assets\/frame-[\w-]+\.js$/.test(out.fileName)),
         );
         if (!script) throw new Error('the frame script is not in the build');
         return html.replace(
