@@ -8,6 +8,7 @@ import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { launchPhoneBrowser, type PhoneBrowser } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { median, ms, verdict } from './report';
+import { formatSplit, traceSplit, type TraceSplit } from './traceSplit';
 
 const CPU_SLOWDOWN = 4;
 const LINES = 300;
@@ -20,6 +21,7 @@ const RELEASE_ANSWER = /\/api\/kestro\/releases\/[^/?]+$/;
 const LINE_CHANGES = 20;
 const LEAD_SEC = 0.15;
 const TIMING_GOAL_MS = 30;
+const TRACE_MS = 5_000;
 
 declare global {
   interface Window {
@@ -148,6 +150,12 @@ function printTiming(label: string, timing: { mean: number; worst: number; all: 
   console.log(`  each change, ms: ${timing.all.map((v) => v.toFixed(0)).join(' ')}`);
 }
 
+function printTrace(label: string, trace: TraceSplit, divisor: number): void {
+  console.log(`trace split, ${label}: ${formatSplit(trace, divisor, 'main thread')}`);
+  const top = trace.top.slice(0, 8).map((t) => `${t.name} ${(t.ms / divisor).toFixed(1)}`);
+  console.log(`  most self time: ${top.join(', ')}`);
+}
+
 /**
  * Picks the third and sixth lines as bars. Clicked on the element itself: the list scrolls along
  * with the playing line, so a click by position can land on another row.
@@ -165,11 +173,15 @@ async function pickBars(sheet: Locator): Promise<void> {
 }
 
 /** Shares the picked bars again and again: wall time from the tap to the download, and main-thread time. */
-async function timeCards(page: Page, cdp: CDPSession): Promise<{ wall: number[]; busy: number[] }> {
+async function timeCards(
+  page: Page,
+  cdp: CDPSession,
+  runs = CARD_RUNS,
+): Promise<{ wall: number[]; busy: number[] }> {
   const wall: number[] = [];
   const busy: number[] = [];
   // One unrecorded card first: the first pays for loading the cover and the faces.
-  for (let run = -1; run < CARD_RUNS; run++) {
+  for (let run = runs === CARD_RUNS ? -1 : 0; run < runs; run++) {
     const tasksBefore = await taskSeconds(cdp);
     const took = await page.evaluate(async () => {
       const probe = window.__lyricsBench!;
@@ -240,9 +252,12 @@ export async function runLyricsBench(): Promise<void> {
     const open = await mainThreadPerSecond(page, cdp);
     const lineAfter = await page.locator('li[aria-current="true"]').textContent();
     if (lineBefore === lineAfter) throw new Error('the playing line did not move during the measurement');
+    // Traced apart from the figures above: tracing costs the main thread too.
+    const openTrace = await traceSplit(cdp, () => page.waitForTimeout(TRACE_MS));
 
     await page.getByRole('dialog', { name: 'Lyrics & Bars' }).getByRole('button', { name: 'Close' }).click();
     const closed = await mainThreadPerSecond(page, cdp);
+    const closedTrace = await traceSplit(cdp, () => page.waitForTimeout(TRACE_MS));
 
     console.log(
       `lyrics sheet with ${LINES} lines opens in ${ms(openMs)} at ${CPU_SLOWDOWN}× slow-down (no goal)`,
@@ -258,6 +273,8 @@ export async function runLyricsBench(): Promise<void> {
       `main thread with the sheet closed (player screen only): ${ms(closed.perSecond)} per second, longest task ` +
         `${ms(closed.longest)} — the sheet adds ${ms(open.perSecond - closed.perSecond)} per second`,
     );
+    printTrace('sheet open, per second', openTrace, TRACE_MS / 1000);
+    printTrace('sheet closed, per second', closedTrace, TRACE_MS / 1000);
 
     // Bar cards: reopen, pick two bars, then time each share from the tap to the download.
     await dock.getByRole('button', { name: 'Lyrics' }).click();
@@ -271,6 +288,7 @@ export async function runLyricsBench(): Promise<void> {
     await pickBars(sheet);
     await page.waitForTimeout(500);
     const paused = await timeCards(page, cdp);
+    const cardTrace = await traceSplit(cdp, async () => void (await timeCards(page, cdp, 1)));
     // For comparison: the same with the page's blur filters and animations switched off, which
     // this machine's software rendering (no GPU) repaints on the main thread.
     await page.addStyleTag({
@@ -290,6 +308,7 @@ export async function runLyricsBench(): Promise<void> {
           verdict(card <= CARD_GOAL_MS),
       );
     }
+    printTrace('one bar card, paused (with the wait after it)', cardTrace, 1);
     if (phone.errors.length) console.log(`page errors: ${phone.errors.join(' | ')}`);
   } finally {
     await phone?.close();

@@ -44,7 +44,11 @@ export const LyricRow = memo(function LyricRow({
     const state = lyricRowState(index, focus.line);
     return state === 'active' && words ? `active ${focus.word}` : state;
   }, [follower, index, words]);
-  const seen = useSyncExternalStore(follower.subscribe, read, read);
+  const subscribe = useCallback(
+    (listener: () => void) => follower.subscribeLine(index, listener),
+    [follower, index],
+  );
+  const seen = useSyncExternalStore(subscribe, read, read);
   const [stateText, wordText] = seen.split(' ');
   const state = stateText as LyricRowState;
   const word = wordText === undefined ? -1 : Number(wordText);

@@ -10,7 +10,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { Sheet } from '../ui/Sheet';
 import { useToast } from '../ui/Toast';
-import { renderBarCard } from './barCard';
+import { prepareBarCard, renderBarCard } from './barCard';
 import { LyricRow } from './LyricRow';
 import { parseLyrics } from './lyrics';
 import { FollowScroll, type ListMover } from './followScroll';
@@ -61,6 +61,8 @@ function LyricsBody({ song, onClose }: { song: Song; onClose: () => void }) {
     selectionRef.current = next;
     setSelectionState(next);
   }, []);
+  // The first card then waits for neither the cover nor the faces.
+  useEffect(() => prepareBarCard(song), [song]);
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
   const lastTap = useRef({ index: -1, at: -Infinity });

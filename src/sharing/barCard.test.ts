@@ -82,10 +82,13 @@ describe('drawBarCard', () => {
         [1, '#140915'],
       ],
     });
-    expect(surface.named('fillRect')[1].fillStyle).toMatchObject({
+    const glow = surface.named('fillRect')[1];
+    expect(glow.fillStyle).toMatchObject({
       kind: 'radial',
       args: [885.6, 216, 40, 885.6, 216, 560],
     });
+    // The square around the outer circle, cut to the picture: outside it the glow is clear.
+    expect(glow.args).toEqual([325, 0, 755, 776]);
     expect(surface.named('drawImage')[0]).toMatchObject({
       args: [image, 110, 1100, 140, 140],
       clipped: true,
@@ -199,6 +202,61 @@ describe('renderBarCard', () => {
       title: 'Share a Bar',
       text: '"Harbour lights / Engines" — Harbour Lights (Ozmira Kestro, Vell Arden) | Kestro Ruvid',
     });
+  });
+
+  it('draws the next card on the same picture, asking for the cover once', async () => {
+    const platform = createFakePlatform();
+    const made: RecordingSurface[] = [];
+    platform.canvasFactory = () => {
+      const { canvas, surface } = recordingCanvas();
+      made.push(surface);
+      return canvas;
+    };
+    const asked: string[] = [];
+    platform.imageLoader = async (url) => {
+      asked.push(url);
+      return {} as HTMLImageElement;
+    };
+    setUiPlatform(platform);
+    await renderBarCard(harbour, ['first']);
+    await renderBarCard(harbour, ['second']);
+    expect(made).toHaveLength(1);
+    // Drawn over whole: the second card starts with the opaque background again.
+    const backgrounds = made[0].named('fillRect').filter((call) => call.args.join() === '0,0,1080,1350');
+    expect(backgrounds).toHaveLength(2);
+    expect(made[0].texts.map((t) => t.text)).toEqual(expect.arrayContaining(['first', 'second']));
+    expect(asked).toEqual([harbour.coverUrl]);
+    expect(platform.downloads).toHaveLength(2);
+  });
+
+  it('two cards at once each get their own picture', async () => {
+    const platform = createFakePlatform();
+    const made: RecordingSurface[] = [];
+    platform.canvasFactory = () => {
+      const { canvas, surface } = recordingCanvas();
+      made.push(surface);
+      return canvas;
+    };
+    setUiPlatform(platform);
+    await Promise.all([renderBarCard(harbour, ['one']), renderBarCard(harbour, ['two'])]);
+    expect(made).toHaveLength(2);
+    expect(made.map((m) => m.texts.some((t) => t.text === 'one'))).toEqual([true, false]);
+    expect(made.map((m) => m.texts.some((t) => t.text === 'two'))).toEqual([false, true]);
+  });
+
+  it('asks again for a cover that did not load, and draws the letter meanwhile', async () => {
+    const platform = createFakePlatform();
+    const { canvas, surface } = recordingCanvas();
+    platform.canvasFactory = () => canvas;
+    const cover = {} as HTMLImageElement;
+    const answers: Array<HTMLImageElement | null> = [null, cover];
+    platform.imageLoader = async () => answers.shift() ?? null;
+    setUiPlatform(platform);
+    await renderBarCard(harbour, ['first']);
+    expect(surface.named('drawImage')).toHaveLength(0);
+    expect(surface.texts.find((t) => t.clipped)?.text).toBe('H');
+    await renderBarCard(harbour, ['second']);
+    expect(surface.named('drawImage')[0]?.args[0]).toBe(cover);
   });
 
   it('fails with the failure of the share sheet on the phone', async () => {

@@ -1,5 +1,7 @@
 // The bar card: up to four lyric lines over the song's cover, drawn at 1080 × 1350 and shared.
 import type { Song } from '../data/records';
+import type { Platform } from '../platform/types';
+import { warmPngEncoder } from '../ui/pngEncoder';
 import { shareImage } from '../ui/shareImage';
 import { getUiPlatform } from '../ui/uiPlatform';
 import {
@@ -9,6 +11,7 @@ import {
   loadImage,
   newPicture,
   paintBackdrop,
+  type Picture,
   roundedRectPath,
   wrapText,
   type Surface2D,
@@ -154,21 +157,90 @@ export function barCardShareText(song: Song, bars: readonly string[]): string {
   return `"${bars.join(' / ')}" — ${song.title} (${song.artistNames.join(', ')}) | Kestro Ruvid`;
 }
 
+/**
+ * What a card needs besides its bars, kept from one card to the next: the cover, loaded and
+ * decoded, the faces, and the picture itself, which is drawn over whole each time (its first fill
+ * is opaque), so a new one need not be made and cleared.
+ */
+interface CardKit {
+  platform: Platform;
+  coverUrl: string | null | undefined;
+  cover: Promise<CanvasImageSource | null>;
+  coverMissing: boolean;
+  faces: Promise<void>;
+  picture: Picture | null;
+  pictureBusy: boolean;
+}
+
+let kit: CardKit | null = null;
+
+function cardKit(platform: Platform, song: Song): CardKit {
+  const coverUrl = song.coverUrl || song.releaseCoverUrl;
+  if (kit?.platform !== platform) {
+    kit = {
+      platform,
+      coverUrl,
+      cover: decodedCover(coverUrl),
+      coverMissing: false,
+      faces: loadHeadlineFace().then(() => fontsReady(BAR_CARD_FONTS)),
+      picture: null,
+      pictureBusy: false,
+    };
+  } else if (kit.coverUrl !== coverUrl || kit.coverMissing) {
+    kit.coverUrl = coverUrl;
+    kit.coverMissing = false;
+    kit.cover = decodedCover(coverUrl);
+  }
+  const current = kit;
+  // A cover that did not load is asked for again by the next card.
+  void current.cover.then((image) => {
+    if (!image) current.coverMissing = true;
+  });
+  return current;
+}
+
+async function decodedCover(url: string | null | undefined): Promise<CanvasImageSource | null> {
+  const image = await loadImage(url);
+  // Decoded now, so drawing it later costs no decode; an image that will not decode is still drawn
+  // as before (the drawing has its own fallback).
+  await image?.decode?.().catch(() => {});
+  return image;
+}
+
+/**
+ * Gets a card of this song ready before it is asked for: the cover loading, the faces, the encoder.
+ * Called when the lyrics open; never fails.
+ */
+export function prepareBarCard(song: Song): void {
+  const platform = getUiPlatform();
+  if (!platform) return;
+  cardKit(platform, song);
+  warmPngEncoder();
+}
+
 /** Draws the card for these bars and hands it to the share sheet; fails as the sharing fails. */
 export async function renderBarCard(song: Song, bars: readonly string[]): Promise<void> {
   const platform = getUiPlatform();
-  const picture = newPicture(CARD_WIDTH, CARD_HEIGHT);
+  if (!platform) throw new Error('');
+  const ready = cardKit(platform, song);
+  // Two cards at once each get their own picture.
+  const reuse = ready.picture !== null && !ready.pictureBusy;
+  const picture = reuse ? ready.picture : newPicture(CARD_WIDTH, CARD_HEIGHT);
   // No message: the caller's own words say the card could not be shared.
-  if (!platform || !picture) throw new Error('');
-  const [image] = await Promise.all([
-    loadImage(song.coverUrl || song.releaseCoverUrl),
-    loadHeadlineFace().then(() => fontsReady(BAR_CARD_FONTS)),
-  ]);
-  drawBarCard(picture.surface, song, bars, image);
-  await shareImage(
-    picture.canvas,
-    `kestro-bar-${platform.clock.now()}.png`,
-    'Share a Bar',
-    barCardShareText(song, bars),
-  );
+  if (!picture) throw new Error('');
+  if (!reuse && ready.picture === null) ready.picture = picture;
+  const own = picture === ready.picture;
+  if (own) ready.pictureBusy = true;
+  try {
+    const [image] = await Promise.all([ready.cover, ready.faces]);
+    drawBarCard(picture.surface, song, bars, image);
+    await shareImage(
+      picture.canvas,
+      `kestro-bar-${platform.clock.now()}.png`,
+      'Share a Bar',
+      barCardShareText(song, bars),
+    );
+  } finally {
+    if (own) ready.pictureBusy = false;
+  }
 }

@@ -162,6 +162,19 @@ export interface Backdrop {
   panel: { fill: string; stroke: string };
 }
 
+/** The square around the glow's outer circle, cut to the picture, in whole pixels. */
+export function glowBox(
+  glow: Backdrop['glow'],
+  width: number,
+  height: number,
+): { x: number; y: number; w: number; h: number } {
+  const left = Math.max(0, Math.floor(glow.x - glow.outer));
+  const top = Math.max(0, Math.floor(glow.y - glow.outer));
+  const right = Math.min(width, Math.ceil(glow.x + glow.outer));
+  const bottom = Math.min(height, Math.ceil(glow.y + glow.outer));
+  return { x: left, y: top, w: Math.max(0, right - left), h: Math.max(0, bottom - top) };
+}
+
 export function paintBackdrop(surface: Surface2D, { width, height, stops, glow, panel }: Backdrop): void {
   const background = surface.createLinearGradient(0, 0, width, height);
   for (const [offset, colour] of stops) background.addColorStop(offset, colour);
@@ -172,7 +185,10 @@ export function paintBackdrop(surface: Surface2D, { width, height, stops, glow, 
   light.addColorStop(0, glow.from);
   light.addColorStop(1, glow.to);
   surface.fillStyle = light;
-  surface.fillRect(0, 0, width, height);
+  // Past its outer circle the glow is its last colour, clear: only the square around that circle
+  // (on the picture) changes, and filling just that halves the cost of the glow.
+  const box = glowBox(glow, width, height);
+  surface.fillRect(box.x, box.y, box.w, box.h);
 
   roundedRectPath(surface, PANEL_INSET, PANEL_INSET, width - 2 * PANEL_INSET, height - 2 * PANEL_INSET, 42);
   surface.fillStyle = panel.fill;

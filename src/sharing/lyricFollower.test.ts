@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fake/fakeClock';
+import { lyricRowState } from './LyricRow';
 import { LyricFollower, MAX_GUESS_MS } from './lyricFollower';
 import { parseLyrics } from './lyrics';
 
@@ -76,5 +77,55 @@ describe('LyricFollower', () => {
     follower.report(100);
     expect(follower.get()).toEqual({ line: -1, word: -1 });
     expect(clock.pendingTimers()).toEqual([]);
+  });
+
+  describe('a row hears the changes that concern it', () => {
+    // Twelve lines a second apart, from 1 s.
+    const text = Array.from({ length: 12 }, (_, i) => `[00:${String(i + 1).padStart(2, '0')}.00]Line ${i}`);
+    const at = (line: number) => (line < 0 ? 0 : line + 1);
+
+    it.each([
+      { name: 'the next line', from: 3, to: 4 },
+      { name: 'the first line after none', from: -1, to: 0 },
+      { name: 'a seek forward', from: 2, to: 9 },
+      { name: 'a seek back', from: 10, to: 1 },
+      { name: 'a seek back before the first line', from: 6, to: -1 },
+    ])('$name ($from to $to)', ({ from, to }) => {
+      const clock = new FakeClock();
+      const follower = new LyricFollower(clock);
+      follower.setLyrics(parseLyrics(text.join('\n')).lines, true);
+      follower.report(at(from));
+      expect(follower.get().line).toBe(from);
+      const woken = new Set<number>();
+      for (let i = 0; i < text.length; i++) follower.subscribeLine(i, () => woken.add(i));
+      follower.report(at(to));
+      expect(follower.get().line).toBe(to);
+      const changed = text.map((_, i) => i).filter((i) => lyricRowState(i, from) !== lyricRowState(i, to));
+      // Every row whose standing changed, and at most the one after them besides.
+      expect([...woken].filter((i) => changed.includes(i)).sort((a, b) => a - b)).toEqual(changed);
+      expect(woken.size).toBeLessThanOrEqual(changed.length + 1);
+    });
+
+    it('a new word wakes the lit line and not the others', () => {
+      const { clock, follower } = following(1.9);
+      const woken: number[] = [];
+      for (let i = 0; i < 3; i++) follower.subscribeLine(i, () => woken.push(i));
+      clock.advance(150);
+      expect(follower.get()).toEqual({ line: 1, word: 0 });
+      expect(woken).toContain(1);
+      expect(woken).not.toContain(0);
+    });
+
+    it('a row that stops listening is not called again', () => {
+      const { clock, follower } = following(0.5);
+      let calls = 0;
+      const stop = follower.subscribeLine(0, () => calls++);
+      clock.advance(400);
+      expect(calls).toBe(1);
+      stop();
+      follower.report(0.2);
+      expect(follower.get().line).toBe(-1);
+      expect(calls).toBe(1);
+    });
   });
 });

@@ -22,6 +22,7 @@ const NOTHING: LyricFocus = { line: -1, word: -1 };
 export class LyricFollower implements Observable<LyricFocus> {
   private focus: LyricFocus = NOTHING;
   private readonly listeners = new Set<() => void>();
+  private readonly rowListeners = new Map<number, Set<() => void>>();
   private reported = 0;
   private reportedAt = 0;
   /** The furthest position shown since the last jump, so a report a hair late never steps back. */
@@ -39,6 +40,21 @@ export class LyricFollower implements Observable<LyricFocus> {
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Hears only the changes that concern one line: where it stands against the lit line (past, lit,
+   * next or to come) or, for the lit line, its sung word. A long list then wakes a few rows per
+   * change instead of all of them.
+   */
+  subscribeLine = (index: number, listener: () => void): (() => void) => {
+    let set = this.rowListeners.get(index);
+    if (!set) this.rowListeners.set(index, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.rowListeners.get(index) === set) this.rowListeners.delete(index);
+    };
   };
 
   setLyrics(lines: readonly LyricLine[], synced: boolean): void {
@@ -86,10 +102,27 @@ export class LyricFollower implements Observable<LyricFocus> {
     this.reached = position;
     const next = this.focusAt(position);
     if (next.line !== this.focus.line || next.word !== this.focus.word) {
+      const before = this.focus.line;
       this.focus = next;
+      this.publishLines(before, next.line);
       for (const listener of [...this.listeners]) listener();
     }
     this.schedule(position);
+  }
+
+  /** Wakes the rows whose standing differs between these two lit lines, the lit one included. */
+  private publishLines(before: number, after: number): void {
+    if (this.rowListeners.size === 0) return;
+    // With no lit line every row is to come; the next line after a lit one stands apart too.
+    const from = before < 0 || after < 0 ? 0 : Math.min(before, after);
+    const to = Math.max(before, after) + 1;
+    const woken: Array<() => void> = [];
+    if (to - from + 1 <= this.rowListeners.size) {
+      for (let i = from; i <= to; i++) for (const l of this.rowListeners.get(i) ?? []) woken.push(l);
+    } else {
+      for (const [i, set] of this.rowListeners) if (i >= from && i <= to) woken.push(...set);
+    }
+    for (const listener of woken) listener();
   }
 
   private focusAt(position: number): LyricFocus {

@@ -1,9 +1,10 @@
+import { encodePngOffThread } from './pngEncoder';
 import { getUiPlatform } from './uiPlatform';
 
 /** What shareImage needs of a finished drawing surface; a canvas element has it. */
 export interface PngSurface {
   toDataURL(type: string): string;
-  /** Where present (a canvas element has it) the web page encodes with it, off the main thread. */
+  /** Where present (a canvas element has it) the web page encodes with it when no worker can. */
   toBlob?(callback: (blob: Blob | null) => void, type?: string): void;
 }
 
@@ -27,7 +28,9 @@ export async function shareImage(
   }
 
   const blob =
-    (await encodedBlob(surface)) ?? new Blob([base64ToBytes(pngBase64(surface))], { type: 'image/png' });
+    (isCanvas(surface) ? await encodePngOffThread(surface) : null) ??
+    (await encodedBlob(surface)) ??
+    new Blob([base64ToBytes(pngBase64(surface))], { type: 'image/png' });
   try {
     const file = new File([blob], fileName, { type: 'image/png' });
     if (platform.share.canShareFiles([file])) {
@@ -38,6 +41,10 @@ export async function shareImage(
     // dropped on purpose: a refused or cancelled share falls back to the download
   }
   platform.page.downloadBlob(blob, fileName);
+}
+
+function isCanvas(surface: PngSurface): surface is HTMLCanvasElement {
+  return typeof HTMLCanvasElement === 'function' && surface instanceof HTMLCanvasElement;
 }
 
 function pngBase64(surface: PngSurface): string {
