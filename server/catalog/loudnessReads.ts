@@ -54,6 +54,9 @@ export async function releaseLoudnessOf(
             'loudness_error',
           ])
           .where('release_id', 'in', slice)
+          // Only measured tracks count; the rest would be read just to be skipped.
+          .where('loudness_lufs', 'is not', null)
+          .whereRef('loudness_key', '=', 'audio_key')
           .execute(),
       )
     : [];

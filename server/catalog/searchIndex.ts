@@ -179,19 +179,15 @@ const sqliteEngine: Engine = {
   },
   async find(db, kind, query, limit) {
     const fts = sql.table(`fts_${kind}`);
-    const match = ftsMatch(query);
-    const edge = await sql<{ rowid: number }>`
-      SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${match}
-      ORDER BY rowid DESC LIMIT 1 OFFSET ${RANK_WINDOW - 1}`.execute(db);
-    const floor = edge.rows[0]?.rowid ?? 0;
+    // One pass: FTS5 walks the matches newest first and stops at the window, scoring only those.
     const result = await sql<{ ref_id: string }>`
       SELECT k.ref_id AS ref_id FROM (
         SELECT rowid, bm25(${fts}, 10.0, 2.0) AS score FROM ${fts}
-        WHERE ${fts} MATCH ${match} AND rowid >= ${floor}
-        ORDER BY score LIMIT ${limit}
+        WHERE ${fts} MATCH ${ftsMatch(query)}
+        ORDER BY rowid DESC LIMIT ${RANK_WINDOW}
       ) f
       JOIN search_keys k ON k.id = f.rowid
-      ORDER BY f.score, f.rowid`.execute(db);
+      ORDER BY f.score, f.rowid LIMIT ${limit}`.execute(db);
     return result.rows.map((r) => r.ref_id);
   },
   async clear(db) {
