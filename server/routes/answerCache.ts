@@ -41,6 +41,7 @@ export class AnswerCache {
   private readonly freshVersion: () => number | null;
   /** The key each request URL was answered under, as the routes chose it. */
   private readonly keyOfUrl = new Map<string, string>();
+  private readonly headersOf = new WeakMap<SentForm, Record<string, string>>();
 
   constructor(
     private readonly catalogVersion: () => Promise<number>,
@@ -79,14 +80,24 @@ export class AnswerCache {
     if (!entry || entry.version !== version) return false;
     const form = entry.body.formMade(req.headers['accept-encoding']);
     if (!form) return false;
-    const { status, headers } = answerHeaders(form, 'application/json', {}, req.headers['if-none-match']);
-    if (status === 304) {
-      res.writeHead(304, headers).end();
-    } else {
-      headers['Content-Length'] = String(form.bytes.length);
-      res.writeHead(200, headers).end(form.bytes);
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && form.etag && matchesEtag(ifNoneMatch, form.etag)) {
+      res.writeHead(304, answerHeaders(form, 'application/json', {}, undefined).headers).end();
+      return true;
     }
+    res.writeHead(200, this.sentHeaders(form)).end(form.bytes);
     return true;
+  }
+
+  /** The headers of a 200 for one held form, made once: Node only reads the object it is given. */
+  private sentHeaders(form: SentForm): Record<string, string> {
+    let headers = this.headersOf.get(form);
+    if (!headers) {
+      headers = answerHeaders(form, 'application/json', {}, undefined).headers;
+      headers['Content-Length'] = String(form.bytes.length);
+      this.headersOf.set(form, headers);
+    }
+    return headers;
   }
 
   /** The bytes of the JSON answer `{ ok: true, ...fields }` that `answer` sends. */
