@@ -24,6 +24,8 @@ export interface QueryWord {
 }
 
 export interface SearchIndex {
+  /** Whether lookups made together run side by side (a pool of connections), not one by one. */
+  readonly parallel: boolean;
   put(db: Kysely<Database>, kind: SearchKind, docs: SearchDoc[]): Promise<void>;
   remove(db: Kysely<Database>, kind: SearchKind, refIds: string[]): Promise<void>;
   /** Ids of matching records, best first. Only what listeners may see is ever indexed. */
@@ -55,7 +57,7 @@ interface Engine {
 }
 
 export function createSearchIndex(dialect: DialectName): SearchIndex {
-  return withVocabulary(dialect === 'sqlite' ? sqliteEngine : postgresEngine);
+  return dialect === 'sqlite' ? withVocabulary(sqliteEngine, false) : withVocabulary(postgresEngine, true);
 }
 
 const BATCH = 300;
@@ -81,8 +83,9 @@ async function wordsBefore(db: Kysely<Database>, kind: SearchKind, refIds: strin
  * The vocabulary counts, for every word, the records whose text holds it, and is changed in the
  * same writes as the full-text rows, so a correction never offers a word that finds nothing.
  */
-function withVocabulary(engine: Engine): SearchIndex {
+function withVocabulary(engine: Engine, parallel: boolean): SearchIndex {
   return {
+    parallel,
     async put(db, kind, docs) {
       for (const batch of chunks(docs)) {
         const entries = batch.map((d) => ({
