@@ -136,7 +136,7 @@ function withVocabulary(engine: Engine, parallel: boolean): SearchIndex {
 
 // Broad queries rank only their newest matches: bm25 costs about a microsecond per matching row,
 // and at a hundred thousand songs a short prefix can match tens of thousands of them.
-const RANK_WINDOW = 500;
+export const RANK_WINDOW = 500;
 
 /** Options are folded letters and digits only, so the quotes cannot be closed from inside. */
 function ftsMatch(query: QueryWord[]): string {
