@@ -94,7 +94,7 @@ export class AnswerCache {
     let headers = this.headersOf.get(form);
     if (!headers) {
       headers = answerHeaders(form, 'application/json', {}, undefined).headers;
-      headers['Content-Length'] = String(form.bytes.length);
+      headers['content-length'] = String(form.bytes.length);
       this.headersOf.set(form, headers);
     }
     return headers;
@@ -195,14 +195,15 @@ function answerHeaders(
   extra: Record<string, string>,
   ifNoneMatch: string | undefined,
 ): { status: 200 | 304; headers: Record<string, string> } {
+  // Lower case, as node:http and every client compare them: names sent so are not folded again.
   const headers: Record<string, string> = {
-    'Content-Type': contentType,
-    Vary: 'Accept-Encoding',
+    'content-type': contentType,
+    vary: 'Accept-Encoding',
     ...COMMON_HEADERS,
     ...extra,
   };
-  if (encoding) headers['Content-Encoding'] = encoding;
+  if (encoding) headers['content-encoding'] = encoding;
   if (!etag) return { status: 200, headers };
-  headers.ETag = etag;
+  headers.etag = etag;
   return { status: matchesEtag(ifNoneMatch, etag) ? 304 : 200, headers };
 }
