@@ -34,6 +34,8 @@ export interface SearchIndex {
   corrections(db: Kysely<Database>, terms: string[]): Promise<Map<string, string[]>>;
   /** Empties the index and its vocabulary. */
   clear(db: Kysely<Database>): Promise<void>;
+  /** Packs the index after a rebuild, dropping what the emptying left behind. */
+  compact(db: Kysely<Database>): Promise<void>;
   /** Whether some entry was written before the vocabulary was kept with it. */
   outdated(db: Kysely<Database>): Promise<boolean>;
   /** Holds other instances off a rebuild until this transaction ends. */
@@ -53,6 +55,7 @@ interface Engine {
   erase(db: Kysely<Database>, kind: SearchKind, refIds: string[]): Promise<void>;
   find(db: Kysely<Database>, kind: SearchKind, query: QueryWord[], limit: number): Promise<string[]>;
   clear(db: Kysely<Database>): Promise<void>;
+  compact(db: Kysely<Database>): Promise<void>;
   lock(db: Kysely<Database>): Promise<void>;
 }
 
@@ -121,6 +124,7 @@ function withVocabulary(engine: Engine, parallel: boolean): SearchIndex {
       await engine.clear(db);
       await clearVocabulary(db);
     },
+    compact: (db) => engine.compact(db),
     async outdated(db) {
       const row = await db
         .selectFrom('search_keys')
@@ -197,6 +201,14 @@ const sqliteEngine: Engine = {
     await db.deleteFrom('search_keys').execute();
     for (const kind of KINDS) await sql`DELETE FROM ${sql.table(`fts_${kind}`)}`.execute(db);
   },
+  async compact(db) {
+    // Emptied row by row, FTS5 keeps a deletion for every word and prefix of every row until its
+    // segments are merged; merged now, a rebuilt index is one segment of live rows.
+    for (const kind of KINDS) {
+      const fts = sql.table(`fts_${kind}`);
+      await sql`INSERT INTO ${fts} (${fts}) VALUES ('optimize')`.execute(db);
+    }
+  },
   // Writers on SQLite take turns already.
   lock: async () => {},
 };
@@ -244,6 +256,8 @@ const postgresEngine: Engine = {
   async clear(db) {
     await db.deleteFrom('search_keys').execute();
   },
+  // Autovacuum looks after the tables.
+  compact: async () => {},
   async lock(db) {
     await sql`SELECT pg_advisory_xact_lock(${REBUILD_LOCK})`.execute(db);
   },

@@ -238,6 +238,7 @@ function laterCatalogMigrations(dialect: DialectName): Record<string, Migration>
             )`.execute(trx);
             await sql`INSERT INTO ${next} (rowid, title, context)
               SELECT rowid, title, context FROM ${table}`.execute(trx);
+            await sql`INSERT INTO ${next} (${next}) VALUES ('optimize')`.execute(trx);
             await sql`DROP TABLE ${table}`.execute(trx);
             await sql`ALTER TABLE ${next} RENAME TO ${table}`.execute(trx);
           }
