@@ -22,10 +22,14 @@ const root = path.resolve(path.dirname(here), '..');
 
 const LOAD_WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 16;
-const WARMUP_MS = 500;
-const MEASURE_MS = 1500;
-/** Floor and app measured in turn this many times; the ratio is the median of the rounds'. */
-const ROUNDS = 3;
+const WARMUP_MS = 300;
+const MEASURE_MS = 1000;
+/**
+ * Floor and app measured in turn this many times, each after its own warm-up; the ratio is the
+ * median of the rounds'. Short rounds, many of them: a busy stretch of a shared machine spoils
+ * one or two, which the median leaves out.
+ */
+const ROUNDS = 7;
 const SEARCH_SONGS = 100_000;
 const SEARCH_QUERIES = 1000;
 const UPLOAD_BYTES = 1024 ** 3;
@@ -142,7 +146,7 @@ const TRANSPORT_HEADERS = new Set([
 /** What a browser sends, so both servers answer the compressed bytes. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-/** node:http answering fixed JSON bytes per path: the floor the app is measured against. */
+/** node:http answering fixed JSON bytes and headers per path: the floor the app is measured against. */
 function bareChild(): void {
   let bodies = new Map<string, Answer>();
   const server = http.createServer((req, res) => {
@@ -151,8 +155,7 @@ function bareChild(): void {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { ...answer.headers, 'content-length': answer.body.length });
-    res.end(answer.body);
+    res.writeHead(200, answer.headers).end(answer.body);
   });
   process.on('message', (message: Message) => {
     if (message.type === 'bodies') {
@@ -162,10 +165,12 @@ function bareChild(): void {
             string,
             { body: string; encoding: string | null; headers: Record<string, string> }
           >,
-        ).map(([p, a]) => [
-          p,
-          { body: Buffer.from(a.body, 'base64'), encoding: a.encoding, headers: a.headers },
-        ]),
+        ).map(([p, a]) => {
+          const body = Buffer.from(a.body, 'base64');
+          // Made once, as the app's held answers are: the floor does no more per request than it must.
+          const headers = { ...a.headers, 'content-length': String(body.length) };
+          return [p, { body, encoding: a.encoding, headers }];
+        }),
       );
       process.send!({ type: 'ready' });
     } else if (message.type === 'stop') {
@@ -180,59 +185,75 @@ function bareChild(): void {
 
 // ---- load --------------------------------------------------------------------------------
 
+// Kept for the whole run and told what to load each time, so no measure counts a thread starting.
+// Each times its own loop: the figure is the sum of the workers' own rates.
 const LOAD_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, connections, durationMs, acceptEncoding } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-let count = 0;
-let errors = 0;
-const end = Date.now() + durationMs;
-function one() {
-  return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
-      res.resume();
-      res.on('end', () => { if (res.statusCode === 200) count++; else errors++; resolve(); });
+parentPort.on('message', ({ port, path, connections, durationMs, acceptEncoding }) => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  let count = 0;
+  let errors = 0;
+  const started = performance.now();
+  const end = started + durationMs;
+  function one() {
+    return new Promise((resolve) => {
+      const req = http.get({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        res.resume();
+        res.on('end', () => { if (res.statusCode === 200) count++; else errors++; resolve(); });
+      });
+      req.on('error', () => { errors++; resolve(); });
     });
-    req.on('error', () => { errors++; resolve(); });
+  }
+  async function loop() { while (performance.now() < end) await one(); }
+  Promise.all(Array.from({ length: connections }, loop)).then(() => {
+    const seconds = (performance.now() - started) / 1000;
+    agent.destroy();
+    parentPort.postMessage({ rps: count / seconds, errors });
   });
-}
-async function loop() { while (Date.now() < end) await one(); }
-Promise.all(Array.from({ length: connections }, loop)).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ count, errors });
 });
 `;
+
+let loadWorkers: Worker[] = [];
+
+function startLoadWorkers(): void {
+  loadWorkers = Array.from({ length: LOAD_WORKERS }, () => new Worker(LOAD_WORKER, { eval: true }));
+}
+
+async function stopLoadWorkers(): Promise<void> {
+  await Promise.all(loadWorkers.map((worker) => worker.terminate()));
+  loadWorkers = [];
+}
 
 async function load(
   port: number,
   urlPath: string,
   durationMs: number,
 ): Promise<{ rps: number; errors: number }> {
-  const started = performance.now();
   const results = await Promise.all(
-    Array.from(
-      { length: LOAD_WORKERS },
-      () =>
-        new Promise<{ count: number; errors: number }>((resolve, reject) => {
-          const worker = new Worker(LOAD_WORKER, {
-            eval: true,
-            workerData: {
-              port,
-              path: urlPath,
-              connections: CONNECTIONS_PER_WORKER,
-              durationMs,
-              acceptEncoding: ACCEPT_ENCODING,
-            },
+    loadWorkers.map(
+      (worker) =>
+        new Promise<{ rps: number; errors: number }>((resolve, reject) => {
+          const failed = (err: Error) => reject(err);
+          worker.once('error', failed);
+          worker.once('message', (result: { rps: number; errors: number }) => {
+            worker.off('error', failed);
+            resolve(result);
           });
-          worker.once('message', resolve);
-          worker.once('error', reject);
+          worker.postMessage({
+            port,
+            path: urlPath,
+            connections: CONNECTIONS_PER_WORKER,
+            durationMs,
+            acceptEncoding: ACCEPT_ENCODING,
+          });
         }),
     ),
   );
-  const seconds = (performance.now() - started) / 1000;
-  const count = results.reduce((n, r) => n + r.count, 0);
-  return { rps: count / seconds, errors: results.reduce((n, r) => n + r.errors, 0) };
+  return {
+    rps: results.reduce((n, r) => n + r.rps, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  };
 }
 
 async function measure(port: number, urlPath: string) {
@@ -589,12 +610,16 @@ async function searchLatency(databaseUrl?: string): Promise<{
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
+/** The lowest and highest of the rounds' ratios. */
+const spread = (ratios: number[]) => `rounds ${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)}`;
+
 export async function runServerBench(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-'));
   const uncachedDir = await mkdtemp(path.join(tmpdir(), 'kestro-bench-'));
   const app = await startChild('app', { KESTRO_BENCH_DATA: dataDir });
   const uncached = await startChild('app', { KESTRO_BENCH_DATA: uncachedDir, KESTRO_BENCH_CACHE: '0' });
   const bare = await startChild('bare');
+  startLoadWorkers();
   try {
     const paths = { catalog: '/api/kestro/catalog', search: '/api/kestro/search?q=harbour' };
     const bodies = {
@@ -648,7 +673,7 @@ export async function runServerBench(): Promise<void> {
       console.log(
         `${run.label}: ${fmt(ours.rps)} rps vs bare node:http ${fmt(floor.rps)} rps on the same ` +
           `${fmt(bodies[run.path].body.length)} bytes (${bodies[run.path].encoding ?? 'plain'}) and headers` +
-          ` → ratio ${fmt(ratio, 2)} (median of ${ROUNDS} interleaved rounds)${goal}${run.note}${errors ? `, ${errors} failed requests` : ''}`,
+          ` → ratio ${fmt(ratio, 2)} (median of ${ROUNDS} interleaved rounds, ${spread(rounds.map((r) => r.ratio))})${goal}${run.note}${errors ? `, ${errors} failed requests` : ''}`,
       );
     }
 
@@ -664,6 +689,7 @@ export async function runServerBench(): Promise<void> {
         ` (goal ≤ 64 MB)`,
     );
   } finally {
+    await stopLoadWorkers();
     for (const child of [app, uncached, bare]) child.proc.send({ type: 'stop' });
     await rm(dataDir, { recursive: true, force: true });
     await rm(uncachedDir, { recursive: true, force: true });

@@ -159,6 +159,7 @@ export async function rebuildSearchIndex(db: Kysely<Database>, index: SearchInde
     index,
     releases.map((r) => r.id),
   );
+  await index.compact(db);
 }
 
 /** Rebuilds an index written before its vocabulary was kept; one instance does it, the rest wait. */

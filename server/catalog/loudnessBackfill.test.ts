@@ -87,6 +87,31 @@ describe('measuring stored tracks in the background', () => {
     expect(lines).toEqual([]);
   });
 
+  it('values measured for a replaced file count neither for the track nor for its release', async () => {
+    await addTrack('Quiet', 'audio/quiet.wav', encodeWav(sine(-20), RATE));
+    const loud = sine(-14);
+    await addTrack('Loud', 'audio/loud.flac', encodeFlac([loud, loud], RATE));
+    await addTrack('Pending', 'audio/pending.wav', encodeWav(sine(-6), RATE));
+    await measurePending(deps);
+    await server.db.db
+      .updateTable('songs')
+      .set({ audio_key: 'audio/loud-2.flac' })
+      .where('title', '=', 'Loud')
+      .execute();
+    await server.db.db
+      .updateTable('songs')
+      .set({ loudness_lufs: null, true_peak_dbtp: null, loudness_key: null })
+      .where('title', '=', 'Pending')
+      .execute();
+    const { Quiet, Loud, Pending } = await songs();
+    expect(Loud).toMatchObject({ loudnessLufs: null, truePeakDbtp: null });
+    expect(Pending.loudnessLufs).toBeNull();
+    for (const song of [Quiet, Loud, Pending]) {
+      expect(song.releaseLoudnessLufs).toBeCloseTo(-23, 1);
+      expect(song.releaseTruePeakDbtp).toBeCloseTo(Quiet.truePeakDbtp!, 3);
+    }
+  });
+
   it('a measurement is published as a catalogue change, so cached answers are renewed', async () => {
     await addTrack('Quiet', 'audio/quiet.wav', encodeWav(sine(-20), RATE));
     const before = await server.db.catalogVersion();

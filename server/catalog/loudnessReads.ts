@@ -32,31 +32,44 @@ export interface ReleaseLoudness {
 }
 
 /**
- * A release's loudness: the energy mean of its measured tracks, weighted by their length, and the
- * highest true peak among them. Releases with no measured track are left out.
+ * The loudness of the releases of these songs, from the songs' ids alone: the energy mean of each
+ * release's measured tracks, weighted by their length, and the highest true peak among them.
+ * Releases with no measured track are left out.
  */
-export async function releaseLoudnessOf(
+export async function releaseLoudnessOfSongs(
   db: Kysely<Database>,
-  releaseIds: readonly string[],
+  songIds: readonly string[],
 ): Promise<Map<string, ReleaseLoudness>> {
-  const ids = [...new Set(releaseIds)];
-  const rows = ids.length
-    ? await inChunks(ids, (slice) =>
-        db
-          .selectFrom('songs')
-          .select([
-            'release_id',
-            'duration_sec',
-            'audio_key',
-            'loudness_key',
-            'loudness_lufs',
-            'true_peak_dbtp',
-            'loudness_error',
-          ])
-          .where('release_id', 'in', slice)
-          .execute(),
-      )
-    : [];
+  const rows = await inChunks([...songIds], (slice) =>
+    measuredTracks(db)
+      .where('release_id', 'in', (eb) => eb.selectFrom('songs').select('release_id').where('id', 'in', slice))
+      .execute(),
+  );
+  // Songs of one release in two slices bring its tracks twice.
+  return releaseLoudnessFrom([...new Map(rows.map((r) => [r.id, r])).values()]);
+}
+
+/** Tracks with values measured for their current audio: only those count, the rest would be read to be skipped. */
+function measuredTracks(db: Kysely<Database>) {
+  return db
+    .selectFrom('songs')
+    .select([
+      'id',
+      'release_id',
+      'duration_sec',
+      'audio_key',
+      'loudness_key',
+      'loudness_lufs',
+      'true_peak_dbtp',
+      'loudness_error',
+    ])
+    .where('loudness_lufs', 'is not', null)
+    .whereRef('loudness_key', '=', 'audio_key');
+}
+
+function releaseLoudnessFrom(
+  rows: (LoudnessColumns & { release_id: string; duration_sec: number | null })[],
+): Map<string, ReleaseLoudness> {
   const sums = new Map<string, { energy: number; seconds: number; peak: number | null }>();
   for (const row of rows) {
     const { loudnessLufs, truePeakDbtp } = songLoudness(row);
@@ -73,18 +86,4 @@ export async function releaseLoudnessOf(
     out.set(id, { loudnessLufs: 10 * Math.log10(sum.energy / sum.seconds), truePeakDbtp: sum.peak });
   }
   return out;
-}
-
-/** The same for the releases of these songs, when only the songs' ids are known yet. */
-export async function releaseLoudnessOfSongs(
-  db: Kysely<Database>,
-  songIds: readonly string[],
-): Promise<Map<string, ReleaseLoudness>> {
-  const rows = await inChunks([...songIds], (slice) =>
-    db.selectFrom('songs').select('release_id').where('id', 'in', slice).execute(),
-  );
-  return releaseLoudnessOf(
-    db,
-    rows.map((r) => r.release_id),
-  );
 }

@@ -402,13 +402,18 @@ export async function search(ctx: CatalogContext, text: string): Promise<SearchR
   const terms = searchTerms(text);
   const none: SearchResult = { artists: [], releases: [], songs: [], top: null, corrected: null };
   if (!terms.length) return none;
+  // Where lookups run side by side, whether the words are the catalogue's is asked at once
+  // beside the search itself, so a mistyped one is corrected a round trip sooner.
+  const early = ctx.index.parallel ? ctx.index.corrections(ctx.db, terms) : null;
+  // Not waited for when the words find something.
+  early?.catch(() => {});
   const found = await gather(
     ctx,
     terms.map((t) => ({ options: [t], prefix: true })),
   );
   if (!isEmpty(found)) return { ...found, top: topResult(terms.join(' '), found), corrected: null };
 
-  const fixes = await ctx.index.corrections(ctx.db, terms);
+  const fixes = await (early ?? ctx.index.corrections(ctx.db, terms));
   if (!fixes.size) return none;
   const fixed = await gather(
     ctx,

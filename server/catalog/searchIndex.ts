@@ -24,6 +24,8 @@ export interface QueryWord {
 }
 
 export interface SearchIndex {
+  /** Whether lookups made together run side by side (a pool of connections), not one by one. */
+  readonly parallel: boolean;
   put(db: Kysely<Database>, kind: SearchKind, docs: SearchDoc[]): Promise<void>;
   remove(db: Kysely<Database>, kind: SearchKind, refIds: string[]): Promise<void>;
   /** Ids of matching records, best first. Only what listeners may see is ever indexed. */
@@ -32,6 +34,8 @@ export interface SearchIndex {
   corrections(db: Kysely<Database>, terms: string[]): Promise<Map<string, string[]>>;
   /** Empties the index and its vocabulary. */
   clear(db: Kysely<Database>): Promise<void>;
+  /** Packs the index after a rebuild, dropping what the emptying left behind. */
+  compact(db: Kysely<Database>): Promise<void>;
   /** Whether some entry was written before the vocabulary was kept with it. */
   outdated(db: Kysely<Database>): Promise<boolean>;
   /** Holds other instances off a rebuild until this transaction ends. */
@@ -51,11 +55,12 @@ interface Engine {
   erase(db: Kysely<Database>, kind: SearchKind, refIds: string[]): Promise<void>;
   find(db: Kysely<Database>, kind: SearchKind, query: QueryWord[], limit: number): Promise<string[]>;
   clear(db: Kysely<Database>): Promise<void>;
+  compact(db: Kysely<Database>): Promise<void>;
   lock(db: Kysely<Database>): Promise<void>;
 }
 
 export function createSearchIndex(dialect: DialectName): SearchIndex {
-  return withVocabulary(dialect === 'sqlite' ? sqliteEngine : postgresEngine);
+  return dialect === 'sqlite' ? withVocabulary(sqliteEngine, false) : withVocabulary(postgresEngine, true);
 }
 
 const BATCH = 300;
@@ -81,8 +86,9 @@ async function wordsBefore(db: Kysely<Database>, kind: SearchKind, refIds: strin
  * The vocabulary counts, for every word, the records whose text holds it, and is changed in the
  * same writes as the full-text rows, so a correction never offers a word that finds nothing.
  */
-function withVocabulary(engine: Engine): SearchIndex {
+function withVocabulary(engine: Engine, parallel: boolean): SearchIndex {
   return {
+    parallel,
     async put(db, kind, docs) {
       for (const batch of chunks(docs)) {
         const entries = batch.map((d) => ({
@@ -118,6 +124,7 @@ function withVocabulary(engine: Engine): SearchIndex {
       await engine.clear(db);
       await clearVocabulary(db);
     },
+    compact: (db) => engine.compact(db),
     async outdated(db) {
       const row = await db
         .selectFrom('search_keys')
@@ -133,7 +140,7 @@ function withVocabulary(engine: Engine): SearchIndex {
 
 // Broad queries rank only their newest matches: bm25 costs about a microsecond per matching row,
 // and at a hundred thousand songs a short prefix can match tens of thousands of them.
-const RANK_WINDOW = 500;
+export const RANK_WINDOW = 500;
 
 /** Options are folded letters and digits only, so the quotes cannot be closed from inside. */
 function ftsMatch(query: QueryWord[]): string {
@@ -179,24 +186,28 @@ const sqliteEngine: Engine = {
   },
   async find(db, kind, query, limit) {
     const fts = sql.table(`fts_${kind}`);
-    const match = ftsMatch(query);
-    const edge = await sql<{ rowid: number }>`
-      SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${match}
-      ORDER BY rowid DESC LIMIT 1 OFFSET ${RANK_WINDOW - 1}`.execute(db);
-    const floor = edge.rows[0]?.rowid ?? 0;
+    // One pass: FTS5 walks the matches newest first and stops at the window, scoring only those.
     const result = await sql<{ ref_id: string }>`
       SELECT k.ref_id AS ref_id FROM (
         SELECT rowid, bm25(${fts}, 10.0, 2.0) AS score FROM ${fts}
-        WHERE ${fts} MATCH ${match} AND rowid >= ${floor}
-        ORDER BY score LIMIT ${limit}
+        WHERE ${fts} MATCH ${ftsMatch(query)}
+        ORDER BY rowid DESC LIMIT ${RANK_WINDOW}
       ) f
       JOIN search_keys k ON k.id = f.rowid
-      ORDER BY f.score, f.rowid`.execute(db);
+      ORDER BY f.score, f.rowid LIMIT ${limit}`.execute(db);
     return result.rows.map((r) => r.ref_id);
   },
   async clear(db) {
     await db.deleteFrom('search_keys').execute();
     for (const kind of KINDS) await sql`DELETE FROM ${sql.table(`fts_${kind}`)}`.execute(db);
+  },
+  async compact(db) {
+    // Emptied row by row, FTS5 keeps a deletion for every word and prefix of every row until its
+    // segments are merged; merged now, a rebuilt index is one segment of live rows.
+    for (const kind of KINDS) {
+      const fts = sql.table(`fts_${kind}`);
+      await sql`INSERT INTO ${fts} (${fts}) VALUES ('optimize')`.execute(db);
+    }
   },
   // Writers on SQLite take turns already.
   lock: async () => {},
@@ -245,6 +256,8 @@ const postgresEngine: Engine = {
   async clear(db) {
     await db.deleteFrom('search_keys').execute();
   },
+  // Autovacuum looks after the tables.
+  compact: async () => {},
   async lock(db) {
     await sql`SELECT pg_advisory_xact_lock(${REBUILD_LOCK})`.execute(db);
   },

@@ -99,12 +99,14 @@ export async function correctionsFor(db: Kysely<Database>, terms: string[]): Pro
   const wanted = terms.filter(correctable);
   if (!wanted.length) return out;
 
-  // Which terms match as typed is asked together with the near words of all of them, in one
-  // round; the near words of a term that matches are simply not used.
-  const variantsOf = new Map(wanted.map((t) => [t, deletions(t, allowedEdits([...t].length))]));
-  const sounds = [...new Set(wanted.map(soundKey).filter((s): s is string => s !== null))];
-  const [known, variantRows, soundRows] = await Promise.all([
-    Promise.all(wanted.map((t) => matchesAsTyped(db, t))),
+  // Only the terms that start no word of the catalogue are looked up further: most searches
+  // stop at these lookups, which read one entry of an index each.
+  const known = await Promise.all(wanted.map((t) => matchesAsTyped(db, t)));
+  const unknown = wanted.filter((_, i) => !known[i]);
+  if (!unknown.length) return out;
+  const variantsOf = new Map(unknown.map((t) => [t, deletions(t, allowedEdits([...t].length))]));
+  const sounds = [...new Set(unknown.map(soundKey).filter((s): s is string => s !== null))];
+  const [variantRows, soundRows] = await Promise.all([
     inChunks([...new Set([...variantsOf.values()].flatMap((v) => [...v]))], (slice) =>
       db
         .selectFrom('search_word_variants as v')
@@ -117,8 +119,6 @@ export async function correctionsFor(db: Kysely<Database>, terms: string[]): Pro
       ? db.selectFrom('search_words').select(['word', 'sound', 'docs']).where('sound', 'in', sounds).execute()
       : [],
   ]);
-  const unknown = wanted.filter((_, i) => !known[i]);
-  if (!unknown.length) return out;
   const factOf = new Map([...variantRows, ...soundRows].map((f) => [f.word, f]));
 
   for (const term of unknown) {

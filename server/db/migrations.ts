@@ -210,24 +210,52 @@ function catalogMigrations(dialect: DialectName): Record<string, Migration> {
 }
 
 /** Catalogue changes made after the login tables; their names sort after those. */
-const laterCatalogMigrations: Record<string, Migration> = {
-  '102_song_loudness': {
-    async up(db: Kysely<unknown>) {
-      // Measured in the background: `loudness_key` is the audio key the values belong to, so a
-      // replaced file counts as not measured; `loudness_error` says why a measurement failed.
-      await db.schema.alterTable('songs').addColumn('loudness_lufs', 'double precision').execute();
-      await db.schema.alterTable('songs').addColumn('true_peak_dbtp', 'double precision').execute();
-      await db.schema.alterTable('songs').addColumn('loudness_key', 'text').execute();
-      await db.schema.alterTable('songs').addColumn('loudness_error', 'text').execute();
+function laterCatalogMigrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '102_song_loudness': {
+      async up(db: Kysely<unknown>) {
+        // Measured in the background: `loudness_key` is the audio key the values belong to, so a
+        // replaced file counts as not measured; `loudness_error` says why a measurement failed.
+        await db.schema.alterTable('songs').addColumn('loudness_lufs', 'double precision').execute();
+        await db.schema.alterTable('songs').addColumn('true_peak_dbtp', 'double precision').execute();
+        await db.schema.alterTable('songs').addColumn('loudness_key', 'text').execute();
+        await db.schema.alterTable('songs').addColumn('loudness_error', 'text').execute();
+      },
     },
-  },
-};
+    '103_search_prefixes': {
+      async up(db: Kysely<unknown>) {
+        if (dialect !== 'sqlite') return;
+        // Every typed word is looked up as a prefix. Without a prefix index of its length FTS5 reads
+        // and merges the whole lists of all words it starts, which at a hundred thousand songs is
+        // most of a search; with one it walks a single list from the newest row.
+        await db.transaction().execute(async (trx) => {
+          for (const kind of ['song', 'release', 'artist']) {
+            const [table, next] = [sql.raw(`fts_${kind}`), sql.raw(`fts_${kind}_next`)];
+            await sql`DROP TABLE IF EXISTS ${next}`.execute(trx);
+            const prefixes = sql.raw(`'${SEARCH_PREFIXES}'`);
+            await sql`CREATE VIRTUAL TABLE ${next} USING fts5(
+              title, context, tokenize = 'unicode61 remove_diacritics 2', prefix = ${prefixes}
+            )`.execute(trx);
+            await sql`INSERT INTO ${next} (rowid, title, context)
+              SELECT rowid, title, context FROM ${table}`.execute(trx);
+            await sql`INSERT INTO ${next} (${next}) VALUES ('optimize')`.execute(trx);
+            await sql`DROP TABLE ${table}`.execute(trx);
+            await sql`ALTER TABLE ${next} RENAME TO ${table}`.execute(trx);
+          }
+        });
+      },
+    },
+  };
+}
+
+/** Prefix lengths with an index of their own; longer typed words are merged at query time. */
+const SEARCH_PREFIXES = '2 3 4 5 6 7 8 9 10 11 12';
 
 /** Catalogue and login migrations, run together in name order. */
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { ...catalogMigrations(dialect), ...authMigrations, ...laterCatalogMigrations };
+      return { ...catalogMigrations(dialect), ...authMigrations, ...laterCatalogMigrations(dialect) };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -53,22 +53,37 @@ export function etagOf(bytes: Buffer | string): string {
  */
 export const RUN_TIME_LEVELS = { brotli: 5, gzip: 6 } as const;
 
+/**
+ * Up to this size a body is compressed on the spot: a 16 KB search answer takes 0.1 ms, less than
+ * the trip to the thread pool and back adds. Larger ones (the catalogue) go to the pool so other
+ * requests are answered meanwhile.
+ */
+const SYNC_MAX_BYTES = 32 * 1024;
+
+/** A failure of the synchronous call still comes back as a rejection. */
+const settled = (make: () => Buffer) => new Promise<Buffer>((resolve) => resolve(make()));
+
 function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gz(bytes, { level: RUN_TIME_LEVELS.gzip });
-  return brotli(bytes, {
+  const sync = bytes.length <= SYNC_MAX_BYTES;
+  if (encoding === 'gzip') {
+    const options = { level: RUN_TIME_LEVELS.gzip };
+    return sync ? settled(() => gzipSync(bytes, options)) : gz(bytes, options);
+  }
+  const options = {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: RUN_TIME_LEVELS.brotli,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
-  });
+  };
+  return sync ? settled(() => brotliCompressSync(bytes, options)) : brotli(bytes, options);
 }
 
 export interface SentForm {
-  bytes: Buffer;
-  encoding: Encoding | null;
+  readonly bytes: Buffer;
+  readonly encoding: Encoding | null;
   /** Empty when the body has no validator. */
-  etag: string;
+  readonly etag: string;
 }
 
 /**
@@ -77,14 +92,16 @@ export interface SentForm {
  */
 export class EncodedBody {
   readonly etag: string;
-  private readonly made = new Map<Encoding, Buffer | null>();
-  private readonly making = new Map<Encoding, Promise<Buffer | null>>();
+  private readonly plain: SentForm;
+  private readonly made = new Map<Encoding, SentForm | null>();
+  private readonly making = new Map<Encoding, Promise<SentForm | null>>();
 
   constructor(
     readonly identity: Buffer,
     private readonly options: { compress: boolean; etag: boolean },
   ) {
     this.etag = options.etag ? etagOf(identity) : '';
+    this.plain = { bytes: identity, encoding: null, etag: this.etag };
   }
 
   /** The form to send for a client's `Accept-Encoding`: the smallest it accepts. */
@@ -93,33 +110,39 @@ export class EncodedBody {
       const accepted = acceptedEncodings(acceptEncoding);
       for (const encoding of ['br', 'gzip'] as const) {
         if (!accepted[encoding]) continue;
-        const bytes = this.made.has(encoding) ? this.made.get(encoding) : await this.make(encoding);
-        if (bytes) return { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) };
+        const form = this.made.has(encoding) ? this.made.get(encoding) : await this.make(encoding);
+        if (form) return form;
       }
     }
-    return { bytes: this.identity, encoding: null, etag: this.etag };
+    return this.plain;
   }
 
-  /** `form` without waiting: null while the form the client would get has still to be made. */
+  /**
+   * `form` without waiting: null while the form the client would get has still to be made. The
+   * same object each time for a form, so a caller may keep what it derives from one.
+   */
   formMade(acceptEncoding: string | undefined): SentForm | null {
     if (this.options.compress && this.identity.length >= MIN_BYTES) {
       const accepted = acceptedEncodings(acceptEncoding);
       for (const encoding of ['br', 'gzip'] as const) {
         if (!accepted[encoding]) continue;
         if (!this.made.has(encoding)) return null;
-        const bytes = this.made.get(encoding);
-        if (bytes) return { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) };
+        const form = this.made.get(encoding);
+        if (form) return form;
       }
     }
-    return { bytes: this.identity, encoding: null, etag: this.etag };
+    return this.plain;
   }
 
-  private make(encoding: Encoding): Promise<Buffer | null> {
+  private make(encoding: Encoding): Promise<SentForm | null> {
     let pending = this.making.get(encoding);
     if (!pending) {
       pending = compress(this.identity, encoding).then((bytes) => {
         // A form no smaller than the plain bytes is not worth sending.
-        const kept = bytes.length < this.identity.length ? bytes : null;
+        const kept =
+          bytes.length < this.identity.length
+            ? { bytes, encoding, etag: this.etag && suffixed(this.etag, encoding) }
+            : null;
         this.made.set(encoding, kept);
         return kept;
       });
@@ -131,7 +154,7 @@ export class EncodedBody {
   /** Bytes held for this body, for the cache's size limit. */
   get size(): number {
     let size = this.identity.length;
-    for (const bytes of this.made.values()) size += bytes?.length ?? 0;
+    for (const form of this.made.values()) size += form?.bytes.length ?? 0;
     return size;
   }
 }

@@ -17,8 +17,8 @@ export function requestHeader(c: Context, name: string): string | undefined {
 
 /** What every answer of ours carries, whoever makes it. */
 export const COMMON_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
 } as const;
 
 const carrying = new WeakSet<Response>();

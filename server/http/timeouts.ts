@@ -43,6 +43,11 @@ function cut(req: IncomingMessage, res: ServerResponse, error: string) {
   res.end = (() => res) as typeof res.end;
 }
 
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 /**
  * Limits how long one request may take to arrive. Node's own whole-request limit cannot tell an
  * upload from a login, so it is off, and this takes its place per request; answers to the
@@ -65,7 +70,8 @@ export function limitArrival(req: IncomingMessage, res: ServerResponse, timeouts
     res.once('close', done);
     return;
   }
-  if (req.complete) return;
+  // Without a length or a chunked body the request ended with its headers, which Node times itself.
+  if (req.complete || !hasBody(req)) return;
   const timer = setTimeout(() => {
     if (!req.complete)
       cut(req, res, `The request did not arrive whole within ${seconds(timeouts.requestMs)}`);

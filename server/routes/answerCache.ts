@@ -41,6 +41,7 @@ export class AnswerCache {
   private readonly freshVersion: () => number | null;
   /** The key each request URL was answered under, as the routes chose it. */
   private readonly keyOfUrl = new Map<string, string>();
+  private readonly headersOf = new WeakMap<SentForm, Record<string, string>>();
 
   constructor(
     private readonly catalogVersion: () => Promise<number>,
@@ -79,14 +80,24 @@ export class AnswerCache {
     if (!entry || entry.version !== version) return false;
     const form = entry.body.formMade(req.headers['accept-encoding']);
     if (!form) return false;
-    const { status, headers } = answerHeaders(form, 'application/json', {}, req.headers['if-none-match']);
-    if (status === 304) {
-      res.writeHead(304, headers).end();
-    } else {
-      headers['Content-Length'] = String(form.bytes.length);
-      res.writeHead(200, headers).end(form.bytes);
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && form.etag && matchesEtag(ifNoneMatch, form.etag)) {
+      res.writeHead(304, answerHeaders(form, 'application/json', {}, undefined).headers).end();
+      return true;
     }
+    res.writeHead(200, this.sentHeaders(form)).end(form.bytes);
     return true;
+  }
+
+  /** The headers of a 200 for one held form, made once: Node only reads the object it is given. */
+  private sentHeaders(form: SentForm): Record<string, string> {
+    let headers = this.headersOf.get(form);
+    if (!headers) {
+      headers = answerHeaders(form, 'application/json', {}, undefined).headers;
+      headers['content-length'] = String(form.bytes.length);
+      this.headersOf.set(form, headers);
+    }
+    return headers;
   }
 
   /** The bytes of the JSON answer `{ ok: true, ...fields }` that `answer` sends. */
@@ -184,14 +195,15 @@ function answerHeaders(
   extra: Record<string, string>,
   ifNoneMatch: string | undefined,
 ): { status: 200 | 304; headers: Record<string, string> } {
+  // Lower case, as node:http and every client compare them: names sent so are not folded again.
   const headers: Record<string, string> = {
-    'Content-Type': contentType,
-    Vary: 'Accept-Encoding',
+    'content-type': contentType,
+    vary: 'Accept-Encoding',
     ...COMMON_HEADERS,
     ...extra,
   };
-  if (encoding) headers['Content-Encoding'] = encoding;
+  if (encoding) headers['content-encoding'] = encoding;
   if (!etag) return { status: 200, headers };
-  headers.ETag = etag;
+  headers.etag = etag;
   return { status: matchesEtag(ifNoneMatch, etag) ? 304 : 200, headers };
 }
