@@ -13,6 +13,8 @@ export interface IconButtonProps {
   /** For toggling actions (like, shuffle): reported as the pressed state. */
   pressed?: boolean;
   style?: CSSProperties;
+  /** Data attributes go on the button as given (`data-sheet`, say, for the panel it opens). */
+  [data: `data-${string}`]: string | undefined;
 }
 
 /** Sizes of the buttons repeated on every row of a list, as classes rather than a style each. */
@@ -28,6 +30,7 @@ export function IconButton({
   disabled,
   pressed,
   style,
+  ...data
 }: IconButtonProps) {
   // Drawn smaller than a finger: the hit area still reaches 44 px.
   const sized = SIZE_CLASSES.has(size);
@@ -37,6 +40,7 @@ export function IconButton({
   const box = sized ? style : { width: size, height: size, ...style };
   return (
     <button
+      {...data}
       type="button"
       className={classes}
       style={box}

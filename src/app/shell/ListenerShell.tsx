@@ -1,4 +1,13 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useIsOnline, useLibrarySelector, useLibraryStore } from '../../data/library/LibraryProvider';
 import { useCurrentSong, usePlayerActions, usePlayerState } from '../../playback/PlayerProvider';
@@ -7,9 +16,11 @@ import { useToastBottomChrome } from '../../ui/Toast';
 import { TrackTableContext } from '../../ui/trackTable';
 import { useObservable } from '../../data/useObservable';
 import { useServices } from '../../contexts/services';
+import type { PlayerSheet } from '../../contexts/openLayer';
 import { useOpenLayer, useOpenLayerState, useShell } from '../../contexts/ShellContext';
 import { useBackHandler } from '../../contexts/useBackHandler';
 import { useDesktopLayout } from '../../contexts/useLayout';
+import { CrossingFocus } from './crossingFocus';
 import { Dock } from './Dock';
 import { activeTab, dockMemoryOf, dockPathOf, replacesEntry, type DockPath } from './dockRules';
 import { MiniPlayer } from './MiniPlayer';
@@ -63,6 +74,7 @@ export function ListenerShell({ children }: { children?: ReactNode }) {
   const { sheet: panel, screens } = useOpenLayerState();
   const panelsShown = desktop && current !== null;
   useOpenLayerBack(desktop, current !== null);
+  useCrossingFocus(desktop, panel);
 
   useEffect(() => memory.visit(pathname), [memory, pathname]);
   const hasSong = current !== null;
@@ -219,6 +231,30 @@ function useOpenLayerBack(desktop: boolean, hasSong: boolean): void {
   // crossing that opens the player under a panel puts the sheet's entry back on top of it.
   useBackHandler(!desktop && playerShown && sheet !== null, layer.closeSheet);
   useBackHandler(desktop && hasSong && sheet !== null, layer.closeSheet);
+}
+
+/** Focus that a layer closed after a layout change would drop goes to the matching control. */
+function useCrossingFocus(desktop: boolean, panel: PlayerSheet | null): void {
+  const watch = useRef<CrossingFocus | null>(null);
+  useEffect(() => {
+    const next = new CrossingFocus(document);
+    watch.current = next;
+    return () => next.stop();
+  }, []);
+  const layout = useRef(desktop);
+  // After the views have been swapped, and after the layers drawn with them have taken focus.
+  useLayoutEffect(() => {
+    if (layout.current === desktop) return;
+    layout.current = desktop;
+    watch.current?.crossed();
+  }, [desktop]);
+  // After the views' own effects, which return focus to their matching button when they can.
+  const lastPanel = useRef(panel);
+  useEffect(() => {
+    const closed = lastPanel.current;
+    lastPanel.current = panel;
+    if (closed !== null && panel === null) watch.current?.panelClosed(closed);
+  }, [panel]);
 }
 
 /** The player's volume comes from the settings at start and goes back into them on every change. */

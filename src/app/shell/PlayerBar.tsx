@@ -105,6 +105,7 @@ export const PlayerBar = memo(function PlayerBar({ song, panel, onPanel: openPan
           label="Lyrics"
           size={36}
           pressed={panel === 'lyrics'}
+          data-sheet="lyrics"
           icon={<MicVocal size={18} />}
           onClick={() => openPanel('lyrics')}
         />
@@ -112,6 +113,7 @@ export const PlayerBar = memo(function PlayerBar({ song, panel, onPanel: openPan
           label="Queue"
           size={36}
           pressed={panel === 'queue'}
+          data-sheet="queue"
           icon={<ListMusic size={18} />}
           onClick={() => openPanel('queue')}
         />
@@ -119,6 +121,7 @@ export const PlayerBar = memo(function PlayerBar({ song, panel, onPanel: openPan
           label="Sound"
           size={36}
           pressed={panel === 'sound'}
+          data-sheet="sound"
           icon={<SlidersVertical size={18} />}
           onClick={() => openPanel('sound')}
         />
@@ -126,6 +129,7 @@ export const PlayerBar = memo(function PlayerBar({ song, panel, onPanel: openPan
           label="Audio output"
           size={36}
           pressed={panel === 'output'}
+          data-sheet="output"
           icon={<Speaker size={18} />}
           onClick={() => openPanel('output')}
         />

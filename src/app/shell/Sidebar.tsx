@@ -18,6 +18,23 @@ export interface SidebarProps {
 
 const logoUrl = `${import.meta.env.BASE_URL}logo.svg`;
 
+/**
+ * Playlists named in the sidebar. It is a way to the few the listener goes back to, not the whole
+ * library: past these a "See all" leads to the Playlists screen, whose long list is windowed. A
+ * short fixed list also keeps Tab through the sidebar short.
+ */
+export const SIDEBAR_PLAYLISTS = 25;
+
+/** The playlists shown: the first ones, and the open one wherever it stands. */
+export function sidebarPlaylists(playlists: readonly Playlist[], pathname: string): readonly Playlist[] {
+  if (playlists.length <= SIDEBAR_PLAYLISTS) return playlists;
+  const shown = playlists.slice(0, SIDEBAR_PLAYLISTS);
+  const open = playlists.find(
+    (playlist, i) => i >= SIDEBAR_PLAYLISTS && pathname === `/playlist/${encodeURIComponent(playlist.id)}`,
+  );
+  return open ? [...shown, open] : shown;
+}
+
 /** The desktop layout's navigation: the dock's destinations, Stats, then the listener's playlists. */
 export const Sidebar = memo(function Sidebar({
   pathname,
@@ -30,6 +47,7 @@ export const Sidebar = memo(function Sidebar({
   onMenu,
 }: SidebarProps) {
   const current = (path: string) => (pathname === path ? 'page' : undefined);
+  const shown = sidebarPlaylists(playlists, pathname);
   return (
     <nav className="shell-side" aria-label="Main">
       <div className="shell-side-brand" aria-hidden="true">
@@ -89,7 +107,7 @@ export const Sidebar = memo(function Sidebar({
             <span>Liked Songs</span>
           </button>
         </li>
-        {playlists.map((playlist) => {
+        {shown.map((playlist) => {
           const path = `/playlist/${encodeURIComponent(playlist.id)}`;
           return (
             <li key={playlist.id}>
@@ -106,6 +124,17 @@ export const Sidebar = memo(function Sidebar({
             </li>
           );
         })}
+        {shown.length < playlists.length && (
+          <li>
+            <button
+              type="button"
+              className="shell-side-item shell-side-list shell-side-more"
+              onClick={(event) => onTab('/playlists', event.detail === 0)}
+            >
+              <span>See all {playlists.length} playlists</span>
+            </button>
+          </li>
+        )}
       </ul>
     </nav>
   );

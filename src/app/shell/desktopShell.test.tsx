@@ -57,6 +57,33 @@ describe('the desktop layout', () => {
     expect(bar().getByRole('slider', { name: 'Seek' })).toBeTruthy();
   });
 
+  it('names the first playlists and the open one, and leads to all of them with "See all"', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      id: `p${i + 1}`,
+      name: `List ${i + 1}`,
+      songs: [],
+      createdAt: i + 1,
+    }));
+    const app = await openApp(server, '/home', {
+      ...DESKTOP,
+      kv: [['kv.playlists', JSON.stringify(many)]],
+    });
+    await act(() => app.router.navigate('/playlist/p33'));
+    const side = await screen.findByRole('navigation', { name: 'Main' }, { timeout: 5000 });
+    const names = () => [...side.querySelectorAll('.shell-side-lists button')].map((b) => b.textContent);
+    expect(names()).toEqual([
+      'Liked Songs',
+      ...many.slice(0, 25).map((p) => p.name),
+      'List 33',
+      'See all 40 playlists',
+    ]);
+    expect(within(side).getByRole('button', { name: 'List 33' }).getAttribute('aria-current')).toBe('page');
+    fireEvent.click(within(side).getByRole('button', { name: 'See all 40 playlists' }));
+    await settle();
+    expect(app.path()).toBe('/playlists');
+    expect(names()).toEqual(['Liked Songs', ...many.slice(0, 25).map((p) => p.name), 'See all 40 playlists']);
+  });
+
   it('resizing across 1024 and 768 px keeps playback, the queue and the open player', async () => {
     const { platform, main } = await playing();
     fireEvent.click(bar().getByRole('button', { name: songs[0].title }));

@@ -90,7 +90,9 @@ describe('a resize across the desktop width keeps the open layer', () => {
       const view = await screen.findByTestId('now-playing');
       fireEvent.click(within(playerNav(view)).getByRole('button', { name: 'Sound' }));
     } else {
-      fireEvent.click(bar.getByRole('button', { name: 'Sound' }));
+      const sound = bar.getByRole('button', { name: 'Sound' });
+      act(() => sound.focus());
+      fireEvent.click(sound);
     }
     await screen.findByRole('dialog', { name: 'Sound' });
     const layers = withPlayer ? 2 : 1;
@@ -113,6 +115,10 @@ describe('a resize across the desktop width keeps the open layer', () => {
     await back();
     expect(dialog('Sound')).toBeNull();
     expect(playerOpen()).toBe(withPlayer);
+    // Its opener went with the first layout: focus goes to the Sound button of the view now drawn.
+    expect(document.activeElement?.getAttribute('data-sheet')).toBe('sound');
+    const home = withPlayer ? screen.getByTestId('now-playing') : screen.getByTestId('mini-player');
+    expect(home.contains(document.activeElement)).toBe(true);
     if (withPlayer) await back();
     expect(playerOpen()).toBe(false);
     expect(history.index).toBe(0);
@@ -164,5 +170,24 @@ describe('a menu open over the now-playing view when the window narrows', () => 
     expect(playerOpen()).toBe(false);
     expect(history.index).toBe(0);
     expect(app.path()).toBe('/home');
+  });
+});
+
+describe('the track menu opened on the phone and closed on the desktop', () => {
+  it('hands focus to the now-playing view’s More actions', async () => {
+    const { resize, back } = await playingAt(PHONE);
+    fireEvent.click(screen.getByTestId('mini-player').querySelector('.shell-mini-title')!);
+    const player = await screen.findByTestId('player-screen');
+    const more = within(player).getByRole('button', { name: 'More actions' });
+    act(() => more.focus());
+    fireEvent.click(more);
+    await screen.findByRole('dialog', { name: 'Track actions' });
+
+    await resize(DESKTOP);
+    expect(focusIn('Track actions')).toBe(true);
+    await back();
+    expect(dialog('Track actions')).toBeNull();
+    const view = await screen.findByTestId('now-playing');
+    expect(document.activeElement).toBe(within(view).getByRole('button', { name: 'More actions' }));
   });
 });

@@ -510,6 +510,38 @@ describe('ReleaseEditor keeps the catalogue right', () => {
     expect(screen.queryByRole('dialog', { name: 'Quality warning' })).toBeNull();
   });
 
+  it.each([
+    { name: 'opened from the dashboard, goes back to its entry', viaDashboard: true },
+    { name: 'opened at its own address, replaces it with the dashboard', viaDashboard: false },
+  ])('the editor’s back button, $name', async ({ viaDashboard }) => {
+    const user = userEvent.setup();
+    const [ozmira] = await overviewArtists();
+    const id = await seededRelease('Kept Tab', [ozmira.id]);
+    const app = await openStudio(server, { route: viaDashboard ? '/admin' : `/admin/release/${id}` });
+    const location = () => app.router.state.location;
+    if (viaDashboard) {
+      await dashboardShown();
+      await user.click(screen.getByRole('button', { name: 'EP' }));
+      await waitFor(() => expect(location().search).toBe('?tab=EP'));
+      await user.click(await screen.findByText('Kept Tab'));
+    }
+    await screen.findByRole('heading', { name: 'Edit EP' }, { timeout: 10_000 });
+    const editorKey = location().key;
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await dashboardShown();
+    expect(location().pathname).toBe('/admin');
+    if (viaDashboard) {
+      // The dashboard's own entry, with the tab the administrator left it on.
+      expect(app.router.state.historyAction).toBe('POP');
+      expect(location().search).toBe('?tab=EP');
+      expect(screen.getByRole('button', { name: 'EP' }).getAttribute('aria-pressed')).toBe('true');
+    } else {
+      expect(app.router.state.historyAction).toBe('REPLACE');
+      expect(location().key).not.toBe(editorKey);
+      expect(location().search).toBe('');
+    }
+  });
+
   it('shows the batch still running when the administrator comes back to its release', async () => {
     const user = userEvent.setup();
     const [ozmira, vell] = await overviewArtists();

@@ -1,6 +1,6 @@
 import { ArrowLeft, Plus, Trash2, Upload } from 'lucide-react';
 import { useEffect, useState, type DragEvent } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useNavigationType, useParams } from 'react-router';
 import { useServices } from '../../contexts/services';
 import { useBackHandler } from '../../contexts/useBackHandler';
 import type { ReleaseType, Song } from '../../data/records';
@@ -29,7 +29,11 @@ export function ReleaseEditor() {
   const showToast = useToast();
   const navigate = useNavigate();
   const session = useStudioSession();
-  const make = () => ({
+  // Only the dashboard pushes an editor's entry, so an editor opened by a push has the dashboard's
+  // entry below it, with its tab and scroll; another release opened from here has not.
+  const openedBy = useNavigationType();
+  const make = (fromDashboard: boolean) => ({
+    fromDashboard,
     model:
       editorStillUploading(routeId) ??
       new ReleaseEditorModel(
@@ -45,19 +49,33 @@ export function ReleaseEditor() {
         routeId,
       ),
   });
-  const [held, setHeld] = useState(make);
+  const [held, setHeld] = useState(() => make(openedBy === 'PUSH'));
   // Another release gets a model and a screen of its own; a batch running in the one left keeps
   // adding to its own release, and coming back to it shows that batch. The draft a screen has
   // just created stays on that screen.
-  if (!held.model.serves(routeId)) setHeld(make());
-  return <ReleaseEditorScreen key={held.model.instance} model={held.model} routeId={routeId} />;
+  if (!held.model.serves(routeId)) setHeld(make(false));
+  return (
+    <ReleaseEditorScreen
+      key={held.model.instance}
+      model={held.model}
+      routeId={routeId}
+      fromDashboard={held.fromDashboard}
+    />
+  );
 }
 
 const droppedFiles = (e: DragEvent) =>
   [...e.dataTransfer.files].map((file) => ({ file, name: file.name, type: file.type, size: file.size }));
 const carriesFiles = (e: DragEvent) => [...e.dataTransfer.types].includes('Files');
 
-function ReleaseEditorScreen({ model, routeId }: { model: ReleaseEditorModel; routeId: string | null }) {
+interface ScreenProps {
+  model: ReleaseEditorModel;
+  routeId: string | null;
+  /** The entry below this one is the dashboard's. */
+  fromDashboard: boolean;
+}
+
+function ReleaseEditorScreen({ model, routeId, fromDashboard }: ScreenProps) {
   const showToast = useToast();
   const navigate = useNavigate();
   const s = useObservable(model.state);
@@ -81,7 +99,9 @@ function ReleaseEditorScreen({ model, routeId }: { model: ReleaseEditorModel; ro
   const uploadsRunning = s.queue.some((e) => e.status !== 'error') || cover.uploading;
   const { page } = useServices().platform;
   useEffect(() => (cover.uploading ? page.holdUnload() : undefined), [cover.uploading, page]);
-  const toDashboard = () => void navigate('/admin', { replace: true });
+  // Back to the dashboard's own entry keeps its tab and scroll; without one, its plain address
+  // takes this entry's place.
+  const toDashboard = () => void (fromDashboard ? navigate(-1) : navigate('/admin', { replace: true }));
   const back = () => {
     if (uploadsRunning) showToast('Upload in progress, please wait…');
     else toDashboard();

@@ -1,5 +1,5 @@
 import { AlertCircle, ChevronDown, ChevronUp, RotateCcw, X } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Song } from '../../data/records';
 import { Artwork, formatBytes, formatDuration, qualityLabel } from '../../ui';
 import { percentText } from '../uploads/imageUpload';
@@ -157,7 +157,7 @@ export function UploadQueueRows({
                 aria-valuemax={100}
                 aria-valuenow={Math.round(entry.progress * 100)}
               >
-                <span style={{ width: `${entry.progress * 100}%` }} />
+                <span style={{ '--progress': entry.progress } as CSSProperties} />
               </span>
             )}
           </span>

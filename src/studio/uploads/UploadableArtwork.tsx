@@ -1,4 +1,5 @@
 import { Pencil } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import { Artwork } from '../../ui';
 import { percentText } from './imageUpload';
 import './uploads.css';
@@ -29,11 +30,13 @@ export function UploadableArtwork({
   label,
 }: UploadableArtworkProps) {
   const uploading = progress !== null;
+  // The box's measures come with each caller; its look is the class's.
+  const measures = { '--upload-size': `${size}px`, '--upload-radius': `${radius}px` } as CSSProperties;
   return (
     <button
       type="button"
-      className="studio-upload-art"
-      style={{ width: size, height: size, borderRadius: round ? '50%' : radius }}
+      className={round ? 'studio-upload-art is-round' : 'studio-upload-art'}
+      style={measures}
       onClick={onClick}
       aria-busy={uploading || undefined}
     >
