@@ -1,3 +1,4 @@
+import type { Observable } from '../data/observable';
 import {
   useLayoutEffect,
   useRef,
@@ -10,6 +11,11 @@ import {
 export interface SliderProps {
   /** Fraction 0..1; missing draws at 0. */
   value?: number;
+  /**
+   * A value that moves by itself (a playing position), in place of `value`: each change is
+   * written to the bar directly, with no render.
+   */
+  live?: Observable<number>;
   /** Every position while the finger is down. */
   onChange?: (fraction: number) => void;
   /** The position where the finger was lifted. Not called for a cancelled drag. */
@@ -36,6 +42,7 @@ function clamp01(x: number): number {
 /** Horizontal seek bar: drag to preview, lift to commit. */
 export function Slider({
   value,
+  live,
   onChange,
   onCommit,
   height = 5,
@@ -55,14 +62,29 @@ export function Slider({
   // A drag moves the bar by writing to it directly, so a move costs no render; the value drawn
   // otherwise is written after each render.
   const dragRef = useRef<number | null>(null);
+  // What was last written, so an unchanged value touches nothing (each write costs a frame).
+  const painted = useRef<{ fraction: number; now: string } | null>(null);
+  const current = () => (live ? live.get() : (value ?? 0));
 
   const paint = (fraction: number) => {
     const p = clamp01(fraction);
-    if (fillRef.current) fillRef.current.style.transform = `scaleX(${p})`;
-    if (thumbRef.current) thumbRef.current.style.transform = `translateX(${p * 100}%)`;
-    rootRef.current?.setAttribute('aria-valuenow', String(Math.round(p * 100)));
+    const last = painted.current;
+    if (last?.fraction !== p) {
+      if (fillRef.current) fillRef.current.style.transform = `scaleX(${p})`;
+      if (thumbRef.current) thumbRef.current.style.transform = `translateX(${p * 100}%)`;
+    }
+    const now = String(Math.round(p * 100));
+    if (last?.now !== now) rootRef.current?.setAttribute('aria-valuenow', now);
+    painted.current = { fraction: p, now };
   };
-  useLayoutEffect(() => paint(dragRef.current ?? value ?? 0));
+  useLayoutEffect(() => paint(dragRef.current ?? current()));
+  useLayoutEffect(() => {
+    if (!live) return;
+    return live.subscribe(() => {
+      if (dragRef.current === null) paint(live.get());
+    });
+    // paint writes through refs only; a new source is all that needs a new subscription
+  }, [live]);
 
   const fractionAt = (clientX: number): number => {
     const bar = barRef.current;
@@ -81,7 +103,7 @@ export function Slider({
     const last = dragRef.current;
     dragRef.current = null;
     setDragging(false);
-    paint(value ?? 0);
+    paint(current());
     if (commit && last !== null) onCommit?.(last);
   };
 
@@ -98,7 +120,7 @@ export function Slider({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const now = clamp01(value ?? 0);
+    const now = clamp01(current());
     const step = Number.isFinite(keyStep) && keyStep > 0 ? keyStep : KEY_STEP;
     const target =
       event.key === 'ArrowRight' || event.key === 'ArrowUp'
