@@ -1,4 +1,5 @@
 import type { Observable } from '../data/observable';
+import { BarGlide, type BarMotion } from './barGlide';
 import {
   useLayoutEffect,
   useRef,
@@ -12,10 +13,10 @@ export interface SliderProps {
   /** Fraction 0..1; missing draws at 0. */
   value?: number;
   /**
-   * A value that moves by itself (a playing position), in place of `value`: each change is
-   * written to the bar directly, with no render.
+   * A value that moves by itself (a playing position), in place of `value`: drawn by a glide the
+   * compositor runs, with no render and no frame of the page per report.
    */
-  live?: Observable<number>;
+  live?: Observable<BarMotion>;
   /** Every position while the finger is down. */
   onChange?: (fraction: number) => void;
   /** The position where the finger was lifted. Not called for a cancelled drag. */
@@ -63,28 +64,38 @@ export function Slider({
   // otherwise is written after each render.
   const dragRef = useRef<number | null>(null);
   // What was last written, so an unchanged value touches nothing (each write costs a frame).
-  const painted = useRef<{ fraction: number; now: string } | null>(null);
-  const current = () => (live ? live.get() : (value ?? 0));
+  const valueNow = useRef<string | null>(null);
+  const [glide] = useState(() => new BarGlide([(p) => `scaleX(${p})`, (p) => `translateX(${p * 100}%)`]));
+  const current = () => (live ? live.get().fraction : (value ?? 0));
 
-  const paint = (fraction: number) => {
-    const p = clamp01(fraction);
-    const last = painted.current;
-    if (last?.fraction !== p) {
-      if (fillRef.current) fillRef.current.style.transform = `scaleX(${p})`;
-      if (thumbRef.current) thumbRef.current.style.transform = `translateX(${p * 100}%)`;
-    }
-    const now = String(Math.round(p * 100));
-    if (last?.now !== now) rootRef.current?.setAttribute('aria-valuenow', now);
-    painted.current = { fraction: p, now };
+  const announce = (fraction: number) => {
+    const now = String(Math.round(clamp01(fraction) * 100));
+    if (valueNow.current === now) return;
+    valueNow.current = now;
+    rootRef.current?.setAttribute('aria-valuenow', now);
   };
-  useLayoutEffect(() => paint(dragRef.current ?? current()));
+  const paint = (fraction: number) => {
+    glide.set(fraction);
+    announce(fraction);
+  };
+  const follow = () => {
+    if (!live || dragRef.current !== null) return;
+    const motion = live.get();
+    glide.follow(motion);
+    announce(motion.fraction);
+  };
+  useLayoutEffect(() => {
+    glide.bind([fillRef.current, thumbRef.current]);
+    if (!live) paint(dragRef.current ?? value ?? 0);
+  });
   useLayoutEffect(() => {
     if (!live) return;
-    return live.subscribe(() => {
-      if (dragRef.current === null) paint(live.get());
-    });
-    // paint writes through refs only; a new source is all that needs a new subscription
+    follow();
+    return live.subscribe(follow);
+    // follow writes through refs only; a new source is all that needs a new subscription
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live]);
+  useLayoutEffect(() => () => glide.stop(), [glide]);
 
   const fractionAt = (clientX: number): number => {
     const bar = barRef.current;
@@ -103,7 +114,8 @@ export function Slider({
     const last = dragRef.current;
     dragRef.current = null;
     setDragging(false);
-    paint(current());
+    if (live) follow();
+    else paint(value ?? 0);
     if (commit && last !== null) onCommit?.(last);
   };
 

@@ -12,6 +12,7 @@ import type { Observable } from '../../data/observable';
 import { usePlayerActions } from '../../playback/PlayerProvider';
 import type { PlayerProgress } from '../../playback/playerTypes';
 import { formatDuration } from '../../ui/format';
+import type { BarMotion } from '../../ui/barGlide';
 import { Slider } from '../../ui/Slider';
 import { fractionOf, SCRUB_HOLD_MS, seekTarget, SEEK_KEY_STEP_SEC, trackLength } from './playerRules';
 
@@ -24,8 +25,11 @@ import { fractionOf, SCRUB_HOLD_MS, seekTarget, SEEK_KEY_STEP_SEC, trackLength }
 export function SeekBar({
   durationSec,
   progress,
+  moving,
 }: {
   durationSec: number | null | undefined;
+  /** Whether the position moves by itself now: playing, and not covered by anything. */
+  moving: boolean;
   /** The player's progress, held still while something covers the bar. */
   progress: Observable<PlayerProgress>;
 }) {
@@ -48,14 +52,22 @@ export function SeekBar({
     const node = label.current;
     if (!dragging.current && node && node.textContent !== shownText) node.textContent = shownText;
   });
-  // The bar follows every tick; the released fraction holds it still for a moment after a seek.
-  const fraction = useMemo<Observable<number>>(
+  // The bar glides along while it moves; the released fraction holds it still for a moment after
+  // a seek, and so does anything covering it.
+  const motion = useMemo<Observable<BarMotion>>(
     () => ({
-      get: () =>
-        held ?? fractionOf(progress.get().position, trackLength(progress.get().duration, { durationSec })),
+      get: () => {
+        const now = progress.get();
+        const length = trackLength(now.duration, { durationSec });
+        const still = held !== null || !moving || !(length > 0);
+        return {
+          fraction: held ?? fractionOf(now.position, length),
+          perSecond: still ? 0 : 1 / length,
+        };
+      },
       subscribe: progress.subscribe,
     }),
-    [progress, held, durationSec],
+    [progress, held, durationSec, moving],
   );
 
   const cancelHold = () => {
@@ -97,7 +109,7 @@ export function SeekBar({
     <div className="pl-seek" data-seekbar="" onPointerCancel={onCancel} onLostPointerCapture={onCancel}>
       <Slider
         label="Seek"
-        live={fraction}
+        live={motion}
         buffered={fractionOf(buffered, length)}
         height={4}
         color="var(--text)"
