@@ -85,7 +85,7 @@ export function Slider({
     announce(motion.fraction);
   };
   useLayoutEffect(() => {
-    glide.bind([fillRef.current, thumbRef.current]);
+    glide.bind([fillRef.current, thumbRef.current], barRef.current);
     if (!live) paint(dragRef.current ?? value ?? 0);
   });
   useLayoutEffect(() => {
@@ -151,7 +151,9 @@ export function Slider({
     onCommit?.(next);
   };
 
-  const classes = ['ui-slider', dragging && 'ui-slider-dragging', className].filter(Boolean).join(' ');
+  const classes = ['ui-slider', live && 'ui-slider-live', dragging && 'ui-slider-dragging', className]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       ref={rootRef}

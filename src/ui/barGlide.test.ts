@@ -62,6 +62,18 @@ describe('BarGlide', () => {
     expect(fill.running[0].options).toMatchObject({ duration: 75_000, easing: 'linear', fill: 'forwards' });
   });
 
+  it('steps by whole device pixels of the bar', () => {
+    const { fill, glide, thumb } = setup();
+    const track = {
+      getBoundingClientRect: () => ({ width: 200 }),
+      ownerDocument: { defaultView: { devicePixelRatio: 2 } },
+    };
+    glide.bind([fill, thumb] as unknown as HTMLElement[], track as unknown as HTMLElement);
+    glide.follow(playing(0.25));
+    // 400 device pixels, three quarters of them still to go.
+    expect(fill.running[0].options.easing).toBe('steps(300, jump-end)');
+  });
+
   it.each([
     ['a report where the glide stands', 1000, 0.26, false],
     ['a report a little behind, within the drift allowed', 1000, 0.258, false],

@@ -23,7 +23,7 @@ interface Glide {
 
 /**
  * Draws a bar's fill (scaleX) and thumb (translateX) from a value that moves by itself, such as
- * the playing position. While it moves, the compositor runs one linear animation to the end, so
+ * the playing position. While it moves, the compositor runs one animation to the end, so
  * the page draws no frame per clock tick; a report is only compared with where the glide stands,
  * and a glide off by more than `GLIDE_DRIFT_SEC` (a seek, a stall, another speed) starts anew.
  * Where elements cannot animate, each report is written as a plain transform.
@@ -34,11 +34,14 @@ export class BarGlide {
   private written: number | null = null;
 
   private elements: Array<HTMLElement | null> = [];
+  private track: HTMLElement | null = null;
 
   /** `transforms` draw each element at a fraction, in the order `bind` gives the elements. */
   constructor(private readonly transforms: Array<(p: number) => string>) {}
 
-  bind(elements: Array<HTMLElement | null>): void {
+  /** `track` is the bar the fill spans, measured so that a glide moves by whole device pixels. */
+  bind(elements: Array<HTMLElement | null>, track: HTMLElement | null = null): void {
+    this.track = track;
     if (elements.length !== this.elements.length || elements.some((e, i) => e !== this.elements[i])) {
       this.stop();
       this.written = null;
@@ -82,6 +85,10 @@ export class BarGlide {
     this.stop();
     this.write(from);
     const duration = ((1 - from) / perSecond) * 1000;
+    // One step per device pixel still to go: the bar looks the same as a smooth glide, and the
+    // compositor draws anew only when a step is taken.
+    const pixels = Math.round(this.trackPixels() * (1 - from));
+    const easing = pixels >= 1 ? `steps(${pixels}, jump-end)` : 'linear';
     const animations: Animation[] = [];
     for (const [i, element] of this.elements.entries()) {
       const at = this.transforms[i];
@@ -89,7 +96,7 @@ export class BarGlide {
       animations.push(
         element.animate([{ transform: at(from) }, { transform: at(1) }], {
           duration,
-          easing: 'linear',
+          easing,
           fill: 'forwards',
         }),
       );
@@ -104,6 +111,14 @@ export class BarGlide {
       const at = this.transforms[i];
       if (element && at) element.style.transform = at(p);
     }
+  }
+
+  private trackPixels(): number {
+    const track = this.track;
+    if (!track) return 0;
+    const width = track.getBoundingClientRect().width;
+    const ratio = track.ownerDocument.defaultView?.devicePixelRatio || 1;
+    return Number.isFinite(width) ? width * ratio : 0;
   }
 
   private canAnimate(): boolean {

@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useIsLiked, useLibraryActions } from '../../data/library/LibraryProvider';
+import { useIsLiked, useLibraryActions, useSettings } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
 import type { Observable } from '../../data/observable';
 import {
@@ -26,6 +26,7 @@ import {
   usePlayerProgressSource,
   usePlayerSelector,
 } from '../../playback/PlayerProvider';
+import { announcedRate } from '../../playback/trackRules';
 import type { PlayerSheet } from '../../screens/player/PlayerDock';
 import { Artwork } from '../../ui/Artwork';
 import { ExplicitBadge } from '../../ui/ExplicitBadge';
@@ -209,6 +210,7 @@ function BarSeek({ song }: { song: Song }) {
   const duration = usePlayerProgressSelector((p) => p.duration);
   const buffered = usePlayerProgressSelector((p) => p.buffered);
   const moving = usePlayerSelector((s) => s.isPlaying && !s.isLoading);
+  const rate = announcedRate(useSettings());
   const [dragged, setDragged] = useState<number | null>(null);
   const times = barTimes({ position, duration, buffered }, song, dragged);
   const length = times.length;
@@ -218,12 +220,12 @@ function BarSeek({ song }: { song: Song }) {
         const { position: now } = source.get();
         return {
           fraction: dragged ?? (length > 0 ? Math.min(1, Math.max(0, now / length)) : 0),
-          perSecond: moving && dragged === null && length > 0 ? 1 / length : 0,
+          perSecond: moving && dragged === null && length > 0 ? rate / length : 0,
         };
       },
       subscribe: source.subscribe,
     }),
-    [source, dragged, length, moving],
+    [source, dragged, length, moving, rate],
   );
   return (
     <div className="shell-bar-seek">

@@ -9,7 +9,9 @@ import {
 } from 'react';
 import { useServices } from '../../contexts/services';
 import type { Observable } from '../../data/observable';
+import { useSettings } from '../../data/library/LibraryProvider';
 import { usePlayerActions } from '../../playback/PlayerProvider';
+import { announcedRate } from '../../playback/trackRules';
 import type { PlayerProgress } from '../../playback/playerTypes';
 import { formatDuration } from '../../ui/format';
 import type { BarMotion } from '../../ui/barGlide';
@@ -35,6 +37,7 @@ export function SeekBar({
 }) {
   const { platform } = useServices();
   const { seek } = usePlayerActions();
+  const rate = announcedRate(useSettings());
   const second = useSyncExternalStore(progress.subscribe, () => Math.floor(progress.get().position));
   const duration = useSyncExternalStore(progress.subscribe, () => progress.get().duration);
   const buffered = useSyncExternalStore(progress.subscribe, () => progress.get().buffered);
@@ -62,12 +65,12 @@ export function SeekBar({
         const still = held !== null || !moving || !(length > 0);
         return {
           fraction: held ?? fractionOf(now.position, length),
-          perSecond: still ? 0 : 1 / length,
+          perSecond: still ? 0 : rate / length,
         };
       },
       subscribe: progress.subscribe,
     }),
-    [progress, held, durationSec, moving],
+    [progress, held, durationSec, moving, rate],
   );
 
   const cancelHold = () => {
