@@ -432,6 +432,25 @@ describe('lyric peek', () => {
     expect(sheet('Lyrics & Bars')).toBeTruthy();
   });
 
+  it("the next song's synced lyrics replace the line at once", async () => {
+    const app = await playingApp(server);
+    const [first, second] = app.songs;
+    act(() =>
+      livePlayer().playList([
+        { ...first, lyrics: '[00:01.00]Old one\n[00:09.00]Old two' },
+        { ...second, lyrics: '[00:01.00]New one\n[00:09.00]New two' },
+      ]),
+    );
+    await settle();
+    const player = await openPlayer();
+    const peek = within(player).getByRole('button', { name: /^Lyrics:/ });
+    expect(peek.getAttribute('aria-label')).toBe('Lyrics: Old one');
+    act(() => livePlayer().next());
+    await settle();
+    expect(within(player).getByRole('button', { name: /^Lyrics:/ }).textContent).toBe('New one');
+    expect(peek.getAttribute('aria-label')).toBe('Lyrics: New one');
+  });
+
   it('a song without lyrics has no peek and an unmarked lyrics button', async () => {
     const app = await playingApp(server);
     act(() => livePlayer().playList([{ ...app.songs[0], lyrics: '  \n ' }]));
