@@ -12,6 +12,7 @@ export {
   type PlayerValue,
 } from './PlayerProvider';
 export { ZERO_PROGRESS } from './playerState';
+export { useObservableWriter } from './progressWriter';
 export type {
   PlayerActions,
   PlayerLibrary,

@@ -1,3 +1,5 @@
+import type { Observable } from '../data/observable';
+import { BarGlide, type BarMotion } from './barGlide';
 import {
   useLayoutEffect,
   useRef,
@@ -10,6 +12,11 @@ import {
 export interface SliderProps {
   /** Fraction 0..1; missing draws at 0. */
   value?: number;
+  /**
+   * A value that moves by itself (a playing position), in place of `value`: drawn by a glide the
+   * compositor runs, with no render and no frame of the page per report.
+   */
+  live?: Observable<BarMotion>;
   /** Every position while the finger is down. */
   onChange?: (fraction: number) => void;
   /** The position where the finger was lifted. Not called for a cancelled drag. */
@@ -36,6 +43,7 @@ function clamp01(x: number): number {
 /** Horizontal seek bar: drag to preview, lift to commit. */
 export function Slider({
   value,
+  live,
   onChange,
   onCommit,
   height = 5,
@@ -55,14 +63,39 @@ export function Slider({
   // A drag moves the bar by writing to it directly, so a move costs no render; the value drawn
   // otherwise is written after each render.
   const dragRef = useRef<number | null>(null);
+  // What was last written, so an unchanged value touches nothing (each write costs a frame).
+  const valueNow = useRef<string | null>(null);
+  const [glide] = useState(() => new BarGlide([(p) => `scaleX(${p})`, (p) => `translateX(${p * 100}%)`]));
+  const current = () => (live ? live.get().fraction : (value ?? 0));
 
-  const paint = (fraction: number) => {
-    const p = clamp01(fraction);
-    if (fillRef.current) fillRef.current.style.transform = `scaleX(${p})`;
-    if (thumbRef.current) thumbRef.current.style.transform = `translateX(${p * 100}%)`;
-    rootRef.current?.setAttribute('aria-valuenow', String(Math.round(p * 100)));
+  const announce = (fraction: number) => {
+    const now = String(Math.round(clamp01(fraction) * 100));
+    if (valueNow.current === now) return;
+    valueNow.current = now;
+    rootRef.current?.setAttribute('aria-valuenow', now);
   };
-  useLayoutEffect(() => paint(dragRef.current ?? value ?? 0));
+  const paint = (fraction: number) => {
+    glide.set(fraction);
+    announce(fraction);
+  };
+  const follow = () => {
+    if (!live || dragRef.current !== null) return;
+    const motion = live.get();
+    glide.follow(motion);
+    announce(motion.fraction);
+  };
+  useLayoutEffect(() => {
+    glide.bind([fillRef.current, thumbRef.current], barRef.current);
+    if (!live) paint(dragRef.current ?? value ?? 0);
+  });
+  useLayoutEffect(() => {
+    if (!live) return;
+    follow();
+    return live.subscribe(follow);
+    // follow writes through refs only; a new source is all that needs a new subscription
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live]);
+  useLayoutEffect(() => () => glide.stop(), [glide]);
 
   const fractionAt = (clientX: number): number => {
     const bar = barRef.current;
@@ -81,7 +114,8 @@ export function Slider({
     const last = dragRef.current;
     dragRef.current = null;
     setDragging(false);
-    paint(value ?? 0);
+    if (live) follow();
+    else paint(value ?? 0);
     if (commit && last !== null) onCommit?.(last);
   };
 
@@ -98,7 +132,7 @@ export function Slider({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const now = clamp01(value ?? 0);
+    const now = clamp01(current());
     const step = Number.isFinite(keyStep) && keyStep > 0 ? keyStep : KEY_STEP;
     const target =
       event.key === 'ArrowRight' || event.key === 'ArrowUp'
@@ -117,7 +151,9 @@ export function Slider({
     onCommit?.(next);
   };
 
-  const classes = ['ui-slider', dragging && 'ui-slider-dragging', className].filter(Boolean).join(' ');
+  const classes = ['ui-slider', live && 'ui-slider-live', dragging && 'ui-slider-dragging', className]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       ref={rootRef}

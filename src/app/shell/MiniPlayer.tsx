@@ -1,8 +1,9 @@
 import { Heart, Pause, Play, SkipForward } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { useIsDownloaded, useIsLiked, useLibraryActions } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
-import { usePlayer, usePlayerProgress } from '../../playback/PlayerProvider';
+import { usePlayer, usePlayerProgressSource } from '../../playback/PlayerProvider';
+import { useObservableWriter } from '../../playback/progressWriter';
 import { Artwork } from '../../ui/Artwork';
 import { ExplicitBadge } from '../../ui/ExplicitBadge';
 import { IconButton } from '../../ui/IconButton';
@@ -125,17 +126,39 @@ export const MiniPlayer = memo(function MiniPlayer({ song }: { song: Song }) {
   );
 });
 
-/** The only part that follows the clock, so position ticks redraw just this line. */
+/** Marks the shell while the full player covers all of it; the player screen sets it. */
+const COVERED = 'data-player-covers';
+
+/**
+ * The only part that follows the clock. Each tick writes the fill's transform straight to the
+ * element, so no render runs; under the full player nothing is written at all, and the line
+ * catches up the moment the shell shows again (a pull on the player, or its closing).
+ */
 function MiniProgress() {
-  const { position, duration } = usePlayerProgress();
-  const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+  const progress = usePlayerProgressSource();
+  const fillRef = useRef<HTMLDivElement>(null);
+  const drawn = useRef('');
+  const draw = useCallback(() => {
+    const fill = fillRef.current;
+    if (!fill || fill.closest(`[${COVERED}]`)) return;
+    const { position, duration } = progress.get();
+    const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+    const transform = `scaleX(${fraction})`;
+    if (transform === drawn.current) return;
+    drawn.current = transform;
+    fill.style.transform = transform;
+  }, [progress]);
+  useObservableWriter(progress, draw);
+  useEffect(() => {
+    const covering = fillRef.current?.parentElement?.closest('.shell');
+    if (!covering || typeof MutationObserver === 'undefined') return;
+    const watch = new MutationObserver(() => draw());
+    watch.observe(covering, { attributes: true, attributeFilter: [COVERED] });
+    return () => watch.disconnect();
+  }, [draw]);
   return (
     <div className="shell-mini-progress" aria-hidden="true">
-      <div
-        className="shell-mini-progress-fill"
-        data-testid="mini-progress"
-        style={{ transform: `scaleX(${fraction})` }}
-      />
+      <div className="shell-mini-progress-fill" data-testid="mini-progress" ref={fillRef} />
     </div>
   );
 }

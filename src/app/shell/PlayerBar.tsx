@@ -15,15 +15,23 @@ import {
   Volume2,
   VolumeX,
 } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useIsLiked, useLibraryActions } from '../../data/library/LibraryProvider';
+import { useIsLiked, useLibraryActions, useSettings } from '../../data/library/LibraryProvider';
 import type { Song } from '../../data/records';
-import { usePlayerActions, usePlayerProgress, usePlayerSelector } from '../../playback/PlayerProvider';
+import type { Observable } from '../../data/observable';
+import {
+  usePlayerActions,
+  usePlayerProgressSelector,
+  usePlayerProgressSource,
+  usePlayerSelector,
+} from '../../playback/PlayerProvider';
+import { announcedRate } from '../../playback/trackRules';
 import type { PlayerSheet } from '../../screens/player/PlayerDock';
 import { Artwork } from '../../ui/Artwork';
 import { ExplicitBadge } from '../../ui/ExplicitBadge';
 import { IconButton } from '../../ui/IconButton';
+import type { BarMotion } from '../../ui/barGlide';
 import { Slider } from '../../ui/Slider';
 import { useShell } from '../../contexts/ShellContext';
 import { barTimes, SEEK_STEP_SEC } from './barRules';
@@ -195,12 +203,34 @@ function BarTransport() {
   );
 }
 
-/** The only part of the bar that follows the clock. */
+/**
+ * The only part of the bar that follows the clock: the slider glides along by itself, and this
+ * redraws when the shown second (or the length, or the buffered end) changes.
+ */
 function BarSeek({ song }: { song: Song }) {
   const { seek } = usePlayerActions();
-  const progress = usePlayerProgress();
+  const source = usePlayerProgressSource();
+  const position = usePlayerProgressSelector((p) => Math.floor(p.position));
+  const duration = usePlayerProgressSelector((p) => p.duration);
+  const buffered = usePlayerProgressSelector((p) => p.buffered);
+  const moving = usePlayerSelector((s) => s.isPlaying && !s.isLoading);
+  const rate = announcedRate(useSettings());
   const [dragged, setDragged] = useState<number | null>(null);
-  const times = barTimes(progress, song, dragged);
+  const times = barTimes({ position, duration, buffered }, song, dragged);
+  const length = times.length;
+  const motion = useMemo<Observable<BarMotion>>(
+    () => ({
+      get: () => {
+        const { position: now } = source.get();
+        return {
+          fraction: dragged ?? (length > 0 ? Math.min(1, Math.max(0, now / length)) : 0),
+          perSecond: moving && dragged === null && length > 0 ? rate / length : 0,
+        };
+      },
+      subscribe: source.subscribe,
+    }),
+    [source, dragged, length, moving, rate],
+  );
   return (
     <div className="shell-bar-seek">
       <span className="shell-bar-time" data-testid="bar-elapsed">
@@ -209,7 +239,7 @@ function BarSeek({ song }: { song: Song }) {
       <Slider
         label="Seek"
         className="shell-bar-slider"
-        value={times.fraction}
+        live={motion}
         buffered={times.buffered}
         height={4}
         valueText={`${times.elapsed} of ${times.total}`}

@@ -1,8 +1,9 @@
 import { MicVocal } from 'lucide-react';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Observable } from '../../data/observable';
 import type { PlayerProgress } from '../../playback/playerTypes';
-import { useLyricFocus } from '../../sharing/useLyricFocus';
+import { useObservableWriter } from '../../playback/progressWriter';
+import { useLyricFollower } from '../../sharing/useLyricFocus';
 import { parseLyrics } from './playerRules';
 
 /** One line of the lyrics that follows playback; a tap opens the lyrics sheet. */
@@ -33,15 +34,37 @@ function SyncedPeek({
   progress: Observable<PlayerProgress>;
   onOpen: () => void;
 }) {
-  // Redraws when the line changes, not on every tick; before the first line, the first line.
-  const { line } = useLyricFocus(parsed, progress);
-  return <PeekButton text={parsed.lines[Math.max(0, line)].text} onOpen={onOpen} />;
+  // A new line is written straight to the button, with no render; before the first line, and
+  // while the follower still holds the lines of the song before, the first line.
+  const follower = useLyricFollower(parsed, progress);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const draw = useCallback(() => {
+    const { line } = follower.get();
+    const text = parsed.lines[line >= 0 && line < parsed.lines.length ? line : 0].text;
+    const node = textRef.current;
+    if (!node || node.textContent === text) return;
+    node.textContent = text;
+    buttonRef.current?.setAttribute('aria-label', `Lyrics: ${text}`);
+  }, [follower, parsed]);
+  useObservableWriter(follower, draw);
+  // Other lyrics at the same line index are news too.
+  useLayoutEffect(draw, [draw]);
+
+  return (
+    <button type="button" className="pl-peek" onClick={onOpen} ref={buttonRef}>
+      {PEEK_ICON}
+      <span className="pl-peek-text" ref={textRef} />
+    </button>
+  );
 }
+
+const PEEK_ICON = <MicVocal size={16} aria-hidden="true" />;
 
 const PeekButton = memo(function PeekButton({ text, onOpen }: { text: string; onOpen: () => void }) {
   return (
     <button type="button" className="pl-peek" onClick={onOpen} aria-label={`Lyrics: ${text}`}>
-      <MicVocal size={16} aria-hidden="true" />
+      {PEEK_ICON}
       <span className="pl-peek-text">{text}</span>
     </button>
   );

@@ -152,6 +152,64 @@ describe('seek bar', () => {
   });
 });
 
+describe('following the clock', () => {
+  const tick = (app: { media: { currentTime: number; emit(type: string): void } }, at: number) =>
+    act(() => {
+      app.media.currentTime = at;
+      app.media.emit('timeupdate');
+    });
+
+  it('writes the time and the slider value once per second, not once per report', async () => {
+    const app = await playingApp(server, { start: 1 });
+    await openPlayer();
+    tick(app, 10);
+    const label = screen.getByTestId('time-shown');
+    const written: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        // The bar itself moves by transforms (a compositor glide where the browser can animate).
+        if (r.attributeName === 'style') continue;
+        const target = r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement;
+        written.push(
+          r.type === 'attributes' ? r.attributeName! : `text in ${target?.getAttribute('data-testid')}`,
+        );
+      }
+    });
+    watch.observe(seekBar().closest('.pl-seek')!, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    for (const at of [10.25, 10.5, 10.75]) tick(app, at);
+    await act(async () => {});
+    expect(written).toEqual([]);
+    tick(app, 11);
+    await act(async () => {});
+    watch.disconnect();
+    expect(label.textContent).toBe('0:11');
+    expect(seekBar().getAttribute('aria-valuetext')).toBe('0:11 of 3:00');
+    expect(new Set(written)).toEqual(new Set(['aria-valuetext', 'text in time-shown']));
+  });
+
+  it("leaves the mini player's line alone under the covering player and catches up as it shows", async () => {
+    const app = await playingApp(server, { start: 1 });
+    const line = () => screen.getByTestId('mini-progress').style.transform;
+    tick(app, 18);
+    expect(line()).toBe('scaleX(0.1)');
+    const player = await openPlayer();
+    fireEvent.animationEnd(player);
+    tick(app, 36);
+    await act(async () => {});
+    expect(line()).toBe('scaleX(0.1)');
+    fireEvent.click(within(player).getByRole('button', { name: 'Close player' }));
+    await settle();
+    expect(line()).toBe('scaleX(0.2)');
+    tick(app, 54);
+    expect(line()).toBe('scaleX(0.3)');
+  });
+});
+
 describe('gestures', () => {
   it.each([
     { name: 'a pull of 90 px springs back', dy: 90, closes: false },
@@ -372,6 +430,25 @@ describe('lyric peek', () => {
     fireEvent.click(within(sheet('Lyrics & Bars')).getByRole('button', { name: 'Close' }));
     fireEvent.click(dockButton('Lyrics'));
     expect(sheet('Lyrics & Bars')).toBeTruthy();
+  });
+
+  it("the next song's synced lyrics replace the line at once", async () => {
+    const app = await playingApp(server);
+    const [first, second] = app.songs;
+    act(() =>
+      livePlayer().playList([
+        { ...first, lyrics: '[00:01.00]Old one\n[00:09.00]Old two' },
+        { ...second, lyrics: '[00:01.00]New one\n[00:09.00]New two' },
+      ]),
+    );
+    await settle();
+    const player = await openPlayer();
+    const peek = within(player).getByRole('button', { name: /^Lyrics:/ });
+    expect(peek.getAttribute('aria-label')).toBe('Lyrics: Old one');
+    act(() => livePlayer().next());
+    await settle();
+    expect(within(player).getByRole('button', { name: /^Lyrics:/ }).textContent).toBe('New one');
+    expect(peek.getAttribute('aria-label')).toBe('Lyrics: New one');
   });
 
   it('a song without lyrics has no peek and an unmarked lyrics button', async () => {

@@ -235,7 +235,11 @@ function PlayerView({ song }: { song: Song }) {
           stageRef={stageRef}
         />
         <TitleLine song={song} />
-        <SeekBar durationSec={song.durationSec} progress={progress} />
+        <SeekBar
+          durationSec={song.durationSec}
+          progress={progress}
+          moving={isPlaying && !isLoading && sheet === null}
+        />
         {error && (
           <div className="pl-error" role="alert">
             {error}

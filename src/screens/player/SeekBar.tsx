@@ -1,29 +1,46 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useServices } from '../../contexts/services';
 import type { Observable } from '../../data/observable';
-import { useObservable } from '../../data/useObservable';
+import { useSettings } from '../../data/library/LibraryProvider';
 import { usePlayerActions } from '../../playback/PlayerProvider';
+import { announcedRate } from '../../playback/trackRules';
 import type { PlayerProgress } from '../../playback/playerTypes';
 import { formatDuration } from '../../ui/format';
+import type { BarMotion } from '../../ui/barGlide';
 import { Slider } from '../../ui/Slider';
 import { fractionOf, SCRUB_HOLD_MS, seekTarget, SEEK_KEY_STEP_SEC, trackLength } from './playerRules';
 
 /**
  * The seek bar with its two time labels. Besides the lyric peek, the only part of the screen that
- * follows the clock, so a tick redraws just this. A drag writes the bar and the time label
- * straight to the page, so a finger's move costs no render at all.
+ * follows the clock: each tick moves the bar by a transform written straight to it, and this
+ * redraws only when the shown second (or the length, or the buffered end) changes. A drag writes
+ * the bar and the time label straight to the page, so a finger's move costs no render at all.
  */
 export function SeekBar({
   durationSec,
   progress,
+  moving,
 }: {
   durationSec: number | null | undefined;
+  /** Whether the position moves by itself now: playing, and not covered by anything. */
+  moving: boolean;
   /** The player's progress, held still while something covers the bar. */
   progress: Observable<PlayerProgress>;
 }) {
   const { platform } = useServices();
   const { seek } = usePlayerActions();
-  const { position, duration, buffered } = useObservable(progress);
+  const rate = announcedRate(useSettings());
+  const second = useSyncExternalStore(progress.subscribe, () => Math.floor(progress.get().position));
+  const duration = useSyncExternalStore(progress.subscribe, () => progress.get().duration);
+  const buffered = useSyncExternalStore(progress.subscribe, () => progress.get().buffered);
   const length = trackLength(duration, { durationSec });
   // The released fraction, held for a moment after the seek.
   const [held, setHeld] = useState<number | null>(null);
@@ -32,10 +49,29 @@ export function SeekBar({
   const timer = useRef<number | null>(null);
   const label = useRef<HTMLSpanElement>(null);
 
-  const shown = held !== null ? held * length : position;
+  const shown = held !== null ? held * length : second;
+  const shownText = formatDuration(shown);
   useLayoutEffect(() => {
-    if (!dragging.current && label.current) label.current.textContent = formatDuration(shown);
+    const node = label.current;
+    if (!dragging.current && node && node.textContent !== shownText) node.textContent = shownText;
   });
+  // The bar glides along while it moves; the released fraction holds it still for a moment after
+  // a seek, and so does anything covering it.
+  const motion = useMemo<Observable<BarMotion>>(
+    () => ({
+      get: () => {
+        const now = progress.get();
+        const length = trackLength(now.duration, { durationSec });
+        const still = held !== null || !moving || !(length > 0);
+        return {
+          fraction: held ?? fractionOf(now.position, length),
+          perSecond: still ? 0 : rate / length,
+        };
+      },
+      subscribe: progress.subscribe,
+    }),
+    [progress, held, durationSec, moving, rate],
+  );
 
   const cancelHold = () => {
     if (timer.current !== null) platform.clock.clearTimeout(timer.current);
@@ -76,11 +112,11 @@ export function SeekBar({
     <div className="pl-seek" data-seekbar="" onPointerCancel={onCancel} onLostPointerCapture={onCancel}>
       <Slider
         label="Seek"
-        value={held ?? fractionOf(position, length)}
+        live={motion}
         buffered={fractionOf(buffered, length)}
         height={4}
         color="var(--text)"
-        valueText={`${formatDuration(shown)} of ${formatDuration(length)}`}
+        valueText={`${shownText} of ${formatDuration(length)}`}
         keyStep={length > 0 ? SEEK_KEY_STEP_SEC / length : 0}
         onChange={onChange}
         onCommit={onCommit}
