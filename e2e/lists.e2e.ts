@@ -1,15 +1,12 @@
 // Long lists of the listener's own data in Chromium: a playlist of 5,000 songs and the stats of
 // 3,000 played tracks scroll to their last row while drawing only a screenful, and Back comes to
 // the place the list was left. The built app is served by the real app in this process.
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scaledApp } from '../bench/server';
 import type { ListeningStats, Playlist } from '../src/data/library/types';
 import type { Catalog, Song } from '../src/data/records';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { serveScaled } from './support/scaledServer';
 
 const SONGS = 10_000;
 const ARTIST = 'a0';
@@ -23,31 +20,8 @@ let catalog: Catalog;
 let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  const { kestro, dispose } = await scaledApp(SONGS);
   // One artist credited on 5,000 songs, so one answer carries the playlist's songs.
-  const db = kestro.db.db;
-  const credited = new Set(
-    (await db.selectFrom('song_artists').select('song_id').where('artist_id', '=', ARTIST).execute()).map(
-      (row) => row.song_id,
-    ),
-  );
-  const more = [];
-  for (let n = 0; credited.size + more.length < PLAYLIST_SONGS; n++)
-    if (!credited.has(`s${n}`)) more.push({ song_id: `s${n}`, artist_id: ARTIST, position: 1 });
-  for (let i = 0; i < more.length; i += 500)
-    await db
-      .insertInto('song_artists')
-      .values(more.slice(i, i + 500))
-      .execute();
-  await db.updateTable('catalog_state').set({ version: 1 }).execute();
-
-  const app = serve({ fetch: kestro.app.fetch, port: 0, hostname: '127.0.0.1' }) as Server;
-  await new Promise((resolve) => app.once('listening', resolve));
-  url = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  stop = async () => {
-    await new Promise((done) => app.close(done));
-    await dispose();
-  };
+  ({ url, stop } = await serveScaled(SONGS, ARTIST, PLAYLIST_SONGS));
   songs = ((await (await fetch(`${url}/api/kestro/artists/${ARTIST}`)).json()) as { songs: Song[] }).songs;
   catalog = (await (await fetch(`${url}/api/kestro/catalog`)).json()) as Catalog;
   expect(songs).toHaveLength(PLAYLIST_SONGS);

@@ -1,14 +1,11 @@
 // The listener at 10,000 releases (100,000 songs) in Chromium: Home draws each section's first
 // cards, "See all" scrolls to the last EP, and an artist on 2,000 songs opens with the right counts
 // and scrolls to the end of its releases. The built app is served by the real app in this process.
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scaledApp } from '../bench/server';
 import type { Artist, Catalog, Release } from '../src/data/records';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { serveScaled } from './support/scaledServer';
 
 const SONGS = 100_000;
 const ARTIST = 'a0';
@@ -21,31 +18,8 @@ let artist: { artist: Artist; releases: Release[]; songs: unknown[] };
 let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  const { kestro, dispose } = await scaledApp(SONGS);
   // One artist credited on 2,000 songs, most of them on other artists' releases.
-  const db = kestro.db.db;
-  const credited = new Set(
-    (await db.selectFrom('song_artists').select('song_id').where('artist_id', '=', ARTIST).execute()).map(
-      (row) => row.song_id,
-    ),
-  );
-  const more = [];
-  for (let n = 0; credited.size + more.length < ARTIST_SONGS; n++)
-    if (!credited.has(`s${n}`)) more.push({ song_id: `s${n}`, artist_id: ARTIST, position: 1 });
-  for (let i = 0; i < more.length; i += 500)
-    await db
-      .insertInto('song_artists')
-      .values(more.slice(i, i + 500))
-      .execute();
-  await db.updateTable('catalog_state').set({ version: 1 }).execute();
-
-  const app = serve({ fetch: kestro.app.fetch, port: 0, hostname: '127.0.0.1' }) as Server;
-  await new Promise((resolve) => app.once('listening', resolve));
-  url = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  stop = async () => {
-    await new Promise((done) => app.close(done));
-    await dispose();
-  };
+  ({ url, stop } = await serveScaled(SONGS, ARTIST, ARTIST_SONGS));
   catalog = (await (await fetch(`${url}/api/kestro/catalog`)).json()) as Catalog;
   artist = (await (await fetch(`${url}/api/kestro/artists/${ARTIST}`)).json()) as typeof artist;
 
