@@ -36,6 +36,8 @@ export interface AppPageExtra {
 export type AppPage = (c: Context, extra?: AppPageExtra) => Promise<Response | null>;
 
 const HTML = 'text/html; charset=utf-8';
+/** The largest catalogue answer the page carries inline (about 2,800 releases of ten songs). */
+export const INLINE_CATALOG_MAX_CHARS = 512 * 1024;
 /** Revalidated on every load, so a new build is picked up at once. */
 const REVALIDATE = 'no-cache';
 
@@ -139,6 +141,9 @@ export function createAppPage(options: AppPageOptions): AppPage {
           const answer = (await inline()).identity.toString('utf8');
           const markup = frame ? drawFrame(frame.render, answer) : null;
           if (markup) page = withFrame(page, markup);
+          // A big catalogue costs every load its parse before the page can paint; past this size
+          // the app asks for it (a cached, compressed answer) while the frame shows.
+          if (answer.length > INLINE_CATALOG_MAX_CHARS) return page;
           const block = jsonDataBlock(INLINE_CATALOG_ID, answer);
           const at = page.lastIndexOf('</body>');
           return at < 0 ? page + block : `${page.slice(0, at)}${block}\n  ${page.slice(at)}`;

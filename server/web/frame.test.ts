@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnswerCache } from '../routes/answerCache';
-import { createAppPage } from './appPage';
+import { createAppPage, INLINE_CATALOG_MAX_CHARS } from './appPage';
 import { FRAME_RENDERER_FILE, SERVER_ONLY_DIR } from './frameFiles';
 import { webAppRoutes } from './static';
 
@@ -71,6 +71,17 @@ describe("the page's first frame of Home", () => {
       expect(html).toContain('<script type="application/json" id="kestro-catalog">');
     },
   );
+
+  it('is still drawn from a catalogue too big to carry inline, which the page then leaves out', async () => {
+    await writeRenderer(RENDERER);
+    const releases = [{ id: 'r1', title: 'Night Ferry' }];
+    const pad = 'x'.repeat(INLINE_CATALOG_MAX_CHARS);
+    const big = JSON.stringify({ ok: true, artists: [{ id: 'a1', name: pad }], releases });
+    const html = await (await site({ answer: async () => big }).get('/')).text();
+    expect(frameOf(html)).toBe('Night Ferry');
+    expect(html).not.toContain('id="kestro-catalog"');
+    expect(html.length).toBeLessThan(INLINE_CATALOG_MAX_CHARS);
+  });
 
   it('is drawn anew when the catalogue changes', async () => {
     await writeRenderer(RENDERER);
