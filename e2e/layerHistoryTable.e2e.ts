@@ -32,18 +32,7 @@ describe('the layer history table in Chromium', () => {
       const seen = await chromium.page.evaluate(async (at) => {
         const table = (window as unknown as { KestroLayerTable: TableModule }).KestroLayerTable;
         const history = table.createWebLayerHistory();
-        const popped = () =>
-          new Promise<boolean>((resolve) => {
-            const stop = history.onPop(() => {
-              stop();
-              resolve(true);
-            });
-            setTimeout(() => {
-              stop();
-              resolve(false);
-            }, 300);
-          });
-        return table.LAYER_HISTORY_CASES[at].run({ history, popped });
+        return table.LAYER_HISTORY_CASES[at].run(table.stageOf(history, 300));
       }, index);
       expect(seen).toEqual(expected);
     },

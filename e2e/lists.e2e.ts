@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListeningStats, Playlist } from '../src/data/library/types';
 import type { Catalog, Song } from '../src/data/records';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { scrollToEnd } from './support/scroll';
 import { serveScaled } from './support/scaledServer';
 
 const SONGS = 10_000;
@@ -57,20 +58,6 @@ afterAll(async () => {
 const page = () => phone.page;
 const domNodes = () => page().evaluate(() => document.getElementsByTagName('*').length);
 const scrollY = () => page().evaluate(() => window.scrollY);
-
-/** Scrolls the page down until its end stays put (windowed rows are drawn as it goes). */
-async function scrollToEnd(p: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 200; i++) {
-    const height = await p.evaluate(async () => {
-      window.scrollTo(0, document.documentElement.scrollHeight);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return document.documentElement.scrollHeight;
-    });
-    if (height === last) return;
-    last = height;
-  }
-}
 
 async function scrollTo(p: Page, y: number): Promise<void> {
   await p.evaluate(async (top) => {

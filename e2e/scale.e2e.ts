@@ -1,10 +1,10 @@
 // The listener at 10,000 releases (100,000 songs) in Chromium: Home draws each section's first
 // cards, "See all" scrolls to the last EP, and an artist on 2,000 songs opens with the right counts
 // and scrolls to the end of its releases. The built app is served by the real app in this process.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Artist, Catalog, Release } from '../src/data/records';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { scrollToEnd } from './support/scroll';
 import { serveScaled } from './support/scaledServer';
 
 const SONGS = 100_000;
@@ -41,20 +41,6 @@ const page = () => phone.page;
 const domNodes = () => page().evaluate(() => document.getElementsByTagName('*').length);
 const cardTitles = (scope: string) =>
   page().locator(`${scope} .ui-release-card .ui-tile-title`).allTextContents();
-
-/** Scrolls the page down until its end stays put (windowed rows are drawn as it goes). */
-async function scrollToEnd(p: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 200; i++) {
-    const height = await p.evaluate(async () => {
-      window.scrollTo(0, document.documentElement.scrollHeight);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return document.documentElement.scrollHeight;
-    });
-    if (height === last) return;
-    last = height;
-  }
-}
 
 describe('the listener at 10,000 releases', () => {
   it('Home draws the first cards of each row, in a page that does not grow with the catalogue', async () => {

@@ -14,6 +14,22 @@ export interface LayerHistoryCase {
   expected: Record<string, unknown>;
 }
 
+/** The stage for a history: a move report counts when it comes within `quietMs`. */
+export function stageOf(history: LayerHistory, quietMs: number): LayerHistoryStage {
+  const popped = () =>
+    new Promise<boolean>((resolve) => {
+      const stop = history.onPop(() => {
+        stop();
+        resolve(true);
+      });
+      setTimeout(() => {
+        stop();
+        resolve(false);
+      }, quietMs);
+    });
+  return { history, popped };
+}
+
 const placeOf = (history: LayerHistory) => ({ depth: history.depth(), open: history.open() });
 
 export const LAYER_HISTORY_CASES: readonly LayerHistoryCase[] = [
