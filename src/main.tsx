@@ -16,8 +16,16 @@ if (root) {
         platform.page.registerOfflineShell();
       });
     // Evaluating the app's bulk holds the main thread for a while; with the server's frame in the
-    // page, let the browser paint it first.
-    if (takeOverFrame(root)) requestAnimationFrame(() => setTimeout(mount, 0));
-    else mount();
+    // page, let the browser paint it first. A hidden tab draws no frames, so a timer bounds the wait.
+    if (takeOverFrame(root)) {
+      let started = false;
+      const once = () => {
+        if (started) return;
+        started = true;
+        mount();
+      };
+      requestAnimationFrame(() => setTimeout(once, 0));
+      setTimeout(once, 100);
+    } else mount();
   });
 }
